@@ -1,0 +1,2 @@
+// Page-side bridge: defines zelvoDesktop.
+export {};

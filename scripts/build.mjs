@@ -1,0 +1,76 @@
+// Builds the main process, the bridge script and every page into build/.
+// build/main/main.js      the main process (Node, ESM)
+// build/www/              what the private origins serve: /__bridge.js, /<page>/..., /assets/...
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import * as esbuild from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'build');
+const www = path.join(out, 'www');
+export const PAGES = ['editor', 'viewer', 'recording', 'about', 'splash'];
+
+/** Copies a folder's static files (everything but TypeScript sources and tests). */
+function copyStatic(from, to) {
+  if (!existsSync(from)) return;
+  cpSync(from, to, {
+    recursive: true,
+    filter: (src) => statSync(src).isDirectory() || !/\.(ts|tsx|mts)$/.test(src),
+  });
+}
+
+export async function build() {
+  rmSync(www, { recursive: true, force: true });
+  mkdirSync(www, { recursive: true });
+  const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022' };
+  const jobs = [
+    esbuild.build({
+      ...common,
+      entryPoints: [path.join(root, 'app/main/main.ts')],
+      outfile: path.join(out, 'main/main.js'),
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: [path.join(root, 'app/bridge/bridge.ts')],
+      outfile: path.join(www, '__bridge.js'),
+      platform: 'browser',
+      format: 'iife',
+    }),
+  ];
+  for (const page of PAGES) {
+    const dir = path.join(root, 'app', page);
+    copyStatic(dir, path.join(www, page));
+    const entry = path.join(dir, 'main.ts');
+    if (existsSync(entry)) {
+      jobs.push(
+        esbuild.build({
+          ...common,
+          entryPoints: [entry],
+          outfile: path.join(www, page, 'main.js'),
+          platform: 'browser',
+          format: 'esm',
+          loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file' },
+        }),
+      );
+    }
+  }
+  copyStatic(path.join(root, 'app/assets'), path.join(www, 'assets'));
+  await Promise.all(jobs);
+  // Asset placement steps (fonts and the like) live in scripts/place-*.mjs.
+  for (const name of readdirSync(path.join(root, 'scripts')).sort()) {
+    if (/^place-.*\.mjs$/.test(name)) {
+      const step = await import(pathToFileURL(path.join(root, 'scripts', name)).href);
+      await step.place({ root, www });
+    }
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const started = Date.now();
+  await build();
+  console.log(`build: done in ${Date.now() - started} ms`);
+}
