@@ -151,7 +151,7 @@ describe('seal and verify', () => {
     const other = path.join(dir, 'other-user');
     const reply = handleSealAuthorship(other, smallRecord());
     expect(reply.status).toBe('verified');
-    expect(reply.signerId).toBe(signerIdFor(reply.authorship.integrity.publicKey));
+    expect(reply.signerId).toBe(signerIdFor((reply.authorship.integrity as any).publicKey));
     expect(handleVerifyAuthorship(JSON.parse(JSON.stringify(reply.authorship))).status).toBe('verified');
   });
 
