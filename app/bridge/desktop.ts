@@ -1,0 +1,91 @@
+// Builds the frozen `zelvoDesktop` object from the channel table over a page transport.
+import { booleanResult, convertArgs, METHODS, type MethodSpec, messageReceives } from '../shared/channels';
+
+export interface PageTransport {
+  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  invokeSync(channel: string, args: unknown[]): unknown;
+  send(channel: string, args: unknown[]): void;
+  onDeliver(handler: (channel: string, payload: unknown) => void): void;
+}
+
+type Callback = (...args: unknown[]) => void;
+type Method = (...args: unknown[]) => unknown;
+
+/** Live subscriptions of the page, by message channel; one entry per subscribe call. */
+function createSubscriptions() {
+  const byChannel = new Map<string, Set<{ callback: Callback }>>();
+  return {
+    add(channel: string, callback: Callback): () => void {
+      const entry = { callback };
+      let entries = byChannel.get(channel);
+      if (!entries) {
+        entries = new Set();
+        byChannel.set(channel, entries);
+      }
+      entries.add(entry);
+      return () => {
+        byChannel.get(channel)?.delete(entry);
+      };
+    },
+    deliver(channel: string, payload: unknown) {
+      const entries = byChannel.get(channel);
+      if (!entries || entries.size === 0) return;
+      const args = convertArgs(messageReceives(channel), Array.isArray(payload) ? payload : []);
+      for (const entry of [...entries]) {
+        try {
+          entry.callback(...args);
+        } catch (error) {
+          console.error(`[Zelvo Design] ${channel} listener failed:`, error);
+        }
+      }
+    },
+  };
+}
+
+function buildMethod(
+  spec: MethodSpec,
+  transport: PageTransport,
+  subscriptions: ReturnType<typeof createSubscriptions>,
+): Method {
+  switch (spec.kind) {
+    case 'request':
+      return (...args) => transport.invoke(spec.channel, convertArgs(spec.args, args));
+    case 'sync':
+      return (...args) => booleanResult(transport.invokeSync(spec.channel, convertArgs(spec.args, args)));
+    case 'message':
+      return (...args) => {
+        transport.send(spec.channel, convertArgs(spec.args, args));
+      };
+    case 'subscription':
+      if (spec.named) {
+        return (name, callback) => {
+          if (typeof callback !== 'function') return () => {};
+          return subscriptions.add(`${spec.channel}${String(name ?? '')}`, callback as Callback);
+        };
+      }
+      return (callback) => {
+        if (typeof callback !== 'function') return () => {};
+        return subscriptions.add(spec.channel, callback as Callback);
+      };
+  }
+}
+
+/** The frozen bridge object: one method per table entry. */
+export function createZelvoDesktop(transport: PageTransport): Readonly<Record<string, Method>> {
+  const subscriptions = createSubscriptions();
+  transport.onDeliver((channel, payload) => subscriptions.deliver(channel, payload));
+  const desktop: Record<string, Method> = {};
+  for (const spec of METHODS) desktop[spec.method] = buildMethod(spec, transport, subscriptions);
+  return Object.freeze(desktop);
+}
+
+const PRIVATE_ORIGIN = /^https:\/\/[a-z]+\.zelvo\.invalid$/;
+
+/** True in the top frame of a page served from one of the program's own origins. */
+export function isOwnTopFrame(scope: { top: unknown; self: unknown; location: { origin: string } }): boolean {
+  try {
+    return scope.top === scope.self && PRIVATE_ORIGIN.test(scope.location.origin);
+  } catch {
+    return false;
+  }
+}

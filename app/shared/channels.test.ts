@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type ArgSpec,
+  BOOLEAN_UNAVAILABLE_CODE,
+  booleanResult,
+  CALL_CHANNELS,
+  convertArgs,
+  fallbackReply,
+  MESSAGE_CHANNELS,
+  METHODS,
+  messageReceives,
+} from './channels';
+
+const method = (name: string) => {
+  const spec = METHODS.find((entry) => entry.method === name);
+  if (!spec) throw new Error(`no method ${name}`);
+  return spec;
+};
+const sent = (name: string, ...args: unknown[]) => {
+  const spec = method(name);
+  return convertArgs(spec.kind === 'subscription' ? spec.receives : spec.args, args);
+};
+
+describe('channel table', () => {
+  it('has 81 methods, 11 of them subscriptions, each name once', () => {
+    expect(METHODS).toHaveLength(81);
+    expect(new Set(METHODS.map((spec) => spec.method)).size).toBe(81);
+    expect(METHODS.filter((spec) => spec.kind === 'subscription')).toHaveLength(11);
+    expect(METHODS.filter((spec) => spec.kind === 'sync').map((spec) => spec.method)).toEqual([
+      'booleanPolygons',
+    ]);
+  });
+
+  it('gives every channel but window:fullscreen exactly one method', () => {
+    const calls = METHODS.filter((spec) => spec.kind !== 'subscription');
+    expect(CALL_CHANNELS.size).toBe(calls.length - 1);
+    expect(calls.filter((spec) => spec.channel === 'window:fullscreen').map((spec) => spec.method)).toEqual([
+      'enterFullscreen',
+      'exitFullscreen',
+    ]);
+    for (const channel of CALL_CHANNELS.keys()) expect(channel).toMatch(/^[a-z-]+:[a-z-]+$/);
+  });
+
+  it('lists the nine menu messages and the ten other messages', () => {
+    expect(MESSAGE_CHANNELS).toHaveLength(19);
+    expect(MESSAGE_CHANNELS).toContain('menu:save-as');
+    expect(MESSAGE_CHANNELS).toContain('recording:current-changed');
+  });
+
+  it('serves sensitive channels to the main window only', () => {
+    const sensitive = [
+      'project:save',
+      'project:save-as',
+      'project:adopt-path',
+      'project:clear-path',
+      'recovery:get',
+      'recovery:save',
+      'recovery:restore-recording',
+      'recovery:clear',
+      'media:open',
+      'clipboard:read-text',
+      'authorship:seal',
+    ];
+    for (const channel of sensitive) expect(CALL_CHANNELS.get(channel)?.sender, channel).toBe('main');
+  });
+
+  it('hands out copies of fallback replies', () => {
+    const spec = CALL_CHANNELS.get('splash:get-data')!;
+    const reply = fallbackReply(spec) as { recentProjects: unknown[] };
+    reply.recentProjects.push('x');
+    expect(fallbackReply(spec)).toEqual({ recentProjects: [] });
+  });
+});
+
+describe('argument conversions', () => {
+  const record = { a: 1 };
+  const cases: [string, unknown[], unknown[]][] = [
+    // text with a default
+    ['setLanguage', [''], ['en']],
+    ['setLanguage', [], ['en']],
+    ['setLanguage', [null], ['en']],
+    ['setLanguage', [false], ['en']],
+    ['setLanguage', [0], ['en']],
+    ['setLanguage', ['de'], ['de']],
+    ['beginRecordingWrite', [undefined], ['video/webm']],
+    ['openPreviewWindow', [record], [record, 'Preview']],
+    ['openPreviewWindow', [record, 'Deck'], [record, 'Deck']],
+    ['exportSlide', [record, 'slide-1'], [record, 'slide-1', '', 'jpg']],
+    ['exportSlide', [record, 7, 0, 'png'], [record, '7', '', 'png']],
+    ['splashAction', ['recent', '/a.zelv', 'extra'], ['recent', '/a.zelv']],
+    ['editCommand', [true], ['true']],
+    // records
+    ['saveRecovery', [], [{}]],
+    ['saveRecovery', [record], [record]],
+    ['updateMenuState', [null], [{}]],
+    ['updateMenuState', [[1, 2]], [{}]],
+    ['updateMenuState', ['x'], [{}]],
+    ['updateMenuState', [{ editUndo: true }], [{ editUndo: true }]],
+    ['startPresentationRecording', [record], [record, {}]],
+    // exactly-true flags
+    ['setDirtyState', [true], [true]],
+    ['setDirtyState', ['yes'], [false]],
+    ['setDirtyState', [1], [false]],
+    ['setDirtyState', [], [false]],
+    ['closeSaveResult', [{}], [false]],
+    // clipboard text: only an absent value becomes empty
+    ['clipboardWriteText', [null], ['']],
+    ['clipboardWriteText', [], ['']],
+    ['clipboardWriteText', [0], ['0']],
+    ['clipboardWriteText', [false], ['false']],
+    // Boolean operands
+    ['booleanPolygons', ['union', 'not-an-array'], ['union', []]],
+    ['booleanPolygons', [undefined, [[[[0, 0]]]]], ['', [[[[0, 0]]]]]],
+    // fixed values and unchanged arguments
+    ['enterFullscreen', [false], [true]],
+    ['exitFullscreen', [true], [false]],
+    ['openProjectPath', [42], [42]],
+    ['openMedia', [undefined], [undefined]],
+    // callback arguments
+    ['onMenuCommand', [], ['', {}]],
+    ['onMenuCommand', ['insert', { type: 'text' }], ['insert', { type: 'text' }]],
+    ['onLanguageChanged', [''], ['en']],
+    ['onRecordingState', [null], [{}]],
+    ['onCurrentRecordingChanged', [null], [null]],
+  ];
+  it.each(cases)('%s %j sends %j', (name, args, expected) => {
+    expect(sent(name, ...args)).toEqual(expected);
+  });
+
+  it('converts message callbacks by channel', () => {
+    const specs: readonly ArgSpec[] = messageReceives('app:language-changed');
+    expect(convertArgs(specs, [null])).toEqual(['en']);
+    expect(messageReceives('menu:undo')).toEqual([]);
+  });
+});
+
+describe('booleanResult', () => {
+  it.each([
+    [{ ok: true, result: [[[[0, 0]]]] }, [[[[0, 0]]]]],
+    [{ ok: true, result: 'nope' }, []],
+  ])('returns the result of %j', (reply, expected) => {
+    expect(booleanResult(reply)).toEqual(expected);
+  });
+
+  it.each([
+    [null, 'Boolean geometry engine is unavailable.', BOOLEAN_UNAVAILABLE_CODE],
+    [{ ok: 1, result: [] }, 'Boolean geometry engine is unavailable.', BOOLEAN_UNAVAILABLE_CODE],
+    [
+      { ok: false, code: 'BOOLEAN_OPERATION_UNSUPPORTED', message: 'Unsupported Boolean operation: xor' },
+      'Unsupported Boolean operation: xor',
+      'BOOLEAN_OPERATION_UNSUPPORTED',
+    ],
+  ])('throws for %j', (reply, message, code) => {
+    expect(() => booleanResult(reply)).toThrow(message);
+    try {
+      booleanResult(reply);
+    } catch (error) {
+      expect((error as { code: string }).code).toBe(code);
+    }
+  });
+});

@@ -1,0 +1,294 @@
+// The one channel table between pages and the main process. The page-side `zelvoDesktop` and the
+// main-process registration are both built from it; nothing here is listed twice.
+
+/** request: one async reply; sync: blocks the page; message: one-way; subscription: main to page. */
+export type ChannelKind = 'request' | 'sync' | 'message' | 'subscription';
+
+/** Windows that are served by name only, and only while they exist. */
+export type NamedWindow =
+  'splash' | 'recording' | 'preview' | 'playback' | 'export' | 'checkpoint' | 'control-bar';
+
+/**
+ * Who a handler serves.
+ * - any: every page.
+ * - main: only the main window's page; others get the fallback (a message is dropped).
+ * - own: the asking page's own window.
+ * - own-else-main: the asking page's window, or the main window when the page has none.
+ * - with-window: any page that has a window of its own.
+ * - viewer-window: own window, and only the viewer-mode main window, the preview or the playback window.
+ * - a named window: only that window's page, while that window exists.
+ */
+export type SenderRule =
+  'any' | 'main' | 'own' | 'own-else-main' | 'with-window' | 'viewer-window' | NamedWindow;
+
+/**
+ * Argument conversion applied before sending (and again on arrival in the main process).
+ * - raw: unchanged.
+ * - record: a plain record passes, anything else becomes {}.
+ * - true: true only when the value is exactly true.
+ * - array: an array passes, anything else becomes [].
+ * - text-or-empty: only an absent value (undefined, null) becomes '', everything else is made text.
+ * - { text }: absent, null, false, 0 or '' becomes the default; anything else is made text.
+ * - { fixed }: the method always sends this value.
+ */
+export type ArgSpec =
+  'raw' | 'record' | 'true' | 'array' | 'text-or-empty' | { text: string } | { fixed: unknown };
+
+interface CallSpec {
+  method: string;
+  channel: string;
+  kind: 'request' | 'sync' | 'message';
+  sender: SenderRule;
+  args: readonly ArgSpec[];
+  /** Reply for a refused sender, and for a channel whose handler is not there yet. */
+  fallback: unknown;
+}
+
+interface SubscriptionSpec {
+  method: string;
+  /** The message channel; for `onMenu` the prefix to which the given name is appended. */
+  channel: string;
+  kind: 'subscription';
+  /** Conversions of the arguments handed to the callback. */
+  receives: readonly ArgSpec[];
+  /** The method takes a name first, and subscribes to `channel` + name. */
+  named?: true;
+}
+
+export type MethodSpec = CallSpec | SubscriptionSpec;
+
+const text = (value: string): ArgSpec => ({ text: value });
+const EMPTY = text('');
+
+const call = (
+  method: string,
+  channel: string,
+  sender: SenderRule,
+  fallback: unknown,
+  args: readonly ArgSpec[] = [],
+  kind: CallSpec['kind'] = 'request',
+): CallSpec => ({ method, channel, kind, sender, args, fallback });
+
+const message = (method: string, channel: string, sender: SenderRule, args: readonly ArgSpec[]): CallSpec =>
+  call(method, channel, sender, undefined, args, 'message');
+
+const subscribe = (method: string, channel: string, receives: readonly ArgSpec[] = []): SubscriptionSpec => ({
+  method,
+  channel,
+  kind: 'subscription',
+  receives,
+});
+
+const CANCELED = { canceled: true };
+const NOT_OK = { ok: false };
+
+/** Text of the fallback reply of the slide-export channels. */
+export const SLIDE_EXPORT_REFUSED = 'Slide export is available only in the editor window.';
+
+export const BOOLEAN_UNAVAILABLE_CODE = 'BOOLEAN_ENGINE_UNAVAILABLE';
+export const BOOLEAN_UNAVAILABLE_MESSAGE = 'Boolean geometry engine is unavailable.';
+
+/** Every method of `zelvoDesktop`, in the order of its areas. */
+export const METHODS: readonly MethodSpec[] = [
+  // Project file and current path. Writing and path adoption serve the main window only.
+  call('openProject', 'project:open', 'any', CANCELED),
+  call('openProjectPath', 'project:open-path', 'any', CANCELED, ['raw']),
+  call('saveProject', 'project:save', 'main', CANCELED, ['raw', 'raw']),
+  call('saveProjectAs', 'project:save-as', 'main', CANCELED, ['raw', 'raw']),
+  call('getProjectPath', 'project:get-path', 'any', ''),
+  call('clearProjectPath', 'project:clear-path', 'main', false),
+  call('adoptProjectPath', 'project:adopt-path', 'main', '', [EMPTY]),
+
+  // Local stores. The recovery copy belongs to the main window.
+  call('getRecovery', 'recovery:get', 'main', null),
+  call('saveRecovery', 'recovery:save', 'main', NOT_OK, ['record']),
+  call('restoreRecoveryRecording', 'recovery:restore-recording', 'main', null),
+  call('clearRecovery', 'recovery:clear', 'main', false),
+  call('getRecentProjects', 'recent-projects:get', 'any', []),
+  call('removeRecentProject', 'recent-projects:remove', 'any', false, [EMPTY]),
+
+  // Media import.
+  call('openMedia', 'media:open', 'main', CANCELED, ['raw']),
+
+  // Language.
+  call('getLanguage', 'app:get-language', 'any', 'en'),
+  call('setLanguage', 'app:set-language', 'any', 'en', [text('en')]),
+  subscribe('onLanguageChanged', 'app:language-changed', [text('en')]),
+
+  // Launch, start-up and splash.
+  call('getLaunchProject', 'app:get-launch-project', 'any', ''),
+  call('getStartupSplashMode', 'startup:splash-mode', 'any', { external: false }),
+  call('notifyStartupState', 'editor:startup-state', 'main', { ok: false, external: false }, ['record']),
+  call('notifyProjectOpenComplete', 'editor:project-open-complete', 'main', false, ['record']),
+  call('getSplashData', 'splash:get-data', 'splash', { recentProjects: [] }),
+  call('splashAction', 'splash:action', 'splash', NOT_OK, [EMPTY, EMPTY]),
+
+  // Application menu and close protocol.
+  message('updateMenuState', 'menu:update-state', 'main', ['record']),
+  message('setDirtyState', 'project:dirty-state', 'main', ['true']),
+  message('closeSaveResult', 'app:close-save-result', 'main', ['true']),
+  subscribe('onRequestSaveAndClose', 'app:request-save-and-close'),
+  { ...subscribe('onMenu', 'menu:'), named: true },
+  subscribe('onMenuCommand', 'menu:command', [EMPTY, 'record']),
+
+  // Page services, About and windows.
+  call(
+    'booleanPolygons',
+    'geometry:boolean-polygons',
+    'any',
+    { ok: false, code: BOOLEAN_UNAVAILABLE_CODE, message: BOOLEAN_UNAVAILABLE_MESSAGE },
+    ['text-or-empty', 'array'],
+    'sync',
+  ),
+  call('confirmReplace', 'project:confirm-replace', 'main', 'discard'),
+  call('sampleColorAtPoint', 'color-picker:sample-point', 'main', null, ['record']),
+  call('clipboardReadText', 'clipboard:read-text', 'main', ''),
+  call('clipboardWriteText', 'clipboard:write-text', 'any', false, ['text-or-empty']),
+  message('editCommand', 'edit:command', 'main', [EMPTY]),
+  call('showAbout', 'app:show-about', 'any', false),
+  call('getAboutInfo', 'app:get-about-info', 'any', null),
+  call('closeAboutWindow', 'app:close-about', 'own', false),
+  call('openExternal', 'shell:open-external', 'any', false, ['raw']),
+  call('enterFullscreen', 'window:fullscreen', 'own-else-main', false, [{ fixed: true }]),
+  call('exitFullscreen', 'window:fullscreen', 'own-else-main', false, [{ fixed: false }]),
+  call('isFullscreen', 'window:is-fullscreen', 'own-else-main', false),
+  call('minimizeWindow', 'window:minimize', 'own', true),
+  call('toggleMaximizeWindow', 'window:toggle-maximize', 'own', false),
+  call('closeWindow', 'window:close', 'own', true),
+
+  // Viewer windows, preview and slide export.
+  call('configureViewerWindow', 'viewer:configure-window', 'viewer-window', false, ['record']),
+  call('openPreviewWindow', 'preview:open', 'with-window', false, ['raw', text('Preview')]),
+  call('getPreviewData', 'preview:get-data', 'preview', null),
+  call('exportSlide', 'slide-export:format', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
+    'raw',
+    EMPTY,
+    EMPTY,
+    text('jpg'),
+  ]),
+  call('exportSlideJpg', 'slide-export:jpg', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
+    'raw',
+    EMPTY,
+    EMPTY,
+  ]),
+  call('getSlideExportData', 'slide-export:get-data', 'export', null),
+
+  // Creation evidence. Sealing signs with the user's key: the main window only.
+  call('sealAuthorship', 'authorship:seal', 'main', null, ['record']),
+  call('verifyAuthorship', 'authorship:verify', 'any', null, ['record']),
+  call('captureEvidenceCheckpoint', 'evidence:capture-checkpoint', 'main', null, ['raw', EMPTY]),
+  call('getEvidencePreviewData', 'evidence:get-preview-data', 'checkpoint', null),
+
+  // Presentation takes.
+  call('startPresentationRecording', 'recording:start-presentation', 'main', false, ['raw', 'record']),
+  call('getRecordingData', 'recording:get-data', 'recording', null),
+  call('cancelRecording', 'recording:cancel', 'recording', false),
+  message('recordingControlCommand', 'recording:control-command', 'control-bar', [EMPTY]),
+  call('beginRecordingWrite', 'recording:begin-write', 'recording', null, [text('video/webm')]),
+  call('appendRecordingChunk', 'recording:append-chunk', 'recording', false, ['raw']),
+  call('finalizeRecordingWrite', 'recording:finalize-write', 'recording', null, ['record']),
+  call('discardPendingRecording', 'recording:discard-pending', 'recording', false),
+  call('commitRecording', 'recording:commit', 'recording', null, ['record']),
+  call('notifyRecordingState', 'recording:notify-state', 'recording', false, ['record']),
+  call('exportRecording', 'recording:export', 'main', CANCELED),
+  call('clearCurrentRecording', 'recording:clear-current', 'main', false),
+  call('getCurrentRecordingInfo', 'recording:get-current-info', 'main', null),
+  call('getCurrentRecordingPlaybackData', 'recording:get-current-playback', 'main', null),
+  call('getRecoverableRecording', 'recording:get-recoverable', 'main', null, [EMPTY]),
+  call('recoverInterruptedRecording', 'recording:recover-interrupted', 'main', null, [EMPTY]),
+  call('discardInterruptedRecording', 'recording:discard-interrupted', 'main', false, [EMPTY]),
+  call('playRecording', 'recording:play', 'with-window', false, ['raw', 'record']),
+  call('getRecordingPlaybackData', 'recording:get-playback-data', 'playback', null),
+
+  // Messages that stand only in the message table.
+  subscribe('onOpenProjectPath', 'app:open-project-path', [EMPTY]),
+  subscribe('onRecordingCommand', 'recording:command', [EMPTY]),
+  subscribe('onRecordingState', 'recording:state-update', ['record']),
+  subscribe('onRecordingCommitted', 'recording:committed', ['record']),
+  subscribe('onRecordingWindowClosed', 'recording:window-closed'),
+  subscribe('onRecordingEditorRestored', 'recording:editor-restored'),
+  subscribe('onCurrentRecordingChanged', 'recording:current-changed', ['raw']),
+];
+
+/** The names that `onMenu` subscribes to; each is sent as `menu:` + name without payload. */
+export const MENU_MESSAGE_NAMES = [
+  'new',
+  'open',
+  'save',
+  'save-as',
+  'undo',
+  'redo',
+  'zoom-in',
+  'zoom-out',
+  'actual-size',
+] as const;
+
+export type CallChannelSpec = CallSpec;
+
+/** The page-to-main channels, one entry per channel (`window:fullscreen` serves two methods). */
+export const CALL_CHANNELS: ReadonlyMap<string, CallSpec> = (() => {
+  const channels = new Map<string, CallSpec>();
+  for (const spec of METHODS) {
+    if (spec.kind !== 'subscription' && !channels.has(spec.channel)) channels.set(spec.channel, spec);
+  }
+  return channels;
+})();
+
+/** Every message the main process may send to pages. */
+export const MESSAGE_CHANNELS: readonly string[] = [
+  ...METHODS.filter((spec) => spec.kind === 'subscription' && !spec.named).map((spec) => spec.channel),
+  ...MENU_MESSAGE_NAMES.map((name) => `menu:${name}`),
+];
+
+/** Argument conversions for the callbacks of a message channel. */
+export function messageReceives(channel: string): readonly ArgSpec[] {
+  for (const spec of METHODS) {
+    if (spec.kind === 'subscription' && !spec.named && spec.channel === channel) return spec.receives;
+  }
+  return [];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One argument through its conversion. */
+export function convertArg(spec: ArgSpec, value: unknown): unknown {
+  if (spec === 'raw') return value;
+  if (spec === 'record') return isRecord(value) ? value : {};
+  if (spec === 'true') return value === true;
+  if (spec === 'array') return Array.isArray(value) ? value : [];
+  if (spec === 'text-or-empty') return value === undefined || value === null ? '' : String(value);
+  if ('fixed' in spec) return spec.fixed;
+  return value === undefined ||
+    value === null ||
+    value === false ||
+    value === 0 ||
+    value === '' ||
+    Number.isNaN(value)
+    ? spec.text
+    : String(value);
+}
+
+/** The argument list of a call, converted position by position; extra arguments are dropped. */
+export function convertArgs(specs: readonly ArgSpec[], args: readonly unknown[]): unknown[] {
+  return specs.map((spec, index) => convertArg(spec, args[index]));
+}
+
+/** A fresh copy of a fallback reply, so no caller can change the table's value. */
+export function fallbackReply(spec: CallSpec): unknown {
+  return spec.fallback === undefined ? undefined : JSON.parse(JSON.stringify(spec.fallback));
+}
+
+/** Turns the Boolean reply record into the method's result, or throws with its message and code. */
+export function booleanResult(reply: unknown): unknown[] {
+  const record = isRecord(reply) ? reply : {};
+  if (record.ok !== true) {
+    const message =
+      typeof record.message === 'string' && record.message ? record.message : BOOLEAN_UNAVAILABLE_MESSAGE;
+    const error = new Error(message) as Error & { code: string };
+    error.code = typeof record.code === 'string' && record.code ? record.code : BOOLEAN_UNAVAILABLE_CODE;
+    throw error;
+  }
+  return Array.isArray(record.result) ? record.result : [];
+}
