@@ -29,14 +29,11 @@ function sha256Hex(input: string): string {
   return createHash('sha256').update(input, 'utf8').digest('hex');
 }
 
+const CHAIN_FIELDS: ReadonlySet<string> = new Set(['previousHash', 'chainHash']);
+
 /** The canonical copy of an event without its chain fields. */
 export function evidenceEventCore(event: unknown): unknown {
-  const canonical = canonicalEvidence(event);
-  if (isRecord(canonical)) {
-    delete canonical.previousHash;
-    delete canonical.chainHash;
-  }
-  return canonical;
+  return canonicalEvidence(event, CHAIN_FIELDS);
 }
 
 function chainHashFor(previous: string, event: unknown): string {
@@ -54,12 +51,16 @@ export function rebuildEvidenceChain(record: unknown): JsonRecord {
   delete copy.integrity;
   const events = Array.isArray(copy.events) ? copy.events : [];
   let previous = '';
-  copy.events = events.map((event) => {
+  // The events are already copies: link them in place.
+  for (const event of events) {
     const chainHash = chainHashFor(previous, event);
-    const linked = isRecord(event) ? { ...event, previousHash: previous, chainHash } : event;
+    if (isRecord(event)) {
+      event.previousHash = previous;
+      event.chainHash = chainHash;
+    }
     previous = chainHash;
-    return linked;
-  });
+  }
+  copy.events = events;
   return copy;
 }
 
