@@ -1,7 +1,6 @@
 // Metadata of a project's presentation take, and its normaliser.
 
 import { isRecord, textOr, toNumber, wholeAtLeast } from './data';
-import type { SimpleClickAction } from './records';
 
 export const RECORDING_FORMAT_VERSION = 3;
 export const MAX_RECORDING_TIMELINE = 10000;
@@ -13,6 +12,12 @@ export const RECORDING_CLICK_ACTION_TYPES: readonly string[] = [
   'fadeInObject',
   'fadeOutObject',
 ];
+
+/** A click action performed during the take (the same shape as an object's click action). */
+export interface RecordingClickAction {
+  type: 'showObject' | 'hideObject' | 'fadeInObject' | 'fadeOutObject';
+  targetId: string;
+}
 
 export type RecordingMode = 'camera-overlay' | 'presentation-video';
 export type RecordingIntegrity = 'verified' | 'modified' | '';
@@ -32,7 +37,7 @@ export interface RecordingActionEvent {
     eventName: string;
     slideId: string;
     index: number;
-    actions: SimpleClickAction[];
+    actions: RecordingClickAction[];
   };
 }
 
@@ -74,12 +79,12 @@ export function normalizeRecordingEvents(raw: unknown): RecordingActionEvent[] {
     const item = isRecord(entry) ? entry : {};
     const details = isRecord(item.details) ? item.details : {};
     const storedActions = Array.isArray(details.actions) ? details.actions : [];
-    const actions: SimpleClickAction[] = [];
+    const actions: RecordingClickAction[] = [];
     for (const action of storedActions.slice(0, MAX_RECORDING_EVENT_ACTIONS)) {
       const a = isRecord(action) ? action : {};
       const type = textOr(a.type, '');
       if (RECORDING_CLICK_ACTION_TYPES.includes(type)) {
-        actions.push({ type: type as SimpleClickAction['type'], targetId: textOr(a.targetId, '') });
+        actions.push({ type: type as RecordingClickAction['type'], targetId: textOr(a.targetId, '') });
       }
     }
     if (textOr(item.type, '') !== 'object_action' || actions.length === 0) continue;
