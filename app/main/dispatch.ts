@@ -1,0 +1,95 @@
+// Serves the page-to-main channels of the channel table: converts the arguments, applies each
+// channel's sender rule and runs its handler, or answers with the channel's fallback reply.
+import {
+  CALL_CHANNELS,
+  type CallChannelSpec,
+  convertArgs,
+  fallbackReply,
+  type NamedWindow,
+  type SenderRule,
+} from '../shared/channels';
+
+export interface Sender {
+  windowId: string;
+  role: string;
+  origin: string;
+}
+
+export interface HandlerContext {
+  sender: Sender;
+  /** The channel's table entry. */
+  spec: CallChannelSpec;
+}
+
+export type Handler = (ctx: HandlerContext, ...args: unknown[]) => unknown;
+
+/** What the sender rules need to know of the windows the host keeps. */
+export interface WindowView {
+  viewerMode: boolean;
+  mainWindowId(): string | undefined;
+  /** The id of a named window while it exists. */
+  namedWindowId(name: NamedWindow): string | undefined;
+  /** True when the id is a window the host opened and still keeps. */
+  hasWindow(windowId: string): boolean;
+}
+
+/** Whether the rule lets this sender's request take effect. */
+export function senderAllowed(rule: SenderRule, sender: Sender, view: WindowView): boolean {
+  const own = sender.windowId !== '' && view.hasWindow(sender.windowId);
+  const isMain = own && view.mainWindowId() === sender.windowId;
+  switch (rule) {
+    case 'any':
+    case 'own-else-main':
+      return true;
+    case 'main':
+      return isMain;
+    case 'own':
+    case 'with-window':
+      return own;
+    case 'viewer-window':
+      return (
+        own &&
+        ((view.viewerMode && isMain) ||
+          view.namedWindowId('preview') === sender.windowId ||
+          view.namedWindowId('playback') === sender.windowId)
+      );
+    default:
+      return own && view.namedWindowId(rule) === sender.windowId;
+  }
+}
+
+export interface Dispatcher {
+  /** Runs the channel for a sender. Throws what the handler throws; unknown channels throw. */
+  dispatch(channel: string, sender: Sender, args: unknown[]): Promise<unknown>;
+  /** Synchronous form for the one synchronous channel; the handler must not wait. */
+  dispatchSync(channel: string, sender: Sender, args: unknown[]): unknown;
+  has(channel: string): boolean;
+}
+
+export function createDispatcher(handlers: ReadonlyMap<string, Handler>, view: WindowView): Dispatcher {
+  for (const channel of handlers.keys()) {
+    if (!CALL_CHANNELS.has(channel))
+      throw new Error(`Zelvo Design: handler for an unknown channel: ${channel}`);
+  }
+  const prepare = (channel: string, sender: Sender, args: unknown[]) => {
+    const spec = CALL_CHANNELS.get(channel);
+    if (!spec) throw new Error(`Zelvo Design: unknown channel ${channel}.`);
+    const handler = handlers.get(channel);
+    if (!handler || !senderAllowed(spec.sender, sender, view)) return { spec, run: undefined };
+    const converted = convertArgs(spec.args, Array.isArray(args) ? args : []);
+    return { spec, run: () => handler({ sender, spec }, ...converted) };
+  };
+  return {
+    async dispatch(channel, sender, args) {
+      const { spec, run } = prepare(channel, sender, args);
+      if (!run) return fallbackReply(spec);
+      const value = await run();
+      return spec.kind === 'message' ? undefined : value;
+    },
+    dispatchSync(channel, sender, args) {
+      const { spec, run } = prepare(channel, sender, args);
+      return run ? run() : fallbackReply(spec);
+    },
+    has: (channel) => CALL_CHANNELS.has(channel),
+  };
+}
