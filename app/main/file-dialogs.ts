@@ -1,0 +1,40 @@
+// The open and save dialogs of the file services, attached to the main window and localised.
+import type { DialogService, OpenDialogOptions, SaveDialogOptions } from '../platform/types';
+import { localizeDialogOptions } from './i18n';
+
+interface FileDialogSetup {
+  dialogs: DialogService;
+  /** The main window, to which every file dialog is attached (null while there is none). */
+  mainWindowId: () => string | null | undefined;
+}
+
+let setup: FileDialogSetup | null = null;
+
+/** Connects the file dialogs to the platform; called once when the platform is up. */
+export function setFileDialogs(next: FileDialogSetup | null): void {
+  setup = next;
+}
+
+function service(): FileDialogSetup {
+  if (!setup) throw new Error('Zelvo Design: file dialogs are not available.');
+  return setup;
+}
+
+/** Asks for one existing file; null when cancelled or nothing was chosen. */
+export async function chooseFileToOpen(options: OpenDialogOptions): Promise<string | null> {
+  const { dialogs, mainWindowId } = service();
+  const result = await dialogs.showOpenDialog(
+    mainWindowId() ?? null,
+    localizeDialogOptions({ ...options, properties: ['openFile'] }),
+  );
+  const chosen = result.canceled ? undefined : result.filePaths?.[0];
+  return typeof chosen === 'string' && chosen !== '' ? chosen : null;
+}
+
+/** Asks for a file to write; null when cancelled or no path came back. */
+export async function chooseFileToSave(options: SaveDialogOptions): Promise<string | null> {
+  const { dialogs, mainWindowId } = service();
+  const result = await dialogs.showSaveDialog(mainWindowId() ?? null, localizeDialogOptions(options));
+  const chosen = result.canceled ? undefined : result.filePath;
+  return typeof chosen === 'string' && chosen !== '' ? chosen : null;
+}

@@ -1,0 +1,496 @@
+// The ".zelv" project file: a magic line, the JSON part's byte length (32-bit little-endian), the
+// project record as JSON, then the current take's media bytes to the end of the file. Whole-file
+// JSON projects are read too. Take bytes are streamed in 1 MiB blocks and never held whole.
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import type { IpcContext } from '../platform/types';
+import { isRecord } from '../shared/data';
+import { normalizeRecordingMetadata, type RecordingRecord } from '../shared/recording';
+import { atomicReplace, BLOCK_SIZE, backupPathFor, fsLayer, writeAll, writeTempFile } from './atomic-write';
+import { chooseFileToOpen, chooseFileToSave } from './file-dialogs';
+import {
+  acceptOpenedRecording,
+  checkedTakeRecord,
+  currentRecordingWithFile,
+  disposeRecordingEntry,
+  newTakePath,
+  openedRecordingPending,
+  rejectOpenedRecording,
+  rememberTakeDigest,
+  setCurrentRecordingMetadata,
+  stageOpenedRecording,
+  type TakeEntry,
+} from './takes';
+
+export { atomicReplace, atomicWriteText } from './atomic-write';
+
+export const PACKAGE_MAGIC = 'ZELVO-DESIGN-PACKAGE-1\n';
+const MAGIC_BYTES = Buffer.from(PACKAGE_MAGIC, 'ascii');
+/** Magic line (23 bytes) and the length field (4 bytes). */
+export const PACKAGE_HEADER_SIZE = MAGIC_BYTES.length + 4;
+const MAX_JSON_PART = 0xffffffff;
+
+export const PROJECT_SCHEMA = 'zelvo-design-project';
+export const PROJECT_NOT_FOUND = 'Project file not found.';
+export const INVALID_PACKAGE = 'Invalid Zelvo Design package.';
+export const INVALID_PROJECT_DATA = 'Invalid Zelvo Design project data.';
+
+/** Whole-file JSON larger than this is judged by its first bytes alone (it can be no project). */
+const WHOLE_FILE_HEAD_LIMIT = 64 * 1024 * 1024;
+
+export type ProjectRecord = Record<string, unknown>;
+
+export interface SaveReply {
+  canceled: false;
+  path: string;
+  backupPath: string;
+  recording: RecordingRecord | null;
+}
+
+export type OpenReply = { canceled: true } | { canceled: false; path: string; data: unknown };
+
+// ---- state ----
+
+let currentProjectPath = '';
+
+/**
+ * Set while an opened project waits for the editor: the path that was current before it. The editor
+ * puts that path back (adopting it, or clearing the path when it was empty) when it turns the project
+ * down; the previous take is then restored.
+ */
+let pathBeforeOpen: string | null = null;
+
+export function getCurrentProjectPath(): string {
+  return currentProjectPath;
+}
+
+type RecentToucher = (file: string, record?: unknown) => void;
+let touchRecent: RecentToucher = () => {};
+
+/** The recent-projects list registers here how an opened or saved file is put at its head. */
+export function setRecentProjectToucher(toucher: RecentToucher): void {
+  touchRecent = toucher;
+}
+
+function touchRecentQuietly(file: string, record: unknown): void {
+  try {
+    touchRecent(file, record);
+  } catch (error) {
+    console.error('Zelvo Design: the recent-projects list could not be updated:', (error as Error).message);
+  }
+}
+
+/** Forgets the current path and any pending open (tests). */
+export function resetProjectFileState(): void {
+  currentProjectPath = '';
+  pathBeforeOpen = null;
+}
+
+// ---- paths and the schema gate ----
+
+/** An absolute ".zelv" path (extension in any case, own case kept), else empty text. */
+export function normalizeProjectPath(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const absolute = path.resolve(value);
+  return absolute.toLowerCase().endsWith('.zelv') ? absolute : '';
+}
+
+function isProjectRecord(value: unknown): value is ProjectRecord {
+  return isRecord(value) && value.schema === PROJECT_SCHEMA && value.projectType === 'design';
+}
+
+/** The JSON text (two-space indentation) of a valid project record or text; throws otherwise. */
+export function serializeProjectPayload(value: unknown): string {
+  if (typeof value === 'string') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      throw new Error(INVALID_PROJECT_DATA);
+    }
+    if (!isProjectRecord(parsed)) throw new Error(INVALID_PROJECT_DATA);
+    return value;
+  }
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value, null, 2);
+  } catch {
+    throw new Error(INVALID_PROJECT_DATA);
+  }
+  // Records reach the main process as parsed JSON, so the text reads back as the record itself.
+  if (text === undefined || !isProjectRecord(value)) throw new Error(INVALID_PROJECT_DATA);
+  return text;
+}
+
+function checkedProject(parsed: unknown): ProjectRecord {
+  if (!isProjectRecord(parsed)) throw new Error(INVALID_PROJECT_DATA);
+  return parsed;
+}
+
+// ---- reading ----
+
+function readFully(fd: number, length: number, position: number): Buffer {
+  const buffer = Buffer.allocUnsafe(length);
+  let done = 0;
+  while (done < length) {
+    const read = fsLayer().readSync(fd, buffer, done, length - done, position + done);
+    if (read <= 0) break;
+    done += read;
+  }
+  return done === length ? buffer : buffer.subarray(0, done);
+}
+
+/** Parses whole-file JSON. A large file that cannot begin an object is judged by its head alone. */
+function parseWholeFile(file: string, fd: number, size: number): unknown {
+  if (size > WHOLE_FILE_HEAD_LIMIT) {
+    const head = readFully(fd, 4096, 0).toString('utf8');
+    if (!head.trimStart().startsWith('{')) {
+      JSON.parse(head);
+      throw new Error(INVALID_PROJECT_DATA);
+    }
+  }
+  return JSON.parse(fsLayer().readFileSync(file, 'utf8'));
+}
+
+interface ExtractedTake {
+  entry: TakeEntry;
+  digest: string;
+}
+
+/** Copies `length` media bytes from `offset` into a new "opened-" take file, hashing them on the way. */
+function extractTake(fd: number, offset: number, length: number, stored: unknown): ExtractedTake {
+  const fs = fsLayer();
+  const target = newTakePath('opened');
+  const hash = createHash('sha256');
+  const block = Buffer.allocUnsafe(BLOCK_SIZE);
+  let out: number | null = null;
+  let copied = 0;
+  try {
+    out = fs.openSync(target, 'wx', 0o600);
+    while (copied < length) {
+      const read = fs.readSync(fd, block, 0, Math.min(BLOCK_SIZE, length - copied), offset + copied);
+      if (read <= 0) break;
+      const chunk = block.subarray(0, read);
+      hash.update(chunk);
+      writeAll(out, chunk);
+      copied += read;
+    }
+    fs.fsyncSync(out);
+    fs.closeSync(out);
+    out = null;
+  } catch (error) {
+    if (out !== null) {
+      try {
+        fs.closeSync(out);
+      } catch {
+        // reported below
+      }
+    }
+    try {
+      fs.unlinkSync(target);
+    } catch {
+      // never created
+    }
+    throw error;
+  }
+  const digest = hash.digest('hex');
+  const record = normalizeRecordingMetadata(isRecord(stored) ? stored : {}, copied)!;
+  record.size = copied;
+  record.integrity = record.sha256 !== '' && record.sha256 !== digest ? 'modified' : 'verified';
+  if (record.sha256 === '') record.sha256 = digest;
+  return { entry: { path: target, temporary: true, metadata: record }, digest };
+}
+
+/**
+ * Reads a project file (package or whole-file JSON). With `takeOut`, the package's media become the
+ * current take, in a new file of the "recordings" folder; the previous take is kept until the editor
+ * has taken the project (see `stageOpenedRecording`). A bad file throws and changes nothing.
+ */
+export function readProjectDataFromFile(file: string, takeOut: boolean): ProjectRecord {
+  const fs = fsLayer();
+  const fd = fs.openSync(file, 'r');
+  try {
+    const info = fs.fstatSync(fd);
+    if (!info.isFile()) throw new Error(PROJECT_NOT_FOUND);
+    const size = info.size;
+    const header = readFully(fd, PACKAGE_HEADER_SIZE, 0);
+    const isPackage =
+      header.length === PACKAGE_HEADER_SIZE && header.subarray(0, MAGIC_BYTES.length).equals(MAGIC_BYTES);
+    if (!isPackage) {
+      const project = checkedProject(parseWholeFile(file, fd, size));
+      if (takeOut) {
+        delete project.recording;
+        stageOpenedRecording(null);
+      }
+      return project;
+    }
+    const jsonLength = header.readUInt32LE(MAGIC_BYTES.length);
+    if (jsonLength === 0 || PACKAGE_HEADER_SIZE + jsonLength > size) throw new Error(INVALID_PACKAGE);
+    const jsonBytes = readFully(fd, jsonLength, PACKAGE_HEADER_SIZE);
+    if (jsonBytes.length !== jsonLength) throw new Error(INVALID_PACKAGE);
+    const project = checkedProject(JSON.parse(jsonBytes.toString('utf8')));
+    if (!takeOut) return project;
+    const mediaLength = Math.max(0, size - (PACKAGE_HEADER_SIZE + jsonLength));
+    if (mediaLength === 0) {
+      delete project.recording;
+      stageOpenedRecording(null);
+      return project;
+    }
+    const { entry, digest } = extractTake(
+      fd,
+      PACKAGE_HEADER_SIZE + jsonLength,
+      mediaLength,
+      project.recording,
+    );
+    if (entry.metadata.size === 0) {
+      disposeRecordingEntry(entry);
+      delete project.recording;
+      stageOpenedRecording(null);
+      return project;
+    }
+    rememberTakeDigest(entry.path, digest);
+    stageOpenedRecording(entry);
+    project.recording = { ...entry.metadata };
+    return project;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** The project record as stored, without taking its take out (the recent-projects list). */
+export function readProjectMetadata(file: string): ProjectRecord {
+  return readProjectDataFromFile(file, false);
+}
+
+function existingFile(file: string): boolean {
+  try {
+    return fsLayer().statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Reads a ".zelv" file with its take taken out; "Project file not found." for any other path. */
+export function readProjectFile(file: unknown): { path: string; data: ProjectRecord } {
+  const target = normalizeProjectPath(file);
+  if (!target || !existingFile(target)) throw new Error(PROJECT_NOT_FOUND);
+  return { path: target, data: readProjectDataFromFile(target, true) };
+}
+
+// ---- writing ----
+
+function packageHeader(jsonLength: number): Buffer {
+  if (jsonLength === 0 || jsonLength > MAX_JSON_PART) throw new Error(INVALID_PROJECT_DATA);
+  const header = Buffer.alloc(PACKAGE_HEADER_SIZE);
+  MAGIC_BYTES.copy(header, 0);
+  header.writeUInt32LE(jsonLength, MAGIC_BYTES.length);
+  return header;
+}
+
+function appendFileBlocks(fd: number, source: string): void {
+  const fs = fsLayer();
+  const block = Buffer.allocUnsafe(BLOCK_SIZE);
+  const input = fs.openSync(source, 'r');
+  try {
+    for (;;) {
+      const read = fs.readSync(input, block, 0, BLOCK_SIZE, null);
+      if (read <= 0) break;
+      writeAll(fd, block.subarray(0, read));
+    }
+  } finally {
+    fs.closeSync(input);
+  }
+}
+
+/**
+ * Writes a package to `target` through a temporary file beside it: header, JSON, then the take
+ * file's bytes when it exists; flushed, then put in place (keeping a ".bak" with `backup`).
+ */
+export function atomicWritePackage(target: string, json: string, takePath: string, backup: boolean): void {
+  const jsonBytes = Buffer.from(json, 'utf8');
+  const header = packageHeader(jsonBytes.length);
+  const withTake = takePath !== '' && existingFile(takePath);
+  const tempPath = writeTempFile(target, (fd) => {
+    writeAll(fd, header);
+    writeAll(fd, jsonBytes);
+    if (withTake) appendFileBlocks(fd, takePath);
+  });
+  atomicReplace(tempPath, target, backup);
+}
+
+function parseRecordArgument(value: unknown): ProjectRecord {
+  if (typeof value === 'string') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      throw new Error(INVALID_PROJECT_DATA);
+    }
+    return checkedProject(parsed);
+  }
+  return checkedProject(value);
+}
+
+/** Saves a record to `target` with the current take embedded; the file's previous content becomes ".bak". */
+export function writeProjectFile(value: unknown, target: string): SaveReply {
+  const file = normalizeProjectPath(target) || `${path.resolve(String(target))}.zelv`;
+  // Only `recording` is replaced, so a shallow copy keeps the caller's record untouched.
+  const copy: ProjectRecord = { ...parseRecordArgument(value) };
+  const take = currentRecordingWithFile();
+  let recording: RecordingRecord | null = null;
+  if (take) {
+    recording = checkedTakeRecord(take.path, take.metadata);
+    setCurrentRecordingMetadata(recording);
+    copy.recording = recording;
+  } else {
+    delete copy.recording;
+  }
+  const json = serializeProjectPayload(copy);
+  atomicWritePackage(file, json, take ? take.path : '', true);
+  currentProjectPath = file;
+  pathBeforeOpen = null;
+  touchRecentQuietly(file, copy);
+  const backupPath = backupPathFor(file);
+  return {
+    canceled: false,
+    path: file,
+    backupPath: existingFile(backupPath) ? backupPath : '',
+    recording: recording ? { ...recording } : null,
+  };
+}
+
+// ---- the opened project and the editor ----
+
+function beginOpen(previousPath: string): void {
+  if (pathBeforeOpen === null) pathBeforeOpen = previousPath;
+}
+
+/** The editor took the opened project: the previous take can go. */
+export function acceptOpenedProject(): void {
+  pathBeforeOpen = null;
+  acceptOpenedRecording();
+}
+
+/** A path put back after an open: when it is the path from before the open, the open was turned down. */
+function settleOpenByPath(restoredPath: string): void {
+  if (pathBeforeOpen === null) return;
+  const before = pathBeforeOpen;
+  pathBeforeOpen = null;
+  if (restoredPath === before && openedRecordingPending()) rejectOpenedRecording();
+  else acceptOpenedRecording();
+}
+
+// ---- dialogs ----
+
+const PROJECT_FILTER = { name: 'Zelvo Design Project', extensions: ['zelv'] };
+
+function suggestedFileName(name: unknown): string {
+  const stem = typeof name === 'string' && name !== '' ? name : 'design';
+  return `${stem}.zelv`;
+}
+
+/** `project:open`: the open dialog, then the chosen project file or JSON file. */
+export async function handleProjectOpen(_ctx?: IpcContext): Promise<OpenReply> {
+  const chosen = await chooseFileToOpen({
+    title: 'Open Zelvo Design project',
+    filters: [PROJECT_FILTER, { name: 'JSON', extensions: ['json'] }],
+  });
+  if (!chosen) return { canceled: true };
+  const previousPath = currentProjectPath;
+  if (chosen.toLowerCase().endsWith('.zelv')) {
+    const opened = readProjectFile(chosen);
+    beginOpen(previousPath);
+    currentProjectPath = opened.path;
+    touchRecentQuietly(opened.path, opened.data);
+    return { canceled: false, path: chosen, data: opened.data };
+  }
+  const fs = fsLayer();
+  const fd = fs.openSync(chosen, 'r');
+  let data: unknown;
+  try {
+    const info = fs.fstatSync(fd);
+    if (!info.isFile()) throw new Error(PROJECT_NOT_FOUND);
+    data = parseWholeFile(chosen, fd, info.size);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (isRecord(data)) delete data.recording;
+  stageOpenedRecording(null);
+  beginOpen(previousPath);
+  currentProjectPath = '';
+  return { canceled: false, path: chosen, data };
+}
+
+/** `project:open-path`. */
+export function handleProjectOpenPath(_ctx: IpcContext | undefined, file: unknown): OpenReply {
+  const previousPath = currentProjectPath;
+  const opened = readProjectFile(file);
+  beginOpen(previousPath);
+  currentProjectPath = opened.path;
+  touchRecentQuietly(opened.path, opened.data);
+  return { canceled: false, path: opened.path, data: opened.data };
+}
+
+async function saveWithDialog(
+  record: unknown,
+  name: unknown,
+  title: string,
+): Promise<SaveReply | { canceled: true }> {
+  const chosen = await chooseFileToSave({
+    title,
+    defaultPath: suggestedFileName(name),
+    filters: [PROJECT_FILTER],
+  });
+  if (!chosen) return { canceled: true };
+  acceptOpenedProject();
+  return writeProjectFile(record, chosen);
+}
+
+/** `project:save`: to the current path, else to a path chosen in the save dialog. */
+export async function handleProjectSave(
+  _ctx: IpcContext | undefined,
+  record: unknown,
+  name?: unknown,
+): Promise<SaveReply | { canceled: true }> {
+  if (currentProjectPath) {
+    acceptOpenedProject();
+    return writeProjectFile(record, currentProjectPath);
+  }
+  return saveWithDialog(record, name, 'Save Zelvo Design project');
+}
+
+/** `project:save-as`: always asks for the path. */
+export function handleProjectSaveAs(
+  _ctx: IpcContext | undefined,
+  record: unknown,
+  name?: unknown,
+): Promise<SaveReply | { canceled: true }> {
+  return saveWithDialog(record, name, 'Save Zelvo Design Project As');
+}
+
+/** `project:get-path`. */
+export function handleProjectGetPath(_ctx?: IpcContext): string {
+  return currentProjectPath;
+}
+
+/** `project:clear-path`. */
+export function handleProjectClearPath(_ctx?: IpcContext): true {
+  settleOpenByPath('');
+  currentProjectPath = '';
+  return true;
+}
+
+/** `project:adopt-path`: the normalised path when that file exists, else empty text. */
+export function handleProjectAdoptPath(_ctx: IpcContext | undefined, file: unknown): string {
+  const target = normalizeProjectPath(file);
+  currentProjectPath = target && existingFile(target) ? target : '';
+  settleOpenByPath(currentProjectPath);
+  return currentProjectPath;
+}
+
+/** Adopts a path without touching a pending open (the recovery copy's own path). */
+export function adoptProjectPathQuietly(file: unknown): string {
+  const target = normalizeProjectPath(file);
+  currentProjectPath = target && existingFile(target) ? target : '';
+  return currentProjectPath;
+}

@@ -1,0 +1,391 @@
+// Per-user stores: the crash-recovery copy, the recent-projects list and the settings file. Every
+// reader tolerates a missing or damaged file. Files are owner-only.
+import path from 'node:path';
+import { userDataDir } from '../platform/paths';
+import type { IpcContext } from '../platform/types';
+import { isRecord, textOr, toNumber } from '../shared/data';
+import { type LocaleCode, normalizeLocale } from '../shared/locale';
+import { normalizeRecordingMetadata, type RecordingRecord } from '../shared/recording';
+import { atomicWriteText, fsLayer } from './atomic-write';
+import {
+  acceptOpenedProject,
+  getCurrentProjectPath,
+  normalizeProjectPath,
+  readProjectMetadata,
+  setRecentProjectToucher,
+} from './project-file';
+import {
+  checkedTakeRecord,
+  currentRecordingWithFile,
+  getCurrentRecording,
+  isInsideRecordingsFolder,
+  newTakePath,
+  setCurrentRecording,
+  takeInUseElsewhere,
+} from './takes';
+
+export const RECOVERY_FOLDER = 'recovery';
+export const RECOVERY_FILE = 'design-recovery.json';
+export const RECENT_PROJECTS_FILE = 'recent-projects.json';
+export const SETTINGS_FILE = 'settings.json';
+export const MAX_RECENT_PROJECTS = 12;
+
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+
+export interface RecoveryRecord {
+  savedAt: string;
+  projectPath: string;
+  data: Record<string, unknown>;
+  recording: { path: string; metadata: RecordingRecord } | null;
+}
+
+export interface RecentProjectEntry {
+  path: string;
+  title: string;
+  updatedAt: string;
+  slideCount: number;
+  width: number;
+  height: number;
+  lastOpenedAt: number;
+}
+
+// ---- folders ----
+
+let persistentOverride: string | null = null;
+
+/** Points the recent-projects list and the settings file at another folder (null: the default). */
+export function setPersistentUserDataDir(folder: string | null): void {
+  persistentOverride = folder ? path.resolve(folder) : null;
+}
+
+/** The folder of the recent-projects list and the settings: the parent's in the splash instance. */
+export function persistentUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (persistentOverride) return persistentOverride;
+  if (process.argv.includes('--zelvo-splash-helper') && env.ZELVO_PARENT_USER_DATA) {
+    return path.resolve(env.ZELVO_PARENT_USER_DATA);
+  }
+  return userDataDir(env);
+}
+
+function ensureFolder(folder: string): void {
+  fsLayer().mkdirSync(folder, { recursive: true, mode: FOLDER_MODE });
+}
+
+/** Rewrites a store in place, owner-only. */
+function writeStoreInPlace(file: string, text: string): void {
+  const fs = fsLayer();
+  ensureFolder(path.dirname(file));
+  fs.writeFileSync(file, text, { encoding: 'utf8', mode: FILE_MODE });
+  fs.chmodSync(file, FILE_MODE);
+}
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(fsLayer().readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function isExistingFile(file: string): boolean {
+  try {
+    return fsLayer().statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function samePath(a: string, b: string): boolean {
+  if (a === b) return true;
+  const fs = fsLayer();
+  try {
+    return fs.realpathSync(a) === fs.realpathSync(b);
+  } catch {
+    return false;
+  }
+}
+
+// ---- the recovery copy ----
+
+export function recoveryFilePath(): string {
+  return path.join(userDataDir(), RECOVERY_FOLDER, RECOVERY_FILE);
+}
+
+/** The recovery copy, or null when it is missing, damaged or holds no design project. */
+export function readRecovery(_ctx?: IpcContext): RecoveryRecord | null {
+  const parsed = readJson(recoveryFilePath());
+  if (!isRecord(parsed) || !isRecord(parsed.data) || parsed.data.projectType !== 'design') return null;
+  return parsed as unknown as RecoveryRecord;
+}
+
+/** The copy's take file when it is an existing file inside the "recordings" folder, else ''. */
+function acceptedTakePath(copy: RecoveryRecord | null): string {
+  const recording = copy?.recording as unknown;
+  if (!isRecord(recording)) return '';
+  const file = recording.path;
+  return isInsideRecordingsFolder(file) ? path.resolve(file) : '';
+}
+
+/** `recovery:save`: writes the copy atomically (no backup), naming the current take. */
+export function writeRecovery(_ctx: IpcContext | undefined, request: unknown): { ok: boolean } {
+  if (!isRecord(request) || !isRecord(request.data) || request.data.projectType !== 'design')
+    return { ok: false };
+  const take = currentRecordingWithFile();
+  let recording: RecoveryRecord['recording'] = null;
+  if (take) {
+    const size = fsLayer().statSync(take.path).size;
+    recording = { path: take.path, metadata: normalizeRecordingMetadata(take.metadata, size)! };
+  }
+  const record: RecoveryRecord = {
+    savedAt: new Date().toISOString(),
+    projectPath: normalizeProjectPath(request.projectPath) || normalizeProjectPath(getCurrentProjectPath()),
+    data: request.data,
+    recording,
+  };
+  const file = recoveryFilePath();
+  ensureFolder(path.dirname(file));
+  atomicWriteText(file, JSON.stringify(record), false, { mode: FILE_MODE });
+  return { ok: true };
+}
+
+/**
+ * `recovery:restore-recording`: the copy's take becomes the current take again. A take file that
+ * another running instance holds is copied first, so that neither instance deletes the other's take.
+ */
+export function restoreRecoveryRecording(_ctx?: IpcContext): RecordingRecord | null {
+  const copy = readRecovery();
+  const takePath = acceptedTakePath(copy);
+  if (!takePath) return null;
+  let file = takePath;
+  if (takeInUseElsewhere(takePath)) {
+    file = newTakePath('opened');
+    fsLayer().copyFileSync(takePath, file);
+  }
+  let record: RecordingRecord;
+  try {
+    const stored = (copy!.recording as unknown as Record<string, unknown>).metadata;
+    record = checkedTakeRecord(file, isRecord(stored) ? stored : {});
+  } catch (error) {
+    if (file !== takePath) {
+      try {
+        fsLayer().unlinkSync(file);
+      } catch {
+        // never created
+      }
+    }
+    throw error;
+  }
+  setCurrentRecording({ path: file, temporary: true, metadata: record });
+  return { ...record };
+}
+
+/**
+ * `recovery:clear`: deletes the copy and the take file that only it refers to: never the current
+ * take, nothing outside the "recordings" folder, nothing another running instance is using. The
+ * editor clears the copy once it holds an opened project, so a pending open is settled here.
+ */
+export function clearRecovery(_ctx?: IpcContext): true {
+  acceptOpenedProject();
+  const copy = readRecovery();
+  const takePath = acceptedTakePath(copy);
+  const current = getCurrentRecording();
+  if (takePath && !(current && samePath(current.path, takePath)) && !takeInUseElsewhere(takePath)) {
+    try {
+      fsLayer().unlinkSync(takePath);
+    } catch {
+      // already gone
+    }
+  }
+  try {
+    fsLayer().unlinkSync(recoveryFilePath());
+  } catch {
+    // no copy
+  }
+  return true;
+}
+
+// ---- the recent-projects list ----
+
+export function recentProjectsPath(): string {
+  return path.join(persistentUserDataDir(), RECENT_PROJECTS_FILE);
+}
+
+interface ProjectSummary {
+  title: string;
+  updatedAt: string;
+  /** null when the record has no slide list. */
+  slideCount: number | null;
+  width: number;
+  height: number;
+}
+
+function nonZero(value: unknown): number {
+  return toNumber(value, 0) || 0;
+}
+
+function summaryOf(record: unknown): ProjectSummary {
+  const project = isRecord(record) ? record : {};
+  const metadata = isRecord(project.metadata) ? project.metadata : {};
+  const settings = isRecord(project.settings) ? project.settings : {};
+  return {
+    title: typeof metadata.title === 'string' ? metadata.title.trim() : '',
+    updatedAt: typeof metadata.updatedAt === 'string' ? metadata.updatedAt : '',
+    slideCount: Array.isArray(project.slides) ? project.slides.length : null,
+    width: nonZero(settings.width),
+    height: nonZero(settings.height),
+  };
+}
+
+/**
+ * Summaries of listed project files, keyed by path and checked against the file's identity, size and
+ * change times, so that each file's JSON is parsed again only after it changed. Failures are kept too.
+ */
+const summaryCache = new Map<string, { key: string; summary: ProjectSummary | null }>();
+const SUMMARY_CACHE_LIMIT = 64;
+
+function fileKey(file: string): string | null {
+  try {
+    const info = fsLayer().statSync(file);
+    return `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+  } catch {
+    return null;
+  }
+}
+
+function projectSummary(file: string): ProjectSummary | null {
+  const key = fileKey(file);
+  if (key === null) return null;
+  const cached = summaryCache.get(file);
+  if (cached && cached.key === key) return cached.summary;
+  let summary: ProjectSummary | null;
+  try {
+    summary = summaryOf(readProjectMetadata(file));
+  } catch {
+    summary = null;
+  }
+  summaryCache.delete(file);
+  summaryCache.set(file, { key, summary });
+  while (summaryCache.size > SUMMARY_CACHE_LIMIT) summaryCache.delete(summaryCache.keys().next().value!);
+  return summary;
+}
+
+/** Forgets the cached project summaries (tests). */
+export function clearRecentProjectsCache(): void {
+  summaryCache.clear();
+}
+
+function fileStem(file: string): string {
+  const name = path.basename(file);
+  return name.endsWith('.zelv') ? name.slice(0, -'.zelv'.length) : name;
+}
+
+/** `recent-projects:get`: the repaired list, at most 12 entries, most recently used first. */
+export function readRecentProjects(_ctx?: IpcContext): RecentProjectEntry[] {
+  const stored = readJson(recentProjectsPath());
+  const items = Array.isArray(stored) ? stored : [];
+  const seen = new Set<string>();
+  const kept: RecentProjectEntry[] = [];
+  for (const item of items) {
+    if (kept.length >= MAX_RECENT_PROJECTS) break;
+    const raw = isRecord(item) ? item : {};
+    const file = normalizeProjectPath(raw.path);
+    if (!file || seen.has(file) || !isExistingFile(file)) continue;
+    seen.add(file);
+    const entry: RecentProjectEntry = {
+      path: file,
+      title: typeof raw.title === 'string' ? raw.title.trim() : textOr(raw.title, '').trim(),
+      updatedAt: typeof raw.updatedAt === 'string' ? raw.updatedAt : '',
+      slideCount: nonZero(raw.slideCount),
+      width: nonZero(raw.width),
+      height: nonZero(raw.height),
+      lastOpenedAt: 0,
+    };
+    const summary = projectSummary(file);
+    if (summary) {
+      entry.title = summary.title || entry.title || fileStem(file);
+      entry.updatedAt = summary.updatedAt || entry.updatedAt;
+      if (summary.slideCount !== null) entry.slideCount = summary.slideCount;
+      if (summary.width) entry.width = summary.width;
+      if (summary.height) entry.height = summary.height;
+    } else if (!entry.title) {
+      entry.title = fileStem(file);
+    }
+    entry.lastOpenedAt = nonZero(raw.lastOpenedAt);
+    kept.push(entry);
+  }
+  return kept
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => b.entry.lastOpenedAt - a.entry.lastOpenedAt || a.index - b.index)
+    .map(({ entry }) => entry);
+}
+
+/** Writes the first 12 entries in place. */
+export function writeRecentProjects(list: readonly RecentProjectEntry[] | null | undefined): void {
+  const entries = Array.isArray(list) ? list.slice(0, MAX_RECENT_PROJECTS) : [];
+  writeStoreInPlace(recentProjectsPath(), `${JSON.stringify(entries, null, 2)}\n`);
+}
+
+/** Puts a project file at the head of the list, with what the record (or else the file) says of it. */
+export function touchRecentProject(fileValue: unknown, record?: unknown): void {
+  const file = normalizeProjectPath(fileValue);
+  if (!file || !isExistingFile(file)) return;
+  const list = readRecentProjects().filter((entry) => entry.path !== file);
+  let summary = summaryOf(record);
+  if (!summary.title) summary = projectSummary(file) ?? summary;
+  list.unshift({
+    path: file,
+    title: summary.title || fileStem(file),
+    updatedAt: summary.updatedAt,
+    slideCount: summary.slideCount ?? 0,
+    width: summary.width,
+    height: summary.height,
+    lastOpenedAt: Date.now(),
+  });
+  writeRecentProjects(list);
+}
+
+/** `recent-projects:remove`: drops a path; the rewrite also drops entries whose files are gone. */
+export function removeRecentProject(_ctx: IpcContext | undefined, fileValue: unknown): true {
+  const file = normalizeProjectPath(fileValue);
+  writeRecentProjects(readRecentProjects().filter((entry) => entry.path !== file));
+  return true;
+}
+
+setRecentProjectToucher(touchRecentProject);
+
+// ---- the language setting ----
+
+export function settingsPath(): string {
+  return path.join(persistentUserDataDir(), SETTINGS_FILE);
+}
+
+/** The stored interface language; "en" when the file or its key is unreadable or empty. */
+export function readSavedLanguage(): LocaleCode {
+  try {
+    const parsed: unknown = JSON.parse(fsLayer().readFileSync(settingsPath(), 'utf8'));
+    const language = isRecord(parsed) ? parsed.language : undefined;
+    return language ? normalizeLocale(language) : 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+/** Stores the language, keeping the file's other keys; false on any failure. */
+export function writeSavedLanguage(code: unknown): boolean {
+  try {
+    const file = settingsPath();
+    let settings: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(fsLayer().readFileSync(file, 'utf8'));
+      if (isRecord(parsed)) settings = parsed;
+    } catch {
+      // unreadable or empty: start from an empty object
+    }
+    settings.language = normalizeLocale(code);
+    writeStoreInPlace(file, `${JSON.stringify(settings, null, 2)}\n`);
+    return true;
+  } catch {
+    return false;
+  }
+}
