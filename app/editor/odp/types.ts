@@ -1,0 +1,116 @@
+/** Records the importer produces: graphic styles, text payloads, path content and items. */
+
+import type { GradientRecord } from './gradients';
+
+export type LineCap = 'butt' | 'round' | 'square';
+export type LineJoin = 'miter' | 'round' | 'bevel';
+export type ShadowClass = 'none' | 'soft' | 'medium' | 'strong';
+
+export interface OdpGraphicStyle extends Partial<Omit<GradientRecord, 'fillType' | 'fill'>> {
+  fillType: 'color' | 'gradient';
+  fill: string;
+  sourceFillMode: string;
+  sourceFillColor: string;
+  stroke: string;
+  strokeWidthMm: number;
+  opacity: number;
+  radiusMm: number;
+  lineStyle: 'dashed' | 'solid';
+  lineCap: LineCap;
+  lineJoin: LineJoin;
+  startMarker: 'arrow' | 'none';
+  endMarker: 'arrow' | 'none';
+  effectShadow: ShadowClass;
+}
+
+export interface OdpPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface OdpTextPayload {
+  text: string;
+  html: string;
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: string;
+  fontStyle: string;
+  textDecoration: string;
+  color: string;
+  textAlign: string;
+  lineHeight: number;
+  letterSpacingPt: number;
+  verticalAlign: 'flex-start' | 'center' | 'flex-end';
+  paddingMm: OdpPadding;
+  autoGrowHeight: boolean;
+  fitToSize: string;
+}
+
+export interface PathNode {
+  x: number;
+  y: number;
+  inX: number;
+  inY: number;
+  outX: number;
+  outY: number;
+  smooth: boolean;
+}
+
+export interface Subpath {
+  nodes: PathNode[];
+  closed: boolean;
+}
+
+export interface BezierPathContent {
+  pathType: 'bezier';
+  closed: boolean;
+  nodes: PathNode[];
+}
+
+export interface BooleanPathContent {
+  pathType: 'boolean';
+  closed: true;
+  nodes: PathNode[];
+  subpaths: Subpath[];
+  booleanOperation: 'union' | 'exclude';
+  compoundStroke?: boolean;
+}
+
+export type OdpPathContent = BezierPathContent | BooleanPathContent;
+
+export interface ViewBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface OdpBox {
+  xMm: number;
+  yMm: number;
+  widthMm: number;
+  heightMm: number;
+  rotation: number;
+}
+
+export interface OdpTable {
+  rows: number;
+  columns: number;
+  cells: string[][];
+}
+
+interface ItemBase extends OdpBox {
+  opacity: number;
+  style: OdpGraphicStyle;
+  name: string;
+}
+
+export type OdpImportItem =
+  | (ItemBase & { type: 'shape'; shapeType: string })
+  | (ItemBase & { type: 'path'; path: OdpPathContent })
+  | (ItemBase & { type: 'text'; text: OdpTextPayload })
+  | (ItemBase & { type: 'image'; src: string; fileName: string })
+  | (ItemBase & { type: 'table'; table: OdpTable })
+  | (ItemBase & { type: 'line' });
