@@ -1,0 +1,518 @@
+import * as fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useFileSystem } from './atomic-write';
+import { setFileDialogs } from './file-dialogs';
+import {
+  atomicWritePackage,
+  getCurrentProjectPath,
+  handleProjectAdoptPath,
+  handleProjectClearPath,
+  handleProjectOpen,
+  handleProjectOpenPath,
+  handleProjectSave,
+  handleProjectSaveAs,
+  INVALID_PACKAGE,
+  INVALID_PROJECT_DATA,
+  normalizeProjectPath,
+  PROJECT_NOT_FOUND,
+  readProjectDataFromFile,
+  readProjectFile,
+  readProjectMetadata,
+  resetProjectFileState,
+  serializeProjectPayload,
+  writeProjectFile,
+} from './project-file';
+import { clearRecovery, readRecentProjects } from './stores';
+import { getCurrentRecording, resetTakeState, setCurrentRecording } from './takes';
+import {
+  fakeDialogs,
+  faultyFs,
+  folderSnapshot,
+  makeTempDir,
+  packageBytes,
+  projectRecord,
+  sha256,
+} from './test-fixtures';
+
+let work: string;
+let userData: string;
+let dialogs: ReturnType<typeof fakeDialogs>;
+
+beforeEach(() => {
+  work = makeTempDir('zelvo-projects-');
+  userData = makeTempDir('zelvo-userdata-');
+  process.env.ZELVO_USER_DATA = userData;
+  resetProjectFileState();
+  resetTakeState();
+  dialogs = fakeDialogs();
+  setFileDialogs({ dialogs, mainWindowId: () => 'main-window' });
+});
+
+afterEach(() => {
+  setFileDialogs(null);
+  fs.rmSync(work, { recursive: true, force: true });
+  fs.rmSync(userData, { recursive: true, force: true });
+});
+
+const recordingsDir = () => path.join(userData, 'recordings');
+const takeFiles = () =>
+  fs.existsSync(recordingsDir())
+    ? fs.readdirSync(recordingsDir()).filter((name) => name.endsWith('.webm'))
+    : [];
+
+function writeTake(name: string, bytes: Uint8Array): string {
+  fs.mkdirSync(recordingsDir(), { recursive: true });
+  const file = path.join(recordingsDir(), name);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
+function makeCurrentTake(bytes: Uint8Array, metadata: Record<string, unknown> = {}): string {
+  const file = writeTake(`take-${Math.random().toString(16).slice(2)}.webm`, bytes);
+  setCurrentRecording({ path: file, temporary: true, metadata: { ...metadata } as any });
+  return file;
+}
+
+describe('package layout', () => {
+  it('writes the magic line, the UTF-8 byte length, the JSON and the take bytes', () => {
+    const media = Buffer.from('webm-bytes-'.repeat(300));
+    makeCurrentTake(media);
+    const target = path.join(work, 'poster.zelv');
+    const reply = writeProjectFile(projectRecord({ metadata: { title: 'Übersicht – Ελληνικά' } }), target);
+    const bytes = fs.readFileSync(target);
+    expect(bytes.subarray(0, 23).toString('ascii')).toBe('ZELVO-DESIGN-PACKAGE-1\n');
+    const n = bytes.readUInt32LE(23);
+    const json = bytes.subarray(27, 27 + n).toString('utf8');
+    expect(n).toBeGreaterThan(json.length);
+    expect(json).toBe(JSON.stringify(JSON.parse(json), null, 2));
+    const stored = JSON.parse(json);
+    expect(stored.metadata.title).toBe('Übersicht – Ελληνικά');
+    expect(bytes.subarray(27 + n).equals(media)).toBe(true);
+    expect(stored.recording).toMatchObject({
+      size: media.length,
+      sha256: sha256(media),
+      integrity: 'verified',
+    });
+    expect(reply).toMatchObject({
+      canceled: false,
+      path: target,
+      backupPath: '',
+      recording: stored.recording,
+    });
+    expect(getCurrentProjectPath()).toBe(target);
+  });
+
+  it('reads a package back with its take in a new "opened-" file and keeps the JSON as stored', () => {
+    const media = Buffer.alloc(3 * 1024 * 1024 + 17, 7);
+    const file = path.join(work, 'talk.zelv');
+    const record = projectRecord({
+      recording: { sha256: sha256(media), durationMs: 4000, mode: 'camera-overlay' },
+    });
+    fs.writeFileSync(file, packageBytes(JSON.stringify(record), media));
+    const { path: opened, data } = readProjectFile(file);
+    expect(opened).toBe(file);
+    const take = getCurrentRecording()!;
+    expect(path.basename(take.path)).toMatch(/^opened-\d+-[0-9a-f]{10}\.webm$/);
+    expect(path.dirname(take.path)).toBe(recordingsDir());
+    expect(fs.readFileSync(take.path).equals(media)).toBe(true);
+    expect(data.recording).toMatchObject({
+      size: media.length,
+      integrity: 'verified',
+      durationMs: 4000,
+      version: 3,
+    });
+    expect(readProjectDataFromFile(file, false).recording).toEqual(record.recording);
+  });
+
+  it.each([
+    ['a stored digest that no longer matches', { sha256: 'f'.repeat(64) }, 'modified', 'f'.repeat(64)],
+    ['no stored digest', {}, 'verified', null],
+  ])('marks a take with %s', (_name, recording, integrity, digest) => {
+    const media = Buffer.from('some media bytes');
+    const file = path.join(work, 'take.zelv');
+    fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ recording })), media));
+    const { data } = readProjectFile(file);
+    expect(data.recording).toMatchObject({ integrity, sha256: digest ?? sha256(media) });
+    // a modified take stays modified through a save
+    const reply = writeProjectFile(data, file);
+    expect(reply.recording).toMatchObject({ integrity, sha256: digest ?? sha256(media) });
+  });
+
+  it('opens a package whose JSON runs to the end of the file without a take, even when it names one', () => {
+    const file = path.join(work, 'plain.zelv');
+    fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ recording: { size: 10 } }))));
+    const { data } = readProjectFile(file);
+    expect(data.recording).toBeUndefined();
+    expect(getCurrentRecording()).toBeNull();
+    expect(takeFiles()).toEqual([]);
+  });
+
+  it('reads a whole-file JSON project, also one shorter than the package header', () => {
+    const file = path.join(work, 'old.zelv');
+    fs.writeFileSync(file, JSON.stringify(projectRecord({ recording: { size: 5 } })));
+    expect(readProjectFile(file).data).toMatchObject({ projectType: 'design' });
+    expect(readProjectFile(file).data.recording).toBeUndefined();
+    fs.writeFileSync(file, '{"a":1}');
+    expect(() => readProjectFile(file)).toThrow(INVALID_PROJECT_DATA);
+    fs.writeFileSync(file, '{"a":');
+    expect(() => readProjectFile(file)).toThrow(SyntaxError);
+  });
+});
+
+describe('bad input', () => {
+  const valid = JSON.stringify(projectRecord());
+  const cases: Array<[string, (file: string) => void, string | RegExp]> = [
+    [
+      'wrong magic',
+      (f) =>
+        fs.writeFileSync(
+          f,
+          Buffer.concat([Buffer.from('ZELVO-DESIGN-PACKAGE-2\n'), packageBytes(valid).subarray(23)]),
+        ),
+      /JSON/,
+    ],
+    [
+      'a length of 0',
+      (f) => fs.writeFileSync(f, packageBytes(valid, Buffer.from('media'), 0)),
+      INVALID_PACKAGE,
+    ],
+    [
+      'a length past the end',
+      (f) => fs.writeFileSync(f, packageBytes(valid, new Uint8Array(), Buffer.byteLength(valid) + 1)),
+      INVALID_PACKAGE,
+    ],
+    [
+      'a truncated file',
+      (f) => fs.writeFileSync(f, packageBytes(valid, Buffer.from('media')).subarray(0, 60)),
+      INVALID_PACKAGE,
+    ],
+    ['a header cut short', (f) => fs.writeFileSync(f, packageBytes(valid).subarray(0, 25)), /JSON/],
+    [
+      'JSON that does not parse',
+      (f) => fs.writeFileSync(f, packageBytes('{"schema": "zelvo-design-project",', Buffer.from('m'))),
+      /JSON/,
+    ],
+    [
+      'a project failing the schema check',
+      (f) =>
+        fs.writeFileSync(
+          f,
+          packageBytes(JSON.stringify(projectRecord({ projectType: 'other' })), Buffer.from('m')),
+        ),
+      INVALID_PROJECT_DATA,
+    ],
+    [
+      'a whole-file project failing the schema check',
+      (f) => fs.writeFileSync(f, JSON.stringify(projectRecord({ schema: 'x' }))),
+      INVALID_PROJECT_DATA,
+    ],
+    ['a zero-byte file', (f) => fs.writeFileSync(f, ''), /JSON/],
+    ['a directory', (f) => fs.mkdirSync(f), PROJECT_NOT_FOUND],
+    ['a missing file', () => {}, PROJECT_NOT_FOUND],
+  ];
+
+  it.each(cases)(
+    '%s: fails with its message, changes nothing on disk and keeps the current take',
+    (_name, make, message) => {
+      const file = path.join(work, 'bad.zelv');
+      make(file);
+      const media = Buffer.from('current take');
+      const takePath = makeCurrentTake(media);
+      handleProjectAdoptPath(undefined, '');
+      const before = { work: folderSnapshot(work), userData: folderSnapshot(userData) };
+      expect(() => handleProjectOpenPath(undefined, file)).toThrow(message);
+      expect({ work: folderSnapshot(work), userData: folderSnapshot(userData) }).toEqual(before);
+      expect(getCurrentRecording()?.path).toBe(takePath);
+      expect(getCurrentProjectPath()).toBe('');
+    },
+  );
+
+  it.each([
+    ['not ".zelv"', 'project.json'],
+    ['empty', ''],
+  ])('open-path refuses a path that is %s', (_name, name) => {
+    if (name) fs.writeFileSync(path.join(work, name), JSON.stringify(projectRecord()));
+    expect(() => handleProjectOpenPath(undefined, name ? path.join(work, name) : name)).toThrow(
+      PROJECT_NOT_FOUND,
+    );
+  });
+
+  it('refuses to save a record that is no design project and leaves the target untouched', () => {
+    const target = path.join(work, 'keep.zelv');
+    writeProjectFile(projectRecord(), target);
+    const before = folderSnapshot(work);
+    expect(() => writeProjectFile(projectRecord({ projectType: 'slides' }), target)).toThrow(
+      INVALID_PROJECT_DATA,
+    );
+    expect(() => writeProjectFile('not json', target)).toThrow(INVALID_PROJECT_DATA);
+    expect(folderSnapshot(work)).toEqual(before);
+  });
+});
+
+describe('saving', () => {
+  it('appends ".zelv" to a name without it and keeps a name in capitals as chosen', () => {
+    expect(writeProjectFile(projectRecord(), path.join(work, 'first')).path).toBe(
+      path.join(work, 'first.zelv'),
+    );
+    expect(writeProjectFile(projectRecord(), path.join(work, 'SECOND.ZELV')).path).toBe(
+      path.join(work, 'SECOND.ZELV'),
+    );
+    expect(normalizeProjectPath('relative.Zelv')).toBe(path.resolve('relative.Zelv'));
+    expect(normalizeProjectPath('x.zelv.txt')).toBe('');
+  });
+
+  it('creates no backup on the first save and keeps the previous version on the next', () => {
+    const target = path.join(work, 'a.zelv');
+    const first = writeProjectFile(projectRecord({ metadata: { title: 'one' } }), target);
+    expect(first.backupPath).toBe('');
+    const firstBytes = fs.readFileSync(target);
+    const second = writeProjectFile(projectRecord({ metadata: { title: 'two' } }), target);
+    expect(second.backupPath).toBe(`${target}.bak`);
+    expect(fs.readFileSync(`${target}.bak`).equals(firstBytes)).toBe(true);
+    const third = fs.readFileSync(target);
+    writeProjectFile(projectRecord({ metadata: { title: 'three' } }), target);
+    expect(fs.readFileSync(`${target}.bak`).equals(third)).toBe(true);
+    expect(readProjectMetadata(target)).toMatchObject({ metadata: { title: 'three' } });
+    expect(fs.readdirSync(work).sort()).toEqual(['a.zelv', 'a.zelv.bak']);
+  });
+
+  it('replaces a target it cannot rename onto by copy and delete, leaving no temporary file', () => {
+    const target = path.join(work, 'held.zelv');
+    writeProjectFile(projectRecord({ metadata: { title: 'old' } }), target);
+    const oldBytes = fs.readFileSync(target);
+    const restore = useFileSystem(faultyFs({ rename: (_from, to) => to === target }));
+    try {
+      writeProjectFile(projectRecord({ metadata: { title: 'new' } }), target);
+    } finally {
+      restore();
+    }
+    expect(readProjectMetadata(target)).toMatchObject({ metadata: { title: 'new' } });
+    expect(fs.readFileSync(`${target}.bak`).equals(oldBytes)).toBe(true);
+    expect(fs.readdirSync(work).sort()).toEqual(['held.zelv', 'held.zelv.bak']);
+  });
+
+  const faults: Array<[string, (target: string) => Parameters<typeof faultyFs>[0]]> = [
+    [
+      'the disk fills while the temporary file is written',
+      (t) => ({ diskFullAfter: { bytes: 100, match: (f) => f.startsWith(`${t}.tmp-`) } }),
+    ],
+    [
+      'the disk fills while the backup is copied',
+      (t) => ({ link: false, copy: (_from, to) => to.startsWith(`${t}.bak.tmp-`) }),
+    ],
+    ['the folder is read-only', () => ({ readOnlyFolder: work })],
+    [
+      'the rename fails and the copy fallback runs out of space',
+      (t) => ({ rename: (_f, to) => to === t, copy: (from, to) => to === t && from.includes('.tmp-') }),
+    ],
+  ];
+
+  it.each(faults)(
+    'when %s, the previous file and its ".bak" stay whole and the failure is reported',
+    (_name, plan) => {
+      const take = Buffer.alloc(4096, 3);
+      makeCurrentTake(take);
+      const target = path.join(work, 'safe.zelv');
+      writeProjectFile(projectRecord({ metadata: { title: 'v1' } }), target);
+      writeProjectFile(projectRecord({ metadata: { title: 'v2' } }), target);
+      const previous = fs.readFileSync(target);
+      const previousBackup = fs.readFileSync(`${target}.bak`);
+      const restore = useFileSystem(faultyFs(plan(target)));
+      try {
+        expect(() => writeProjectFile(projectRecord({ metadata: { title: 'v3' } }), target)).toThrow();
+      } finally {
+        restore();
+      }
+      expect(fs.readFileSync(target).equals(previous)).toBe(true);
+      const backup = fs.readFileSync(`${target}.bak`);
+      expect(backup.equals(previousBackup) || backup.equals(previous)).toBe(true);
+      expect(fs.readdirSync(work).sort()).toEqual(['safe.zelv', 'safe.zelv.bak']);
+      expect(getCurrentProjectPath()).toBe(target);
+    },
+  );
+
+  it('leaves the recent list and the current path alone when a save fails', () => {
+    const target = path.join(work, 'new.zelv');
+    const restore = useFileSystem(faultyFs({ readOnlyFolder: work }));
+    try {
+      expect(() => writeProjectFile(projectRecord(), target)).toThrow(/EROFS/);
+    } finally {
+      restore();
+    }
+    expect(getCurrentProjectPath()).toBe('');
+    expect(readRecentProjects()).toEqual([]);
+    expect(fs.readdirSync(work)).toEqual([]);
+  });
+
+  it('atomicWritePackage streams a large take file in blocks', () => {
+    const big = Buffer.alloc(5 * 1024 * 1024 + 3);
+    for (let i = 0; i < big.length; i += 4096) big[i] = i % 251;
+    const takePath = writeTake('take-big.webm', big);
+    const target = path.join(work, 'big.zelv');
+    atomicWritePackage(target, '{"x":1}', takePath, false);
+    const bytes = fs.readFileSync(target);
+    expect(bytes.length).toBe(27 + 7 + big.length);
+    expect(sha256(bytes.subarray(34))).toBe(sha256(big));
+  });
+
+  it('the schema gate accepts a record or a text and refuses anything else', () => {
+    expect(serializeProjectPayload(projectRecord())).toBe(JSON.stringify(projectRecord(), null, 2));
+    const text = JSON.stringify(projectRecord());
+    expect(serializeProjectPayload(text)).toBe(text);
+    for (const bad of [null, [], 'x', { schema: 'zelvo-design-project' }, { projectType: 'design' }]) {
+      expect(() => serializeProjectPayload(bad)).toThrow(INVALID_PROJECT_DATA);
+    }
+  });
+});
+
+describe('open and save flows', () => {
+  it('open: cancelled dialog changes nothing; a ".zelv" file becomes current and heads the recent list', async () => {
+    const file = path.join(work, 'chosen.zelv');
+    fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord())));
+    dialogs.openAnswers.push(null, file);
+    expect(await handleProjectOpen()).toEqual({ canceled: true });
+    const reply = await handleProjectOpen();
+    expect(reply).toMatchObject({ canceled: false, path: file, data: { projectType: 'design' } });
+    expect(getCurrentProjectPath()).toBe(file);
+    expect(readRecentProjects().map((entry) => entry.path)).toEqual([file]);
+    expect(dialogs.asked[0]).toMatchObject({
+      kind: 'open',
+      windowId: 'main-window',
+      options: {
+        title: 'Open Zelvo Design project',
+        filters: [
+          { name: 'Zelvo Design Project', extensions: ['zelv'] },
+          { name: 'JSON', extensions: ['json'] },
+        ],
+      },
+    });
+  });
+
+  it('open: a JSON file gives a project without path and without take; the next save asks for a path', async () => {
+    makeCurrentTake(Buffer.from('old take'));
+    handleProjectAdoptPath(undefined, '');
+    const file = path.join(work, 'export.json');
+    fs.writeFileSync(file, JSON.stringify(projectRecord({ recording: { size: 3 } })));
+    dialogs.openAnswers.push(file);
+    const reply = await handleProjectOpen();
+    expect(reply).toMatchObject({ canceled: false, path: file });
+    expect((reply as any).data.recording).toBeUndefined();
+    expect(getCurrentRecording()).toBeNull();
+    clearRecovery();
+    expect(takeFiles()).toEqual([]);
+    dialogs.saveAnswers.push(null);
+    expect(await handleProjectSave(undefined, projectRecord(), 'my-poster')).toEqual({ canceled: true });
+    expect(dialogs.asked[1]).toMatchObject({
+      kind: 'save',
+      options: { title: 'Save Zelvo Design project', defaultPath: 'my-poster.zelv' },
+    });
+  });
+
+  it('save writes to the current path without a dialog; save as always asks and moves the path', async () => {
+    const first = path.join(work, 'first.zelv');
+    dialogs.saveAnswers.push(first);
+    const reply = await handleProjectSave(undefined, projectRecord(), '');
+    expect(reply).toMatchObject({ canceled: false, path: first });
+    expect(dialogs.asked[0].options).toMatchObject({ defaultPath: 'design.zelv' });
+    await handleProjectSave(undefined, projectRecord(), 'ignored');
+    expect(dialogs.asked).toHaveLength(1);
+    const second = path.join(work, 'second.zelv');
+    dialogs.saveAnswers.push(second);
+    await handleProjectSaveAs(undefined, projectRecord(), 'x');
+    expect(dialogs.asked[1].options).toMatchObject({
+      title: 'Save Zelvo Design Project As',
+      defaultPath: 'x.zelv',
+    });
+    expect(getCurrentProjectPath()).toBe(second);
+    dialogs.saveAnswers.push(null);
+    expect(await handleProjectSaveAs(undefined, projectRecord(), 'x')).toEqual({ canceled: true });
+    expect(getCurrentProjectPath()).toBe(second);
+  });
+
+  it('adopt-path and clear-path', () => {
+    const file = path.join(work, 'there.zelv');
+    fs.writeFileSync(file, JSON.stringify(projectRecord()));
+    expect(handleProjectAdoptPath(undefined, file)).toBe(file);
+    expect(handleProjectAdoptPath(undefined, path.join(work, 'missing.zelv'))).toBe('');
+    expect(getCurrentProjectPath()).toBe('');
+    handleProjectAdoptPath(undefined, file);
+    expect(handleProjectClearPath()).toBe(true);
+    expect(getCurrentProjectPath()).toBe('');
+  });
+});
+
+describe('the current take across opens', () => {
+  function packageWithTake(name: string, media: Buffer): string {
+    const file = path.join(work, name);
+    fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord()), media));
+    return file;
+  }
+
+  it('an open the editor turns down puts the previous take and path back', () => {
+    const previous = path.join(work, 'previous.zelv');
+    fs.writeFileSync(previous, JSON.stringify(projectRecord()));
+    handleProjectAdoptPath(undefined, previous);
+    const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
+    const other = packageWithTake('other.zelv', Buffer.from('new take bytes'));
+    handleProjectOpenPath(undefined, other);
+    const openedTake = getCurrentRecording()!.path;
+    expect(openedTake).not.toBe(oldTake);
+    expect(fs.existsSync(oldTake)).toBe(true);
+    // the editor's normaliser refused the record: it restores the path it had
+    handleProjectAdoptPath(undefined, previous);
+    expect(getCurrentRecording()?.path).toBe(oldTake);
+    expect(fs.existsSync(oldTake)).toBe(true);
+    expect(fs.existsSync(openedTake)).toBe(false);
+    // the next save embeds the previous take, not the rejected file's
+    const reply = writeProjectFile(projectRecord(), previous);
+    expect(reply.recording?.sha256).toBe(sha256(Buffer.from('old take bytes')));
+  });
+
+  it('an open the editor turns down with no previous path (clear-path) also restores the take', () => {
+    const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
+    handleProjectOpenPath(undefined, packageWithTake('p.zelv', Buffer.from('x')));
+    handleProjectClearPath();
+    expect(getCurrentRecording()?.path).toBe(oldTake);
+  });
+
+  it('an accepted open (the editor clears the recovery copy) disposes of the previous take', () => {
+    const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
+    handleProjectOpenPath(undefined, packageWithTake('p.zelv', Buffer.from('new')));
+    clearRecovery();
+    expect(fs.existsSync(oldTake)).toBe(false);
+    expect(takeFiles()).toHaveLength(1);
+    // restoring a path afterwards no longer touches the take
+    handleProjectAdoptPath(undefined, '');
+    expect(takeFiles()).toHaveLength(1);
+  });
+
+  it('an open that fails while copying the take keeps the previous take and removes the partial copy', () => {
+    const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
+    const file = packageWithTake('p.zelv', Buffer.alloc(3 * 1024 * 1024, 1));
+    const restore = useFileSystem(
+      faultyFs({
+        diskFullAfter: { bytes: 1024 * 1024, match: (f) => path.basename(f).startsWith('opened-') },
+      }),
+    );
+    try {
+      expect(() => handleProjectOpenPath(undefined, file)).toThrow(/ENOSPC/);
+    } finally {
+      restore();
+    }
+    expect(getCurrentRecording()?.path).toBe(oldTake);
+    expect(takeFiles()).toEqual([path.basename(oldTake)]);
+    expect(getCurrentProjectPath()).toBe('');
+  });
+
+  it('two opens in a row before the editor answers keep only the first previous take for restoring', () => {
+    const oldTake = makeCurrentTake(Buffer.from('old'));
+    handleProjectOpenPath(undefined, packageWithTake('a.zelv', Buffer.from('a')));
+    const firstOpened = getCurrentRecording()!.path;
+    handleProjectOpenPath(undefined, packageWithTake('b.zelv', Buffer.from('b')));
+    expect(fs.existsSync(firstOpened)).toBe(false);
+    handleProjectClearPath();
+    expect(getCurrentRecording()?.path).toBe(oldTake);
+    expect(takeFiles()).toEqual([path.basename(oldTake)]);
+  });
+});
