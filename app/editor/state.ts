@@ -1,8 +1,10 @@
 // All module state of the editor page, and the page helpers every room uses: element lookup,
 // text lookup, toasts and the status bar.
 
+import type { IntegrityStatus } from '../shared/authorship';
 import type { DesignObject, Project } from '../shared/records';
 import { esc, humanizeKey, num } from './core/helpers';
+import { nowMs } from './core/ids';
 
 export { clamp, clone, esc, humanizeKey, num, objectStackZ, round } from './core/helpers';
 export { id } from './core/ids';
@@ -64,6 +66,13 @@ export interface EditorState {
   fontPickerSelect: HTMLSelectElement | null;
   /** The current creation-evidence session (empty before the first session of the page). */
   evidenceSessionId: string;
+  /** Activity clock: the last user activity and the last clock tick, in epoch milliseconds. */
+  evidenceLastActivityAt: number;
+  evidenceLastTickAt: number;
+  evidenceClockTimer: ReturnType<typeof setInterval> | null;
+  /** Integrity of the open project's authorship record now, and as found when its session began. */
+  evidenceIntegrityStatus: IntegrityStatus;
+  evidencePriorIntegrityStatus: IntegrityStatus;
   /** Icon name to SVG markup, once the icon set is present. */
   iconSet: Record<string, string> | null;
 }
@@ -97,6 +106,11 @@ export function initialEditorState(): EditorState {
     fontPickerPopover: null,
     fontPickerSelect: null,
     evidenceSessionId: '',
+    evidenceLastActivityAt: nowMs(),
+    evidenceLastTickAt: nowMs(),
+    evidenceClockTimer: null,
+    evidenceIntegrityStatus: 'unsigned',
+    evidencePriorIntegrityStatus: 'unsigned',
     iconSet: null,
   };
 }

@@ -1,12 +1,12 @@
 // Sealing and verifying authorship records: a SHA-256 chain over the events and a pure Ed25519
 // signature over the compact JSON of the record's canonical copy.
 import { createHash, createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
+import type { IntegrityStatus } from '../shared/authorship.js';
 import { canonicalEvidence, compactJson } from '../shared/canonical-json.js';
 import { type EvidenceIdentity, loadOrCreateEvidenceIdentity } from './evidence-identity.js';
 
 type JsonRecord = Record<string, unknown>;
 
-export type IntegrityStatus = 'unsigned' | 'checking' | 'verified' | 'modified' | 'unavailable';
 
 export interface EvidenceSeal {
   algorithm: 'ed25519';

@@ -43,6 +43,9 @@ export interface EvidenceSubmission {
   modifiedAfterFinalization: boolean;
 }
 
+/** How far the saved history of a record can be trusted, as sealing and verification tell it. */
+export type IntegrityStatus = 'unsigned' | 'checking' | 'verified' | 'modified' | 'unavailable';
+
 /** The seal; its fields belong to sealing and are carried through as stored. */
 export type EvidenceSeal = Record<string, unknown>;
 
