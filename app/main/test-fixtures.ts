@@ -94,7 +94,7 @@ export function faultyFs(plan: FaultPlan): FileSystem {
     openSync: ((file: fs.PathLike, flags?: fs.OpenMode, mode?: fs.Mode) => {
       const writing = typeof flags === 'string' && /[wa+]/.test(flags);
       if (writing && inReadOnly(file)) throw errnoError('EROFS', 'open');
-      const fd = real.openSync(file, flags, mode);
+      const fd = real.openSync(file, flags ?? 'r', mode);
       fdPaths.set(fd, String(file));
       return fd;
     }) as typeof fs.openSync,
