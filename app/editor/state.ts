@@ -75,6 +75,8 @@ export interface EditorState {
   evidencePriorIntegrityStatus: IntegrityStatus;
   /** Icon name to SVG markup, once the icon set is present. */
   iconSet: Record<string, string> | null;
+  /** Page-wide drawing serial: the suffix of every gradient, mask, clip and marker id; never reset. */
+  svgGradientPaintSerial: number;
 }
 
 export function initialEditorState(): EditorState {
@@ -112,6 +114,7 @@ export function initialEditorState(): EditorState {
     evidenceIntegrityStatus: 'unsigned',
     evidencePriorIntegrityStatus: 'unsigned',
     iconSet: null,
+    svgGradientPaintSerial: 0,
   };
 }
 
