@@ -25,7 +25,20 @@ export type EditScope = 'slide' | 'master' | 'masterTop';
 
 export interface HistoryMeta {
   label: string;
-  time: string;
+  /** Milliseconds since the epoch when the step was recorded. */
+  time: number;
+}
+
+/** The cell range of a table being edited; it belongs to the table `objectId`. */
+export interface TableCellSelection {
+  objectId: string;
+  [key: string]: unknown;
+}
+
+/** The selected node of the edited path: subpath and index (-1: none). */
+export interface PathNodeRef {
+  subpath: number;
+  index: number;
 }
 
 export interface DuplicateRepeatState {
@@ -62,6 +75,12 @@ export interface EditorState {
   startupRecoveryWasDeclined: boolean;
   /** The loaded font catalog, in menu order. */
   fontCatalog: FontCatalogEntry[];
+  tableCellSelection: TableCellSelection | null;
+  /** The last press on a table cell, for double-press detection. */
+  lastTableCellPointerDown: unknown;
+  /** The path in node editing, or empty. */
+  pathEditId: string;
+  pathSelectedNode: PathNodeRef;
   fontPickerPopover: HTMLElement | null;
   fontPickerSelect: HTMLSelectElement | null;
   /** The current creation-evidence session (empty before the first session of the page). */
@@ -105,6 +124,10 @@ export function initialEditorState(): EditorState {
     startupRecoveryWasOffered: false,
     startupRecoveryWasDeclined: false,
     fontCatalog: [{ family: 'Inter', category: 'sans-serif' }],
+    tableCellSelection: null,
+    lastTableCellPointerDown: null,
+    pathEditId: '',
+    pathSelectedNode: { subpath: 0, index: -1 },
     fontPickerPopover: null,
     fontPickerSelect: null,
     evidenceSessionId: '',
