@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { IpcContext } from '../platform/types';
 import type { NamedWindow, SenderRule } from '../shared/channels';
 import { createDispatcher, type Handler, type Sender, senderAllowed, type WindowView } from './dispatch';
 
@@ -6,6 +7,12 @@ const sender = (windowId: string, role = 'editor'): Sender => ({
   windowId,
   role,
   origin: `https://${role}.zelvo.invalid`,
+  url: `https://${role}.zelvo.invalid/${role}/index.html`,
+});
+const ctx = (channel: string, windowId: string, role = 'editor'): IpcContext => ({
+  sender: sender(windowId, role),
+  channel,
+  kind: 'invoke',
 });
 
 function view(viewerMode = false, named: Partial<Record<NamedWindow, string>> = {}): WindowView {
@@ -72,45 +79,39 @@ describe('dispatcher', () => {
   const dispatcher = createDispatcher(handlers, view());
 
   it('converts arguments and runs the handler for an allowed sender', async () => {
-    await expect(dispatcher.dispatch('app:set-language', sender('other'), [''])).resolves.toBe('en');
-    await expect(
-      dispatcher.dispatch('project:save', sender('main'), [{ a: 1 }, 'deck', 'x']),
-    ).resolves.toEqual({
+    await expect(dispatcher.dispatch(ctx('app:set-language', 'other'), [''])).resolves.toBe('en');
+    await expect(dispatcher.dispatch(ctx('project:save', 'main'), [{ a: 1 }, 'deck', 'x'])).resolves.toEqual({
       canceled: false,
       args: [{ a: 1 }, 'deck'],
     });
   });
 
   it('gives a refused sender the fallback reply, and drops a refused message', async () => {
-    await expect(dispatcher.dispatch('project:save', sender('other', 'viewer'), [{}])).resolves.toEqual({
+    await expect(dispatcher.dispatch(ctx('project:save', 'other', 'viewer'), [{}])).resolves.toEqual({
       canceled: true,
     });
     seen.length = 0;
-    await expect(
-      dispatcher.dispatch('project:dirty-state', sender('other'), [true]),
-    ).resolves.toBeUndefined();
+    await expect(dispatcher.dispatch(ctx('project:dirty-state', 'other'), [true])).resolves.toBeUndefined();
     expect(seen).toEqual([]);
-    await expect(
-      dispatcher.dispatch('project:dirty-state', sender('main'), ['yes']),
-    ).resolves.toBeUndefined();
+    await expect(dispatcher.dispatch(ctx('project:dirty-state', 'main'), ['yes'])).resolves.toBeUndefined();
     expect(seen).toEqual([['dirty', false]]);
   });
 
   it('answers a channel without a handler with its fallback', async () => {
-    await expect(dispatcher.dispatch('splash:get-data', sender('main'), [])).resolves.toEqual({
+    await expect(dispatcher.dispatch(ctx('splash:get-data', 'main'), [])).resolves.toEqual({
       recentProjects: [],
     });
-    expect(dispatcher.dispatchSync('project:confirm-replace', sender('main'), [])).toBe('discard');
+    expect(dispatcher.dispatchSync(ctx('project:confirm-replace', 'main'), [])).toBe('discard');
   });
 
   it('passes handler failures and unknown channels on as errors', async () => {
-    await expect(dispatcher.dispatch('recovery:get', sender('main'), [])).rejects.toThrow('disk on fire');
-    await expect(dispatcher.dispatch('nope:nope', sender('main'), [])).rejects.toThrow(/unknown channel/);
+    await expect(dispatcher.dispatch(ctx('recovery:get', 'main'), [])).rejects.toThrow('disk on fire');
+    await expect(dispatcher.dispatch(ctx('nope:nope', 'main'), [])).rejects.toThrow(/unknown channel/);
     expect(() => createDispatcher(new Map([['x:y', () => 1]]), view())).toThrow(/unknown channel/);
   });
 
   it('runs the synchronous channel at once with converted arguments', () => {
-    expect(dispatcher.dispatchSync('geometry:boolean-polygons', sender('other'), [undefined, 'x'])).toEqual({
+    expect(dispatcher.dispatchSync(ctx('geometry:boolean-polygons', 'other'), [undefined, 'x'])).toEqual({
       ok: true,
       result: ['', []],
     });

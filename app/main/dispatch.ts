@@ -1,5 +1,7 @@
 // Serves the page-to-main channels of the channel table: converts the arguments, applies each
 // channel's sender rule and runs its handler, or answers with the channel's fallback reply.
+
+import type { IpcContext, IpcSender } from '../platform/types';
 import {
   CALL_CHANNELS,
   type CallChannelSpec,
@@ -9,14 +11,9 @@ import {
   type SenderRule,
 } from '../shared/channels';
 
-export interface Sender {
-  windowId: string;
-  role: string;
-  origin: string;
-}
+export type Sender = IpcSender;
 
-export interface HandlerContext {
-  sender: Sender;
+export interface HandlerContext extends IpcContext {
   /** The channel's table entry. */
   spec: CallChannelSpec;
 }
@@ -60,9 +57,9 @@ export function senderAllowed(rule: SenderRule, sender: Sender, view: WindowView
 
 export interface Dispatcher {
   /** Runs the channel for a sender. Throws what the handler throws; unknown channels throw. */
-  dispatch(channel: string, sender: Sender, args: unknown[]): Promise<unknown>;
+  dispatch(ctx: IpcContext, args: unknown[]): Promise<unknown>;
   /** Synchronous form for the one synchronous channel; the handler must not wait. */
-  dispatchSync(channel: string, sender: Sender, args: unknown[]): unknown;
+  dispatchSync(ctx: IpcContext, args: unknown[]): unknown;
   has(channel: string): boolean;
 }
 
@@ -71,23 +68,23 @@ export function createDispatcher(handlers: ReadonlyMap<string, Handler>, view: W
     if (!CALL_CHANNELS.has(channel))
       throw new Error(`Zelvo Design: handler for an unknown channel: ${channel}`);
   }
-  const prepare = (channel: string, sender: Sender, args: unknown[]) => {
-    const spec = CALL_CHANNELS.get(channel);
-    if (!spec) throw new Error(`Zelvo Design: unknown channel ${channel}.`);
-    const handler = handlers.get(channel);
-    if (!handler || !senderAllowed(spec.sender, sender, view)) return { spec, run: undefined };
+  const prepare = (ctx: IpcContext, args: unknown[]) => {
+    const spec = CALL_CHANNELS.get(ctx.channel);
+    if (!spec) throw new Error(`Zelvo Design: unknown channel ${ctx.channel}.`);
+    const handler = handlers.get(ctx.channel);
+    if (!handler || !senderAllowed(spec.sender, ctx.sender, view)) return { spec, run: undefined };
     const converted = convertArgs(spec.args, Array.isArray(args) ? args : []);
-    return { spec, run: () => handler({ sender, spec }, ...converted) };
+    return { spec, run: () => handler({ ...ctx, spec }, ...converted) };
   };
   return {
-    async dispatch(channel, sender, args) {
-      const { spec, run } = prepare(channel, sender, args);
+    async dispatch(ctx, args) {
+      const { spec, run } = prepare(ctx, args);
       if (!run) return fallbackReply(spec);
       const value = await run();
       return spec.kind === 'message' ? undefined : value;
     },
-    dispatchSync(channel, sender, args) {
-      const { spec, run } = prepare(channel, sender, args);
+    dispatchSync(ctx, args) {
+      const { spec, run } = prepare(ctx, args);
       return run ? run() : fallbackReply(spec);
     },
     has: (channel) => CALL_CHANNELS.has(channel),

@@ -1,0 +1,186 @@
+// Channel -> handler: every page-to-main channel of the table is registered here. A channel with
+// no handler yet answers its fallback reply.
+
+import type { IpcContext } from '../platform/types';
+import { CALL_CHANNELS } from '../shared/channels';
+import { createDispatcher, type Dispatcher, type Handler, type WindowView } from './dispatch';
+import { handleSealAuthorship, handleVerifyAuthorship } from './evidence-seal';
+import type { Host } from './host';
+import { handleGetLanguage, handleSetLanguage } from './i18n';
+import { requestMainWindowClose } from './main-window';
+import { handleMediaOpen } from './media-service';
+import {
+  handleProjectAdoptPath,
+  handleProjectClearPath,
+  handleProjectGetPath,
+  handleProjectOpen,
+  handleProjectOpenPath,
+  handleProjectSave,
+  handleProjectSaveAs,
+} from './project-file';
+import { handleProjectOpenComplete, handleStartupState, shouldUseExternalStartupSplash } from './reveal';
+import {
+  clearRecovery,
+  readRecentProjects,
+  readRecovery,
+  removeRecentProject,
+  restoreRecoveryRecording,
+  writeRecovery,
+} from './stores';
+
+const asRecord = (value: unknown) => value as Record<string, unknown>;
+
+/** The window a window command acts on: the asking page's own, else (where allowed) the main window. */
+function ownWindow(host: Host, windowId: string, elseMain: boolean): string | null {
+  if (host.platform.windows.get(windowId)) return windowId;
+  return elseMain ? host.mainWindowId : null;
+}
+
+/** Closes a window: the main window goes through its close protocol. */
+async function closeWindowOf(host: Host, windowId: string): Promise<void> {
+  if (windowId === host.mainWindowId) await requestMainWindowClose(host);
+  else await host.platform.windows.destroy(windowId).catch(() => {});
+}
+
+const isWebAddress = (value: unknown): value is string =>
+  typeof value === 'string' && /^https?:\/\//i.test(value);
+
+/** The handlers of the host's own channels. Other modules' handlers are added in `channelHandlers`. */
+function hostHandlers(host: Host): [string, Handler][] {
+  const { windows } = host.platform;
+  return [
+    ['app:get-launch-project', () => host.launchProjectPath],
+    ['project:dirty-state', (_ctx, flag) => host.close?.setDirty(flag === true)],
+    ['app:close-save-result', (_ctx, saved) => host.close?.closeSaveResult(saved === true)],
+    ['startup:splash-mode', () => ({ external: shouldUseExternalStartupSplash(host) })],
+    ['editor:startup-state', (_ctx, report) => handleStartupState(host, asRecord(report))],
+    ['editor:project-open-complete', (_ctx, report) => handleProjectOpenComplete(host, asRecord(report))],
+    ['app:get-language', () => handleGetLanguage()],
+    ['app:set-language', (ctx, code) => handleSetLanguage(ctx, code)],
+    ['authorship:seal', (_ctx, record) => handleSealAuthorship(host.platform.userDataDir, record)],
+    ['authorship:verify', (_ctx, record) => handleVerifyAuthorship(record)],
+    ['clipboard:read-text', () => host.platform.clipboard.readText()],
+    [
+      'clipboard:write-text',
+      async (_ctx, text) => {
+        await host.platform.clipboard.writeText(String(text));
+        return true;
+      },
+    ],
+    [
+      'shell:open-external',
+      async (_ctx, address) => {
+        if (!isWebAddress(address)) return false;
+        if (!(await host.platform.opener.openExternal(address))) {
+          throw new Error('Zelvo Design could not open the address.');
+        }
+        return undefined;
+      },
+    ],
+    [
+      'window:fullscreen',
+      async (ctx, on) => {
+        const id = ownWindow(host, ctx.sender.windowId, true);
+        if (!id) return false;
+        await windows.setFullScreen(id, on === true);
+        return true;
+      },
+    ],
+    [
+      'window:is-fullscreen',
+      async (ctx) => {
+        const id = ownWindow(host, ctx.sender.windowId, true);
+        return id ? (await windows.getState(id)) === 'fullscreen' : false;
+      },
+    ],
+    [
+      'window:minimize',
+      async (ctx) => {
+        await windows.minimize(ctx.sender.windowId).catch(() => {});
+        return true;
+      },
+    ],
+    [
+      'window:toggle-maximize',
+      async (ctx) => {
+        const id = ownWindow(host, ctx.sender.windowId, false);
+        if (!id) return false;
+        if ((await windows.getState(id)) === 'maximized') await windows.restore(id);
+        else await windows.maximize(id);
+        return true;
+      },
+    ],
+    [
+      'window:close',
+      async (ctx) => {
+        await closeWindowOf(host, ctx.sender.windowId);
+        return true;
+      },
+    ],
+    [
+      'app:close-about',
+      async (ctx) => {
+        const id = ownWindow(host, ctx.sender.windowId, false);
+        if (!id) return false;
+        await closeWindowOf(host, id);
+        return true;
+      },
+    ],
+  ];
+}
+
+/** The handlers of the project file, the local stores and media import. */
+const fileHandlers: [string, Handler][] = [
+  ['project:open', handleProjectOpen],
+  ['project:open-path', handleProjectOpenPath],
+  ['project:save', handleProjectSave],
+  ['project:save-as', handleProjectSaveAs],
+  ['project:get-path', handleProjectGetPath],
+  ['project:clear-path', handleProjectClearPath],
+  ['project:adopt-path', handleProjectAdoptPath],
+  ['recovery:get', readRecovery],
+  ['recovery:save', writeRecovery],
+  ['recovery:restore-recording', restoreRecoveryRecording],
+  ['recovery:clear', clearRecovery],
+  ['recent-projects:get', readRecentProjects],
+  ['recent-projects:remove', removeRecentProject],
+  ['media:open', handleMediaOpen],
+];
+
+/** Extra handlers registered by other modules before start-up (channel -> handler). */
+const extraHandlers = new Map<string, Handler>();
+
+/** Lets a module serve a channel of the table; the sender rule and conversions still apply. */
+export function setChannelHandler(channel: string, handler: Handler): void {
+  if (!CALL_CHANNELS.has(channel)) throw new Error(`Zelvo Design: unknown channel ${channel}.`);
+  extraHandlers.set(channel, handler);
+}
+
+export function channelHandlers(host: Host): Map<string, Handler> {
+  return new Map<string, Handler>([...fileHandlers, ...hostHandlers(host), ...extraHandlers]);
+}
+
+export function windowView(host: Host): WindowView {
+  return {
+    viewerMode: host.values.viewerMode,
+    mainWindowId: () => host.mainWindowId ?? undefined,
+    namedWindowId: (name) => host.namedWindows.get(name),
+    hasWindow: (windowId) =>
+      host.platform.windows.get(windowId) !== null || [...host.namedWindows.values()].includes(windowId),
+  };
+}
+
+/** Registers every channel of the table with the platform's bridge. */
+export function registerChannels(host: Host): Dispatcher {
+  const dispatcher = createDispatcher(channelHandlers(host), windowView(host));
+  for (const [channel, spec] of CALL_CHANNELS) {
+    host.platform.ipc.handle(channel, (ctx: IpcContext, ...args: unknown[]) => {
+      // A page blocked on a synchronous call must never wait for a handler that may call back into it.
+      if (ctx.kind === 'sync' && spec.kind !== 'sync') {
+        throw new Error(`Zelvo Design: ${channel} cannot be called synchronously.`);
+      }
+      return spec.kind === 'sync' ? dispatcher.dispatchSync(ctx, args) : dispatcher.dispatch(ctx, args);
+    });
+  }
+  return dispatcher;
+}

@@ -1,0 +1,52 @@
+// The main process's own state: the platform, the start-up values, the main window and the
+// windows that exist for it.
+
+import type { Platform } from '../platform/types';
+import type { NamedWindow } from '../shared/channels';
+import type { CloseProtocol } from './close-protocol';
+import type { StartupValues } from './launch-values';
+
+/** The operating system's application events (macOS: open-file and activate). */
+export interface AppEventSource {
+  onOpenFile(listener: (file: string) => void): void;
+  onActivate(listener: () => void): void;
+}
+
+export interface Host {
+  platform: Platform;
+  values: StartupValues;
+  argv: readonly string[];
+  cwd: string;
+  /** settings.json and recent-projects.json live here. */
+  persistentUserDataDir: string;
+  /** The project the next editor or viewer start opens; empty when none. Never cleared. */
+  launchProjectPath: string;
+  /** True once the ready sequence has taken the launch project from the command line. */
+  launchProjectTaken: boolean;
+  mainWindowId: string | null;
+  /** The role of the main window being created, until its window is known. */
+  creatingMainRole: string | null;
+  /** The host has decided to close the main window (anything else that closes it is a crash). */
+  mainClosing: boolean;
+  close: CloseProtocol | null;
+  /** Windows served by name (splash, preview, recording, ...) while they exist. */
+  namedWindows: Map<NamedWindow, string>;
+  /** Payloads held for secondary windows, forgotten when the main window closes. */
+  payloads: Map<string, unknown>;
+  editorStartupReady: boolean;
+  splashTransitioning: boolean;
+  startupProjectRevealPending: boolean;
+  /** Load error of the polygon library, when it failed. */
+  booleanEngineError: string;
+  booleanEngine: unknown;
+  log(line: string): void;
+  /** Resolves with the exit code when the program has ended. */
+  exited: Promise<number>;
+  quit(code?: number): Promise<void>;
+}
+
+/** Log line in the house form: a fixed text ending with a colon, then the error's message. */
+export function logError(host: Pick<Host, 'log'>, text: string, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  host.log(`${text} ${message}`);
+}

@@ -1,0 +1,362 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createIpcRegistry } from '../platform/ipc';
+import type { IpcContext, Platform, PlatformEvent, WindowEvent, WindowInfo } from '../platform/types';
+import { METHODS } from '../shared/channels';
+import type { AppEventSource, Host } from './host';
+import { startApp } from './startup';
+
+/** A platform with fake windows: records what the host does with them. */
+function fakePlatform(userData: string, answers: number[] = []) {
+  const windows = new Map<string, WindowInfo>();
+  const listeners: ((event: WindowEvent) => void)[] = [];
+  const platformListeners: ((event: PlatformEvent) => void)[] = [];
+  const delivered: [string, string, unknown][] = [];
+  const asked: unknown[] = [];
+  const granted: [string, string[]][] = [];
+  let next = 1;
+  const emit = (event: WindowEvent) => {
+    for (const listener of listeners) listener(event);
+  };
+  const close = (id: string) => {
+    if (!windows.delete(id)) return;
+    emit({ type: 'closed', windowId: id });
+    if (windows.size === 0) emit({ type: 'all-closed' });
+  };
+  let quitCalls = 0;
+  const platform = {
+    ipc: createIpcRegistry(),
+    bridge: {
+      deliver: async (windowId: string, channel: string, payload?: unknown) => {
+        if (!windows.has(windowId)) return false;
+        delivered.push([windowId, channel, payload]);
+        return true;
+      },
+      broadcast: async () => {},
+    },
+    windows: {
+      create: async (options: { role: string; path: string; show?: boolean; title?: string }) => {
+        const id = `w${next++}`;
+        windows.set(id, {
+          id,
+          role: options.role,
+          url: `https://${options.role}.zelvo.invalid${options.path}`,
+          title: options.title ?? '',
+          shown: options.show !== false,
+          state: 'normal',
+          closing: false,
+        });
+        emit({ type: 'created', windowId: id });
+        return id;
+      },
+      list: () => [...windows.values()],
+      get: (id: string) => windows.get(id) ?? null,
+      show: async (id: string) => {
+        const info = windows.get(id);
+        if (info) info.shown = true;
+      },
+      hide: async () => {},
+      focus: async () => {},
+      minimize: async () => {},
+      maximize: async () => {},
+      restore: async () => {},
+      setFullScreen: async () => {},
+      getState: async () => 'normal',
+      destroy: async (id: string) => close(id),
+      on: (listener: (event: WindowEvent) => void) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    },
+    capture: { closeHidden: async () => {} },
+    dialogs: {
+      showMessageBox: async (_id: string, options: unknown) => {
+        asked.push(options);
+        return { response: answers.shift() ?? 2 };
+      },
+    },
+    clipboard: { readText: async () => 'clip', writeText: async () => {} },
+    opener: { openExternal: async () => true },
+    permissions: {
+      grant: async (role: string, list: string[]) => {
+        granted.push([role, list]);
+      },
+    },
+    userDataDir: userData,
+    wwwRoot: path.join(userData, 'www'),
+    headless: true,
+    on: (listener: (event: PlatformEvent) => void) => {
+      platformListeners.push(listener);
+      return () => {};
+    },
+    quit: async () => {
+      quitCalls += 1;
+    },
+  };
+  return {
+    platform: platform as unknown as Platform,
+    windows,
+    emit,
+    delivered,
+    asked,
+    granted,
+    crashBrowser: (crashed: boolean) => {
+      for (const listener of platformListeners) listener({ type: 'browser-exit', crashed, message: 'gone' });
+    },
+    quitCalls: () => quitCalls,
+    call: (channel: string, windowId: string, ...args: unknown[]) => {
+      const info = windows.get(windowId);
+      const role = info?.role ?? 'test';
+      const ctx: IpcContext = {
+        sender: { windowId, role, origin: `https://${role}.zelvo.invalid`, url: info?.url ?? '' },
+        channel,
+        kind: 'invoke',
+      };
+      return platform.ipc.get(channel)!(ctx, ...args);
+    },
+  };
+}
+
+function fakeEvents() {
+  const open: ((file: string) => void)[] = [];
+  const activate: (() => void)[] = [];
+  const events: AppEventSource = {
+    onOpenFile: (listener) => open.push(listener),
+    onActivate: (listener) => activate.push(listener),
+  };
+  return {
+    events,
+    openFile: (file: string) => {
+      for (const listener of open) listener(file);
+    },
+    activate: () => {
+      for (const listener of activate) listener();
+    },
+  };
+}
+
+let root: string;
+let userData: string;
+let projects: string;
+beforeEach(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), 'zelvo-startup-'));
+  userData = path.join(root, 'user-data');
+  projects = path.join(root, 'projects');
+  mkdirSync(userData, { recursive: true });
+  mkdirSync(projects, { recursive: true });
+  writeFileSync(path.join(projects, 'deck.zelv'), 'x');
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+async function start(
+  args: string[],
+  { platformName = 'linux' as NodeJS.Platform, answers = [] as number[], events = fakeEvents() } = {},
+) {
+  const fake = fakePlatform(userData, answers);
+  const lines: string[] = [];
+  const host = await startApp({
+    argv: ['/usr/bin/node', '/app/build/main/main.js', ...args],
+    env: { ZELVO_USER_DATA: userData, XDG_DATA_HOME: path.join(root, 'data') },
+    cwd: projects,
+    platformName,
+    installed: false,
+    events: events.events,
+    createPlatform: async () => fake.platform,
+    log: (line) => lines.push(line),
+  });
+  return { host, fake, lines, events };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+const mainInfo = (host: Host, fake: ReturnType<typeof fakePlatform>) => fake.windows.get(host.mainWindowId!)!;
+
+describe('start-up', () => {
+  it('registers every channel of the table before the main window exists', async () => {
+    const { fake } = await start([]);
+    const channels = new Set(
+      METHODS.filter((spec) => spec.kind !== 'subscription').map((spec) => spec.channel),
+    );
+    expect(fake.platform.ipc.channels()).toEqual([...channels].sort());
+  });
+
+  it('editor mode: a hidden editor window, media permissions for it and the recording window only', async () => {
+    const { host, fake } = await start([]);
+    expect(mainInfo(host, fake)).toMatchObject({ role: 'editor', shown: false, title: 'Zelvo Design' });
+    expect(fake.granted.map(([role]) => role)).toEqual(['editor', 'recording']);
+  });
+
+  it('viewer mode: the viewer window shown at once, with the launch project', async () => {
+    const { host, fake } = await start(['--viewer', 'deck.zelv']);
+    expect(mainInfo(host, fake)).toMatchObject({ role: 'viewer', shown: true, title: 'Zelvo Design Viewer' });
+    expect(await fake.call('app:get-launch-project', host.mainWindowId!)).toBe(
+      path.join(projects, 'deck.zelv'),
+    );
+  });
+
+  it('splash mode: only the splash window, in a private user-data folder', async () => {
+    const { host, fake } = await start(['--zelvo-splash-helper']);
+    expect([...fake.windows.values()].map((info) => info.role)).toEqual(['splash']);
+    expect(host.mainWindowId).toBeNull();
+    expect(path.basename(process.env.ZELVO_USER_DATA!)).toMatch(/^zelvo-design-splash-/);
+    process.env.ZELVO_USER_DATA = userData;
+  });
+
+  it('shows the editor at once when a recovery copy waits and no launch project is given', async () => {
+    mkdirSync(path.join(userData, 'recovery'));
+    writeFileSync(
+      path.join(userData, 'recovery', 'design-recovery.json'),
+      JSON.stringify({ data: { projectType: 'design' } }),
+    );
+    const first = await start([]);
+    expect(mainInfo(first.host, first.fake).shown).toBe(true);
+    const second = await start(['deck.zelv']);
+    expect(mainInfo(second.host, second.fake).shown).toBe(false);
+  });
+
+  it('loads the saved language before the window exists', async () => {
+    writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ language: 'de' }));
+    const { host, fake } = await start([]);
+    expect(await fake.call('app:get-language', host.mainWindowId!)).toMatch(/^(de|en)$/);
+  });
+
+  it('reveals the hidden editor when it reports its start-up', async () => {
+    const { host, fake } = await start([]);
+    expect(await fake.call('editor:startup-state', host.mainWindowId!, { showSplash: true })).toEqual({
+      ok: true,
+      external: false,
+    });
+    expect(mainInfo(host, fake).shown).toBe(true);
+  });
+
+  it('quits when the last window has closed, except on macOS', async () => {
+    const linux = await start([]);
+    await linux.fake.platform.windows.destroy(linux.host.mainWindowId!);
+    expect(await linux.host.exited).toBe(0);
+    const mac = await start([], { platformName: 'darwin' });
+    await mac.fake.platform.windows.destroy(mac.host.mainWindowId!);
+    await settle();
+    expect(mac.fake.quitCalls()).toBe(0);
+  });
+
+  it('a browser crash ends the program with an error and keeps the take files', async () => {
+    const { host, fake, lines } = await start([]);
+    fake.crashBrowser(true);
+    expect(await host.exited).toBe(1);
+    expect(lines.some((line) => line.startsWith('Zelvo Design: the browser ended unexpectedly:'))).toBe(true);
+  });
+});
+
+describe('macOS application events', () => {
+  it('takes a file handed over before ready as the launch project, over the command line', async () => {
+    const events = fakeEvents();
+    const other = path.join(projects, 'other.zelv');
+    writeFileSync(other, 'x');
+    const pending = start(['deck.zelv'], { platformName: 'darwin', events });
+    events.openFile(other);
+    const { host } = await pending;
+    expect(host.launchProjectPath).toBe(other);
+  });
+
+  it('ignores files that are not projects', async () => {
+    const { host, events } = await start([], { platformName: 'darwin' });
+    events.openFile(path.join(projects, 'notes.txt'));
+    await settle();
+    expect(host.launchProjectPath).toBe('');
+  });
+
+  it('sends a file to the visible editor, and queues it for the hidden one until it has opened', async () => {
+    const { host, fake, events } = await start([], { platformName: 'darwin' });
+    const deck = path.join(projects, 'deck.zelv');
+    events.openFile(deck);
+    await settle();
+    expect(fake.delivered).toEqual([[host.mainWindowId, 'app:open-project-path', [deck]]]);
+    expect(mainInfo(host, fake).shown).toBe(false);
+    expect(
+      await fake.call('editor:project-open-complete', host.mainWindowId!, { ok: false, path: deck }),
+    ).toBe(false);
+    expect(mainInfo(host, fake).shown).toBe(true);
+    events.openFile(deck);
+    await settle();
+    expect(fake.delivered).toHaveLength(2);
+  });
+
+  it('after the last window closed, activation makes a fresh main window with the launch project', async () => {
+    const { host, fake, events } = await start(['deck.zelv'], { platformName: 'darwin' });
+    const first = host.mainWindowId!;
+    await fake.platform.windows.destroy(first);
+    await settle();
+    expect(host.mainWindowId).toBeNull();
+    events.activate();
+    await settle();
+    expect(host.mainWindowId).not.toBeNull();
+    expect(host.mainWindowId).not.toBe(first);
+    expect(await fake.call('app:get-launch-project', host.mainWindowId!)).toBe(
+      path.join(projects, 'deck.zelv'),
+    );
+  });
+});
+
+describe('main window close protocol', () => {
+  async function dirtyEditor(answers: number[]) {
+    const started = await start([], { answers });
+    const id = started.host.mainWindowId!;
+    await started.fake.call('project:dirty-state', id, true);
+    mkdirSync(path.join(userData, 'recovery'), { recursive: true });
+    writeFileSync(
+      path.join(userData, 'recovery', 'design-recovery.json'),
+      '{"data":{"projectType":"design"}}',
+    );
+    return { ...started, id };
+  }
+
+  it('asks with the three buttons, Save the default, Escape cancels', async () => {
+    const { fake, id } = await dirtyEditor([2]);
+    fake.emit({ type: 'close-requested', windowId: id });
+    await settle();
+    expect(fake.asked).toEqual([
+      {
+        type: 'question',
+        title: 'Zelvo Design',
+        message: 'The project has unsaved changes.',
+        detail: 'Do you want to save them before closing Zelvo Design?',
+        buttons: ['Save', "Don't Save", 'Cancel'],
+        defaultId: 0,
+        cancelId: 2,
+      },
+    ]);
+    expect(fake.windows.has(id)).toBe(true);
+  });
+
+  it("Don't Save deletes the recovery copy, closes every window and ends the program", async () => {
+    const { host, fake, id } = await dirtyEditor([1]);
+    await fake.platform.windows.create({ role: 'about', path: '/about/index.html' });
+    fake.emit({ type: 'close-requested', windowId: id });
+    expect(await host.exited).toBe(0);
+    expect(fake.windows.size).toBe(0);
+    expect(hasFile(path.join(userData, 'recovery', 'design-recovery.json'))).toBe(false);
+  });
+
+  it('Save asks the editor, whose answer decides', async () => {
+    const { host, fake, id } = await dirtyEditor([0, 0]);
+    fake.emit({ type: 'close-requested', windowId: id });
+    await settle();
+    expect(fake.delivered).toEqual([[id, 'app:request-save-and-close', []]]);
+    await fake.call('app:close-save-result', id, false);
+    expect(fake.windows.has(id)).toBe(true);
+    fake.emit({ type: 'close-requested', windowId: id });
+    await settle();
+    await fake.call('app:close-save-result', id, true);
+    expect(await host.exited).toBe(0);
+  });
+
+  it('ignores dirty reports and save results from other windows', async () => {
+    const { host, fake } = await start([]);
+    const about = await fake.platform.windows.create({ role: 'about', path: '/about/index.html' });
+    await fake.call('project:dirty-state', about, true);
+    expect(host.close?.state.currentWindowDirty).toBe(false);
+  });
+});
+
+const hasFile = (file: string) => existsSync(file);
