@@ -4,7 +4,8 @@
 // (`mirrorConnectorEnds`), and writing the ends clears any flag a stored file brought along, so the
 // stored ends, the attached ends and the drawn ends are always the same points.
 
-import { clamp, num } from './geometry-numbers';
+import { normalizeConnectorAnchor } from './connector-anchor';
+import { clamp, num } from './helpers';
 
 export interface Point {
   x: number;
@@ -46,15 +47,6 @@ export interface ConnectorObjectLike {
 }
 
 export const CONNECTOR_MIN_EXTENT = 20;
-const ANCHOR_SIDES: readonly AnchorSide[] = ['left', 'right', 'top', 'bottom'];
-
-/** An anchor {side, t} with t clamped to 0..100 (default 50), or null when the side is none of the four. */
-export function connectorAnchor(value: unknown): ConnectorAnchor | null {
-  if (!value || typeof value !== 'object') return null;
-  const raw = value as { side?: unknown; t?: unknown };
-  if (!ANCHOR_SIDES.includes(raw.side as AnchorSide)) return null;
-  return { side: raw.side as AnchorSide, t: clamp(num(raw.t, 50), 0, 100) };
-}
 
 /** The axis-parallel box around an object as turned by its rotation (flips do not change it). */
 export function objectFrameBounds(object: ConnectorObjectLike | null | undefined): FrameBounds | null {
@@ -190,7 +182,7 @@ export function connectorPointFromAnchor(
   target: ConnectorObjectLike | null | undefined,
   anchor: unknown,
 ): Point | null {
-  const a = connectorAnchor(anchor);
+  const a = normalizeConnectorAnchor(anchor);
   const b = objectFrameBounds(target);
   if (!a || !b) return null;
   const f = a.t / 100;
@@ -299,7 +291,7 @@ export function syncConnectorGeometry(
     return b ? { x: b.cx, y: b.cy } : null;
   };
   if (from) {
-    let anchor = connectorAnchor(content.fromAnchor);
+    let anchor = normalizeConnectorAnchor(content.fromAnchor);
     if (!anchor) {
       anchor = connectorDefaultAnchor(from, to ? centre(to) : stored.end);
       if (anchor) content.fromAnchor = anchor;
@@ -307,7 +299,7 @@ export function syncConnectorGeometry(
     start = (anchor && connectorPointFromAnchor(from, anchor)) || stored.start;
   }
   if (to) {
-    let anchor = connectorAnchor(content.toAnchor);
+    let anchor = normalizeConnectorAnchor(content.toAnchor);
     if (!anchor) {
       anchor = connectorDefaultAnchor(to, from ? centre(from) : start);
       if (anchor) content.toAnchor = anchor;

@@ -3,9 +3,12 @@ import {
   cubicBezierExtrema,
   cubicBezierValue,
   cubicSegmentBounds,
+  fitPathObjectToGeometry,
+  fitSimpleLineObjectToStroke,
   type PathNodeLike,
   pathGeometryBounds,
   pathSubpathD,
+  pathSubpaths,
   pathSubpathsD,
   quadraticBezierValue,
   quadraticSegmentBounds,
@@ -188,5 +191,142 @@ describe('dash patterns', () => {
     ['anything', 3, ''],
   ])('%s at %s px gives "%s"', (style, width, expected) => {
     expect(strokeDashArray(style, width)).toBe(expected);
+  });
+});
+
+describe('outlines of path content', () => {
+  it('normalises in place and hands out the content own nodes', () => {
+    const content: Record<string, any> = {
+      pathType: 'weird',
+      closed: 'yes',
+      nodes: [{ x: 5000, y: 1, extra: 1 }, {}],
+    };
+    const [outline] = pathSubpaths(content);
+    expect(content.pathType).toBe('bezier');
+    expect(content.closed).toBe(false);
+    expect(outline.nodes).toBe(content.nodes);
+    expect(outline.nodes[0]).toEqual({ x: 1100, y: 1, inX: 0, inY: 0, outX: 0, outY: 0, smooth: false });
+    outline.nodes[1].x = 42;
+    expect(content.nodes[1].x).toBe(42);
+  });
+
+  it('uses the subpaths of compound and Boolean paths, dropping short ones', () => {
+    const ring = {
+      nodes: [node(0, 0), node(10, 0), node(10, 10)],
+      closed: true,
+      hole: true,
+      polygonIndex: 2.6,
+    };
+    const content: Record<string, any> = {
+      pathType: 'compound',
+      subpaths: [ring, { nodes: [node(1, 1)] }],
+      nodes: [],
+    };
+    const outlines = pathSubpaths(content);
+    expect(outlines).toHaveLength(1);
+    expect(outlines[0]).toMatchObject({ closed: true, hole: true, polygonIndex: 3 });
+    expect(content.closed).toBe(true);
+    const empty: Record<string, any> = {
+      pathType: 'compound',
+      subpaths: [{ nodes: [node(1, 1)] }],
+      nodes: [],
+    };
+    expect(pathSubpaths(empty)).toEqual([{ nodes: [], closed: true, hole: false, polygonIndex: 0 }]);
+  });
+});
+
+describe('refitting boxes', () => {
+  const defaultPath = () => ({
+    type: 'path',
+    x: 100,
+    y: 100,
+    width: 300,
+    height: 180,
+    rotation: 0,
+    style: { borderWidth: 3 } as Record<string, unknown>,
+    content: {
+      pathType: 'bezier',
+      closed: false,
+      nodes: [node(0, 50), node(100, 50)],
+      subpaths: [],
+    } as Record<string, any>,
+  });
+
+  /** Page position of a node of a path object, through its flips and rotation about the box centre. */
+  function pagePoint(o: ReturnType<typeof defaultPath>, n: { x: number; y: number }) {
+    const cx = o.x + o.width / 2;
+    const cy = o.y + o.height / 2;
+    let dx = (n.x / 100) * o.width - o.width / 2;
+    let dy = (n.y / 100) * o.height - o.height / 2;
+    if (o.style.flipX === true) dx = -dx;
+    if (o.style.flipY === true) dy = -dy;
+    const a = (o.rotation * Math.PI) / 180;
+    return { x: cx + dx * Math.cos(a) - dy * Math.sin(a), y: cy + dx * Math.sin(a) + dy * Math.cos(a) };
+  }
+
+  it('fits the default path to a 303 x 3 box, and to 1 px high without a stroke', () => {
+    const o = defaultPath();
+    expect(fitPathObjectToGeometry(o)).toBe(true);
+    expect([o.x, o.y, o.width, o.height]).toEqual([98.5, 188.5, 303, 3]);
+    expect(o.content.nodes.map((n: PathNodeLike) => [n.x, n.y])).toEqual([
+      [(1.5 / 303) * 100, 50],
+      [(301.5 / 303) * 100, 50],
+    ]);
+    expect(fitPathObjectToGeometry(o)).toBe(false);
+    const thin = defaultPath();
+    thin.style.borderWidth = 0;
+    fitPathObjectToGeometry(thin);
+    expect([thin.width, thin.height]).toEqual([300, 1]);
+  });
+
+  it.each([
+    ['rotated', { rotation: 37 }, {}],
+    ['flipped', { rotation: 0 }, { flipX: true, flipY: true }],
+    ['rotated and flipped', { rotation: -120 }, { flipX: true }],
+  ])('keeps a %s path in place on the page', (_name, fields, flips) => {
+    const o = { ...defaultPath(), ...fields };
+    Object.assign(o.style, flips);
+    o.content.nodes = [
+      node(10, 20, { outX: 30, outY: -40 }),
+      node(70, 90, { inX: -10, inY: 30 }),
+      node(95, 5),
+    ];
+    const before = o.content.nodes.map((n: { x: number; y: number }) => pagePoint(o, n));
+    expect(fitPathObjectToGeometry(o)).toBe(true);
+    const after = o.content.nodes.map((n: { x: number; y: number }) => pagePoint(o, n));
+    after.forEach((p: { x: number; y: number }, i: number) => {
+      expect(p.x).toBeCloseTo(before[i].x, 6);
+      expect(p.y).toBeCloseTo(before[i].y, 6);
+    });
+    expect(fitPathObjectToGeometry(o)).toBe(false);
+  });
+
+  it('refits every subpath of a compound path and leaves paths without nodes alone', () => {
+    const o = defaultPath();
+    o.content = {
+      pathType: 'compound',
+      nodes: [],
+      subpaths: [
+        { nodes: [node(0, 0), node(50, 0), node(50, 50)], closed: true, hole: false, polygonIndex: 0 },
+        { nodes: [node(20, 10), node(40, 10), node(40, 40)], closed: true, hole: true, polygonIndex: 0 },
+      ],
+    };
+    expect(fitPathObjectToGeometry(o)).toBe(true);
+    const b = pathGeometryBounds(o.content.subpaths)!;
+    expect(b.left).toBeCloseTo((1.5 / o.width) * 100, 9);
+    expect(b.bottom).toBeCloseTo(100 - (1.5 / o.height) * 100, 9);
+    expect(o.content.subpaths[1].hole).toBe(true);
+    const empty = defaultPath();
+    empty.content.nodes = [];
+    expect(fitPathObjectToGeometry(empty)).toBe(false);
+    expect(fitPathObjectToGeometry({ type: 'shape' })).toBe(false);
+  });
+
+  it('sets a line box to its stroke height around the same centre line', () => {
+    const line = { type: 'line', x: 0, y: 100, width: 200, height: 10, style: { lineWidth: 3 } };
+    expect(fitSimpleLineObjectToStroke(line)).toBe(true);
+    expect([line.y, line.height]).toEqual([103.5, 3]);
+    expect(fitSimpleLineObjectToStroke(line)).toBe(false);
+    expect(fitSimpleLineObjectToStroke({ type: 'path', height: 10 })).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 // Path geometry: path data, exact curve bounds and the refits of path and line boxes.
 // Geometry is in percent of the object's box; a segment is straight unless its handles are set.
 
-import { num, round } from './geometry-numbers';
+import type { PathGeometry, PathSubpath } from '../../shared/records';
+import { num, round } from './helpers';
+import { normalizePathContent, normalizePathNode } from './path-content';
 
 export interface PathPoint {
   x: number;
@@ -281,4 +283,116 @@ export function strokeDashArray(lineStyle: unknown, width?: unknown): string {
   if (lineStyle === DASHED) return `${round(Math.max(8, 3 * w))} ${round(Math.max(5, 1.6 * w))}`;
   if (lineStyle === DOTTED) return `${round(Math.max(0.1, 0.06 * w))} ${round(Math.max(4, 1.8 * w))}`;
   return '';
+}
+
+// ---------------------------------------------------------------- outlines and refits
+
+type PathContentLike = Record<string, any>;
+
+/**
+ * The outlines of a path's content, normalised in place first: the subpath list of compound and Boolean
+ * paths that have subpaths, else one outline of the content's own nodes. The node lists are the content's
+ * own, so changing a returned node changes the path.
+ */
+export function pathSubpaths(content: PathContentLike): PathSubpath[] {
+  normalizePathContent(content);
+  const geometry = content as PathGeometry;
+  if ((geometry.pathType === 'boolean' || geometry.pathType === 'compound') && geometry.subpaths.length) {
+    return geometry.subpaths;
+  }
+  return [{ nodes: geometry.nodes, closed: geometry.closed, hole: false, polygonIndex: 0 }];
+}
+
+interface FittableObject {
+  type?: unknown;
+  x?: unknown;
+  y?: unknown;
+  width?: unknown;
+  height?: unknown;
+  rotation?: unknown;
+  style?: Record<string, unknown>;
+  content?: unknown;
+}
+
+/** Sets a line object's box height to its stroke width, keeping its centre line; true when it changed. */
+export function fitSimpleLineObjectToStroke(object: FittableObject | null | undefined): boolean {
+  if (!object || object.type !== 'line') return false;
+  const h = Math.max(1, num(object.style?.lineWidth, 3));
+  const H = Math.max(1, num(object.height, h));
+  if (Math.abs(H - h) < 0.001) return false;
+  object.y = num(object.y) + (H - h) / 2;
+  object.height = h;
+  return true;
+}
+
+/**
+ * Fits a path object's box to its geometry grown by half the stroke width, keeping the drawing where it is
+ * on the page under any rotation and flip; true when the box changed.
+ */
+export function fitPathObjectToGeometry(object: FittableObject | null | undefined): boolean {
+  if (!object || object.type !== 'path') return false;
+  if (!object.content || typeof object.content !== 'object') object.content = {};
+  const content = object.content as PathContentLike;
+  const W = Math.max(0.001, num(object.width, 1));
+  const H = Math.max(0.001, num(object.height, 1));
+  const sx = W / 100;
+  const sy = H / 100;
+  const outlines = pathSubpaths(content).map((part) => ({
+    closed: part.closed === true,
+    hole: part.hole === true,
+    polygonIndex: Math.max(0, Math.round(num(part.polygonIndex))),
+    nodes: part.nodes.map((n) => ({
+      x: num(n.x) * sx,
+      y: num(n.y) * sy,
+      inX: num(n.inX) * sx,
+      inY: num(n.inY) * sy,
+      outX: num(n.outX) * sx,
+      outY: num(n.outY) * sy,
+      smooth: n.smooth === true,
+    })),
+  }));
+  const b = pathGeometryBounds(outlines);
+  if (!b) return false;
+  const pad = Math.max(0, num(object.style?.borderWidth, 3)) / 2;
+  const left = b.left - pad;
+  const top = b.top - pad;
+  const w = Math.max(1, b.right + pad - left);
+  const h = Math.max(1, b.bottom + pad - top);
+  if (Math.abs(left) < 0.001 && Math.abs(top) < 0.001 && Math.abs(w - W) < 0.001 && Math.abs(h - H) < 0.001) {
+    return false;
+  }
+  const fx = object.style?.flipX === true ? -1 : 1;
+  const fy = object.style?.flipY === true ? -1 : 1;
+  const dx = (left + w / 2 - W / 2) * fx;
+  const dy = (top + h / 2 - H / 2) * fy;
+  const theta = (num(object.rotation) * Math.PI) / 180;
+  const cx = num(object.x) + W / 2 + dx * Math.cos(theta) - dy * Math.sin(theta);
+  const cy = num(object.y) + H / 2 + dx * Math.sin(theta) + dy * Math.cos(theta);
+  const refit = outlines.map((part) => ({
+    closed: part.closed,
+    hole: part.hole,
+    polygonIndex: part.polygonIndex,
+    nodes: part.nodes.map((n) =>
+      normalizePathNode({
+        x: ((n.x - left) / w) * 100,
+        y: ((n.y - top) / h) * 100,
+        inX: (n.inX / w) * 100,
+        inY: (n.inY / h) * 100,
+        outX: (n.outX / w) * 100,
+        outY: (n.outY / h) * 100,
+        smooth: n.smooth,
+      }),
+    ),
+  }));
+  if (content.pathType === 'boolean' || content.pathType === 'compound') {
+    content.subpaths = refit;
+  } else {
+    content.nodes = refit[0].nodes;
+    content.closed = refit[0].closed;
+  }
+  object.width = w;
+  object.height = h;
+  object.x = cx - w / 2;
+  object.y = cy - h / 2;
+  return true;
 }

@@ -1,6 +1,7 @@
 // Outlines of the vector shape kinds and the flowchart kinds, in the 100-unit box.
 
-import { num } from './geometry-numbers';
+import { num } from './helpers';
+import { normalizePathNode } from './path-content';
 
 export interface ShapeNode {
   x: number;
@@ -115,7 +116,7 @@ export function shapeClipPath(kind: 'hexagon' | 'star' | string): string {
 }
 
 function shapeNode(x: number, y: number, inX = 0, inY = 0, outX = 0, outY = 0, smooth = false): ShapeNode {
-  return { x, y, inX, inY, outX, outY, smooth };
+  return normalizePathNode({ x, y, inX, inY, outX, outY, smooth });
 }
 
 interface BoxSize {
