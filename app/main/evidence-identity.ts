@@ -1,7 +1,8 @@
 // The per-user signing identity: an Ed25519 pair kept in the user-data folder.
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { atomicWriteText } from './atomic-write.js';
 
 export const IDENTITY_FILE_NAME = 'creation-evidence-identity.json';
 
@@ -104,7 +105,7 @@ export function loadOrCreateEvidenceIdentity(userDataDir: string, now: Date = ne
   const identity = createEvidenceIdentity(now);
   try {
     mkdirSync(userDataDir, { recursive: true });
-    writeFileSync(file, `${JSON.stringify(identity, null, 2)}\n`, { mode: 0o600 });
+    atomicWriteText(file, `${JSON.stringify(identity, null, 2)}\n`, false, { mode: 0o600 });
     try {
       chmodSync(file, 0o600);
     } catch {}
