@@ -88,7 +88,7 @@ export function rotatedChildBase<B extends OdpBox>(child: B, frame: OdpBox, angl
 }
 
 export interface PageBackground {
-  /** The page colour: the drawing-page fill colour, else white, whatever the fill mode. */
+  /** The page colour: the drawing-page fill colour, else white; white for the fill mode none. */
   background: string;
   /** Whether the page paints its fill (visible, solid or gradient). */
   explicit: boolean;
@@ -112,5 +112,7 @@ export function pageBackground(
   const mode = (props.get('fill') ?? '').toLowerCase();
   const visible = (props.get('background-visible') ?? '').toLowerCase() !== 'false';
   const explicit = visible && (mode === 'solid' || mode === 'gradient') && styleHasVisibleFill(visual);
-  return { background: color(props.get('fill-color')) || '#ffffff', explicit, visual };
+  // A page whose fill mode is none shows white in the office suite, whatever fill colour it keeps.
+  const background = mode === 'none' ? '#ffffff' : color(props.get('fill-color')) || '#ffffff';
+  return { background, explicit, visual };
 }

@@ -52,18 +52,17 @@ function defaultParser(): XmlParserConstructor | undefined {
  */
 export function parseXml(text: unknown, label?: string, Parser?: XmlParserConstructor): XmlDocument {
   const source = typeof text === 'string' ? text : '';
-  if (/<!DOCTYPE/i.test(source)) throw parseFailure(label);
+  if (/<!DOCTYPE/i.test(source) || !charactersWellFormed(source)) throw parseFailure(label);
   const Ctor = Parser ?? defaultParser();
   if (!Ctor) throw parseFailure(label);
   let failed = false;
   let doc: XmlDocument | null = null;
   try {
     const parser = new Ctor({
-      onError(level: string) {
-        if (level !== 'warning') {
-          failed = true;
-          throw new Error('stop');
-        }
+      onError() {
+        // Every report counts: lenient parsers only warn about some malformed input.
+        failed = true;
+        throw new Error('stop');
       },
     });
     doc = parser.parseFromString(source, 'application/xml') as XmlDocument;
@@ -76,6 +75,41 @@ export function parseXml(text: unknown, label?: string, Parser?: XmlParserConstr
     if (doc.getElementsByTagNameNS(ns, 'parsererror').length > 0) throw parseFailure(label);
   }
   return doc;
+}
+
+const INVALID_XML_CHAR =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const MARKUP_WITHOUT_REFERENCES = /<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>/g;
+const REFERENCE = /&(?:(amp|lt|gt|quot|apos)|#(\d{1,8})|#x([0-9a-fA-F]{1,7}));/y;
+
+function allowedCodePoint(code: number): boolean {
+  return (
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}
+
+/**
+ * Character-level checks that every XML parser must make but not every one does: characters outside XML,
+ * and ampersands that do not start a predefined or character reference.
+ */
+function charactersWellFormed(source: string): boolean {
+  if (INVALID_XML_CHAR.test(source)) return false;
+  const text = source.replace(MARKUP_WITHOUT_REFERENCES, '');
+  for (let at = text.indexOf('&'); at >= 0; at = text.indexOf('&', at + 1)) {
+    REFERENCE.lastIndex = at;
+    const match = REFERENCE.exec(text);
+    if (!match) return false;
+    if (!match[1]) {
+      const code = match[2] !== undefined ? Number(match[2]) : Number.parseInt(match[3], 16);
+      if (!allowedCodePoint(code)) return false;
+    }
+  }
+  return true;
 }
 
 /** The namespace name a prefix stands for; an unknown prefix is taken as the namespace name itself. */
