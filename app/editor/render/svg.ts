@@ -1,0 +1,40 @@
+// SVG element creation: every drawing builds its elements through the DOM, never from markup.
+
+export const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** A new element of that name in the SVG namespace. */
+export function svgNode<K extends keyof SVGElementTagNameMap>(name: K): SVGElementTagNameMap[K];
+export function svgNode(name: string): SVGElement;
+export function svgNode(name: string): SVGElement {
+  return document.createElementNS(SVG_NS, name) as SVGElement;
+}
+
+/** Sets several attributes at once; every value is written as text. */
+export function setAttributes(element: Element, attributes: Record<string, string | number>): void {
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
+}
+
+/** A drawing's definitions element, created as its first child when it has none. */
+export function drawingDefs(drawing: SVGElement): SVGDefsElement {
+  const first = drawing.firstElementChild;
+  if (first && first.localName === 'defs' && first.namespaceURI === SVG_NS) return first as SVGDefsElement;
+  const defs = svgNode('defs');
+  drawing.insertBefore(defs, drawing.firstChild);
+  return defs;
+}
+
+/** The text of an id suffix: every character other than an ASCII letter, digit, "_" or "-" becomes "-". */
+export function idPart(value: unknown): string {
+  return String(value ?? '').replace(/[^A-Za-z0-9_-]/g, '-');
+}
+
+/** Resets a content element before a vector drawing goes into it. */
+export function prepareVectorContent(content: HTMLElement, className: string): void {
+  content.classList.add(className);
+  content.style.background = 'transparent';
+  content.style.border = 'none';
+  content.style.borderRadius = '0';
+  content.style.clipPath = 'none';
+  content.style.overflow = 'visible';
+  content.replaceChildren();
+}
