@@ -1,0 +1,580 @@
+// One Chromium as a host: the private origins (request interception on the browser session),
+// the bridge endpoints, the page targets it knows as windows, navigation and popup policy, the
+// close veto, evaluation and main -> page delivery. Used for the UI browser and the capture browser.
+import type { CdpBrowser, CdpSession } from './cdp';
+import { dispatchIpc, isIpcPath, parseIpcPath, toWire } from './ipc';
+import { headerValue, parsePrivateUrl, serveFile } from './origin';
+import type { IpcRegistry, IpcTimeouts, OpenerService, WindowEvent } from './types';
+
+export interface HostTarget {
+  id: string;
+  session: CdpSession | null;
+  role: string;
+  origin: string;
+  url: string;
+  title: string;
+  /** The host's own helper window (the launch window kept open in tests): not listed. */
+  internal: boolean;
+  closing: boolean;
+  /** Synchronous requests this page is blocked on. */
+  syncInFlight: number;
+  syncIdle: Array<() => void>;
+  /** Origins the host itself is navigating this window to. */
+  allowedOrigins: Set<string>;
+  /** Serialises deliveries so they arrive in order. */
+  deliveries: Promise<unknown>;
+}
+
+export interface BrowserHostOptions {
+  www: string;
+  ipc: IpcRegistry;
+  timeouts?: Partial<IpcTimeouts>;
+  opener: OpenerService;
+  log?: (line: string) => void;
+}
+
+export interface BrowserHost {
+  cdp: CdpBrowser;
+  targets: Map<string, HostTarget>;
+  /** Takes a target the host created (launch window, createTarget) into its care. */
+  adopt(targetId: string, options?: { internal?: boolean; allowOrigin?: string }): Promise<HostTarget>;
+  /** Runs `window.open(url)` in an existing window and resolves with the new window's id. */
+  openPopup(url: string, timeoutMs?: number): Promise<string>;
+  /** Lets the next top-level navigation of a window go to another private origin. */
+  allowNavigation(targetId: string, origin: string): void;
+  evaluate(
+    targetId: string,
+    expression: string,
+    options?: { userGesture?: boolean; timeoutMs?: number },
+  ): Promise<unknown>;
+  /** Polls until the window shows `url` (ignoring the fragment) and has loaded. */
+  waitForDocument(targetId: string, url: string, timeoutMs?: number): Promise<void>;
+  deliver(targetId: string, channel: string, payload?: unknown): Promise<boolean>;
+  closeTarget(targetId: string): Promise<void>;
+  on(listener: (event: WindowEvent) => void): () => void;
+  /** Page targets that are windows (internal ones left out). */
+  windows(): HostTarget[];
+}
+
+const STRAY_POPUP_MS = 3000;
+const SENDER_REFUSED =
+  "Zelvo Design: bridge requests are accepted only from the top frame of a window's own page.";
+
+export function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+function stripHash(url: string): string {
+  const at = url.indexOf('#');
+  return at < 0 ? url : url.slice(0, at);
+}
+
+function isExternal(url: string): boolean {
+  return /^(https?|mailto):/i.test(url) && !parsePrivateUrl(url);
+}
+
+function postBody(request: { postData?: string; postDataEntries?: Array<{ bytes?: string }> }): Buffer {
+  if (request.postDataEntries?.length) {
+    return Buffer.concat(request.postDataEntries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64')));
+  }
+  return Buffer.from(request.postData ?? '', 'utf8');
+}
+
+function headerList(headers: Record<string, string>) {
+  return Object.entries(headers).map(([name, value]) => ({ name, value }));
+}
+
+export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOptions): Promise<BrowserHost> {
+  const log = options.log ?? ((line: string) => console.error(line));
+  const browser = cdp.session;
+  const targets = new Map<string, HostTarget>();
+  /** Every page target seen and not (yet) taken into care: candidates for stray popups. */
+  const unclaimed = new Map<string, { url: string; timer: NodeJS.Timeout | null }>();
+  const pendingOpens: Array<{ url: string; resolve: (id: string) => void }> = [];
+  const listeners = new Set<(event: WindowEvent) => void>();
+
+  const emit = (event: WindowEvent) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        log(`Zelvo Design: window event listener failed: ${String(error)}`);
+      }
+    }
+  };
+
+  const quietly = (work: Promise<unknown>) => {
+    work.catch(() => {});
+  };
+
+  function refusePopup(targetId: string, url: string) {
+    const entry = unclaimed.get(targetId);
+    if (entry?.timer) clearTimeout(entry.timer);
+    unclaimed.delete(targetId);
+    quietly(browser.send('Target.closeTarget', { targetId }));
+    emit({ type: 'popup-refused', windowId: null, url });
+    if (url && isExternal(url)) {
+      options.opener
+        .openExternal(url)
+        .catch((error) => log(`Zelvo Design: could not open ${url}: ${String(error)}`));
+    }
+  }
+
+  function watchStray(targetId: string, url: string) {
+    if (targets.has(targetId)) return;
+    const known = unclaimed.get(targetId);
+    if (known) {
+      if (url) known.url = url;
+      return;
+    }
+    const check = () => {
+      const entry = unclaimed.get(targetId);
+      if (!entry) return;
+      if (pendingOpens.length > 0) {
+        entry.timer = setTimeout(check, STRAY_POPUP_MS);
+        return;
+      }
+      refusePopup(targetId, entry.url);
+    };
+    unclaimed.set(targetId, { url, timer: setTimeout(check, STRAY_POPUP_MS) });
+  }
+
+  async function attach(target: HostTarget): Promise<void> {
+    const session = await cdp.attach(target.id);
+    target.session = session;
+    session.on('Page.javascriptDialogOpening', (event: { type: string; message: string }) => {
+      quietly(session.send('Page.handleJavaScriptDialog', { accept: false }));
+      if (event.type === 'beforeunload') {
+        if (!target.closing) emit({ type: 'close-requested', windowId: target.id });
+      } else {
+        log(
+          `Zelvo Design: a ${event.type} dialog in the ${target.role} window was dismissed: ${event.message}`,
+        );
+      }
+    });
+    session.on('Page.loadEventFired', () => {
+      // A beforeunload veto needs user activation; without it the window would simply close.
+      quietly(session.send('Runtime.evaluate', { expression: '1', userGesture: true }));
+      emit({ type: 'loaded', windowId: target.id, url: target.url });
+    });
+    session.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; url: string } }) => {
+      if (event.frame.parentId || event.frame.id !== target.id) return;
+      setAddress(target, event.frame.url);
+    });
+    session.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
+      if (event.frameId === target.id) setAddress(target, event.url);
+    });
+    session.on('Inspector.targetCrashed', () => {
+      log(`Zelvo Design: the page of the ${target.role} window crashed.`);
+      emit({ type: 'crashed', windowId: target.id });
+    });
+    await Promise.all([session.send('Page.enable'), session.send('Inspector.enable').catch(() => {})]);
+  }
+
+  function setAddress(target: HostTarget, url: string) {
+    target.url = url;
+    const address = parsePrivateUrl(url);
+    target.origin = address?.origin ?? '';
+    target.role = address?.role ?? '';
+  }
+
+  function newTarget(id: string, url: string, internal: boolean): HostTarget {
+    const target: HostTarget = {
+      id,
+      session: null,
+      role: '',
+      origin: '',
+      url: '',
+      title: '',
+      internal,
+      closing: false,
+      syncInFlight: 0,
+      syncIdle: [],
+      allowedOrigins: new Set(),
+      deliveries: Promise.resolve(),
+    };
+    setAddress(target, url);
+    return target;
+  }
+
+  async function adopt(targetId: string, adoptOptions: { internal?: boolean; allowOrigin?: string } = {}) {
+    const entry = unclaimed.get(targetId);
+    if (entry?.timer) clearTimeout(entry.timer);
+    unclaimed.delete(targetId);
+    let target = targets.get(targetId);
+    if (!target) {
+      target = newTarget(targetId, entry?.url ?? '', adoptOptions.internal ?? false);
+      targets.set(targetId, target);
+      if (adoptOptions.allowOrigin) target.allowedOrigins.add(adoptOptions.allowOrigin);
+      await attach(target);
+      emit({ type: 'created', windowId: targetId });
+    } else if (adoptOptions.allowOrigin) {
+      target.allowedOrigins.add(adoptOptions.allowOrigin);
+    }
+    return target;
+  }
+
+  function claimPending(targetId: string, url: string): boolean {
+    const at = pendingOpens.findIndex((pending) => pending.url === url);
+    if (at < 0) return false;
+    const [pending] = pendingOpens.splice(at, 1);
+    const target = newTarget(targetId, '', false);
+    target.allowedOrigins.add(parsePrivateUrl(url)?.origin ?? '');
+    targets.set(targetId, target);
+    const entry = unclaimed.get(targetId);
+    if (entry?.timer) clearTimeout(entry.timer);
+    unclaimed.delete(targetId);
+    attach(target)
+      .then(() => {
+        emit({ type: 'created', windowId: targetId });
+        pending.resolve(targetId);
+      })
+      .catch((error) => log(`Zelvo Design: could not attach to a new window: ${String(error)}`));
+    return true;
+  }
+
+  // --- request interception -----------------------------------------------------------------
+
+  async function fulfill(
+    requestId: string,
+    status: number,
+    headers: Record<string, string>,
+    body: Buffer | null,
+  ) {
+    await browser.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: status,
+      responseHeaders: headerList(headers),
+      ...(body?.length ? { body: body.toString('base64') } : {}),
+    });
+  }
+
+  async function serve(requestId: string, pathname: string, method: string, headers: Record<string, string>) {
+    const response = serveFile(options.www, pathname, method, headers);
+    await fulfill(requestId, response.status, response.headers, response.body);
+  }
+
+  async function handleIpc(
+    event: { requestId: string; frameId?: string; request: any },
+    address: NonNullable<ReturnType<typeof parsePrivateUrl>>,
+  ) {
+    const { requestId, request } = event;
+    const headers: Record<string, string> = request.headers ?? {};
+    const reply = (status: number, body: string | null) =>
+      fulfill(
+        requestId,
+        status,
+        { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+        body === null ? null : Buffer.from(body),
+      );
+    const parsed = parseIpcPath(address.pathname);
+    if (!parsed) {
+      await reply(
+        200,
+        JSON.stringify({ ok: false, error: `Zelvo Design: no bridge channel at ${address.pathname}.` }),
+      );
+      return;
+    }
+    const target = event.frameId ? targets.get(event.frameId) : undefined;
+    const originHeader = headerValue(headers, 'origin');
+    if (
+      !target ||
+      target.closing ||
+      target.origin !== address.origin ||
+      (originHeader && originHeader !== address.origin)
+    ) {
+      log(`Zelvo Design: refused "${parsed.channel}" from ${originHeader ?? 'an unknown frame'}.`);
+      await reply(
+        parsed.kind === 'send' ? 204 : 200,
+        parsed.kind === 'send' ? null : JSON.stringify({ ok: false, error: SENDER_REFUSED }),
+      );
+      return;
+    }
+    if (request.hasPostData && !request.postData && !request.postDataEntries?.length) {
+      await reply(
+        200,
+        JSON.stringify({
+          ok: false,
+          error: `Zelvo Design: the request to "${parsed.channel}" is too large.`,
+        }),
+      );
+      return;
+    }
+    const sync = parsed.kind === 'sync';
+    if (sync) target.syncInFlight += 1;
+    try {
+      const result = await dispatchIpc(
+        options.ipc,
+        {
+          kind: parsed.kind,
+          channel: parsed.channel,
+          method: request.method,
+          contentType: headerValue(headers, 'content-type'),
+          argsHeader: headerValue(headers, 'x-zelvo-args'),
+          body: postBody(request),
+        },
+        { windowId: target.id, role: target.role, origin: target.origin, url: target.url },
+        { timeouts: options.timeouts, log },
+      );
+      await reply(result.status, result.body);
+    } finally {
+      if (sync) {
+        target.syncInFlight -= 1;
+        if (target.syncInFlight === 0) for (const resume of target.syncIdle.splice(0)) resume();
+      }
+    }
+  }
+
+  async function onRequestPaused(event: {
+    requestId: string;
+    frameId?: string;
+    resourceType: string;
+    request: { url: string; method: string; headers: Record<string, string>; postData?: string };
+  }) {
+    const { requestId, request } = event;
+    const address = parsePrivateUrl(request.url);
+    const fail = (reason: string) => browser.send('Fetch.failRequest', { requestId, errorReason: reason });
+    if (event.resourceType === 'Document') {
+      const frameId = event.frameId ?? '';
+      const target = targets.get(frameId);
+      if (target) {
+        const allowed =
+          address && (address.origin === target.origin || target.allowedOrigins.has(address.origin));
+        if (!allowed || target.closing) {
+          await fail('Aborted');
+          log(`Zelvo Design: refused a navigation of the ${target.role || 'host'} window to ${request.url}`);
+          emit({ type: 'navigation-refused', windowId: target.id, url: request.url });
+          return;
+        }
+        target.allowedOrigins.clear();
+        setAddress(target, request.url);
+        await serve(requestId, address.pathname, request.method, request.headers);
+        return;
+      }
+      if (address && claimPending(frameId, request.url)) {
+        setAddress(targets.get(frameId)!, request.url);
+        await serve(requestId, address.pathname, request.method, request.headers);
+        return;
+      }
+      await fail('Aborted');
+      if (unclaimed.has(frameId)) refusePopup(frameId, request.url);
+      else emit({ type: 'navigation-refused', windowId: frameId, url: request.url });
+      return;
+    }
+    if (!address) {
+      await fail('BlockedByClient');
+      return;
+    }
+    if (isIpcPath(address.pathname)) {
+      await handleIpc(event, address);
+      return;
+    }
+    await serve(requestId, address.pathname, request.method, request.headers);
+  }
+
+  browser.on('Fetch.requestPaused', (event) => {
+    onRequestPaused(event).catch((error) => {
+      // The page may have gone away meanwhile; make sure no request is left hanging.
+      quietly(browser.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' }));
+      if (!/Invalid InterceptionId|not found|closed/i.test(String(error))) {
+        log(`Zelvo Design: a request to ${event.request?.url} failed: ${String(error)}`);
+      }
+    });
+  });
+
+  browser.on(
+    'Target.targetCreated',
+    (event: { targetInfo: { targetId: string; type: string; url: string } }) => {
+      const info = event.targetInfo;
+      if (info.type !== 'page' || targets.has(info.targetId)) return;
+      watchStray(info.targetId, info.url);
+    },
+  );
+  browser.on(
+    'Target.targetInfoChanged',
+    (event: { targetInfo: { targetId: string; type: string; url: string; title: string } }) => {
+      const info = event.targetInfo;
+      const target = targets.get(info.targetId);
+      if (target) {
+        if (info.title !== target.title) {
+          target.title = info.title;
+          emit({ type: 'title-changed', windowId: target.id, title: info.title });
+        }
+        return;
+      }
+      const stray = unclaimed.get(info.targetId);
+      if (stray && info.url) {
+        stray.url = info.url;
+        if (/^mailto:/i.test(info.url)) refusePopup(info.targetId, info.url);
+      }
+    },
+  );
+  browser.on('Target.targetDestroyed', (event: { targetId: string }) => {
+    const stray = unclaimed.get(event.targetId);
+    if (stray?.timer) clearTimeout(stray.timer);
+    unclaimed.delete(event.targetId);
+    const target = targets.get(event.targetId);
+    if (!target) return;
+    targets.delete(event.targetId);
+    target.closing = true;
+    for (const resume of target.syncIdle.splice(0)) resume();
+    emit({ type: 'closed', windowId: target.id });
+    if (![...targets.values()].some((t) => !t.internal)) emit({ type: 'all-closed' });
+  });
+  cdp.onDisconnect(() => {
+    for (const target of [...targets.values()]) {
+      targets.delete(target.id);
+      target.closing = true;
+      for (const resume of target.syncIdle.splice(0)) resume();
+      emit({ type: 'closed', windowId: target.id });
+    }
+  });
+
+  await Promise.all([
+    browser.send('Target.setDiscoverTargets', { discover: true }),
+    browser.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+  ]);
+
+  // --- operations ---------------------------------------------------------------------------
+
+  function requireTarget(targetId: string): HostTarget {
+    const target = targets.get(targetId);
+    if (!target?.session) throw new Error(`Zelvo Design: there is no window "${targetId}".`);
+    return target;
+  }
+
+  async function evaluate(
+    targetId: string,
+    expression: string,
+    evalOptions: { userGesture?: boolean; timeoutMs?: number } = {},
+  ): Promise<unknown> {
+    const target = requireTarget(targetId);
+    const result = await withTimeout(
+      target.session!.send<{ result: { value?: unknown }; exceptionDetails?: any }>('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture: evalOptions.userGesture ?? false,
+      }),
+      evalOptions.timeoutMs ?? 30000,
+      'Zelvo Design: the page did not answer in time.',
+    );
+    if (result.exceptionDetails) {
+      const details = result.exceptionDetails;
+      throw new Error(
+        details.exception?.description ?? details.text ?? 'Zelvo Design: the page script failed.',
+      );
+    }
+    return result.result.value;
+  }
+
+  async function waitForDocument(targetId: string, url: string, timeoutMs = 15000) {
+    const wanted = stripHash(url);
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline) {
+      const state = (await evaluate(targetId, '[document.readyState, location.href]', {
+        timeoutMs: 5000,
+      }).catch(() => null)) as [string, string] | null;
+      if (state && state[0] === 'complete' && stripHash(state[1]) === wanted) {
+        quietly(
+          requireTarget(targetId).session!.send('Runtime.evaluate', { expression: '1', userGesture: true }),
+        );
+        return;
+      }
+      if (!targets.has(targetId)) throw new Error('Zelvo Design: the window closed while loading.');
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+    throw new Error(`Zelvo Design: ${url} did not load in time.`);
+  }
+
+  async function openPopup(url: string, timeoutMs = 15000): Promise<string> {
+    const opener =
+      [...targets.values()].find((t) => t.session && !t.closing && t.syncInFlight === 0 && t.internal) ??
+      [...targets.values()].find((t) => t.session && !t.closing && t.syncInFlight === 0);
+    if (!opener) throw new Error('Zelvo Design: no window is left to open another from.');
+    let resolveOpen!: (id: string) => void;
+    const opened = new Promise<string>((resolve) => {
+      resolveOpen = resolve;
+    });
+    const pending = { url, resolve: resolveOpen };
+    pendingOpens.push(pending);
+    try {
+      await evaluate(opener.id, `void window.open(${JSON.stringify(url)}, '_blank', 'popup,noopener')`, {
+        userGesture: true,
+        timeoutMs: 5000,
+      });
+      return await withTimeout(opened, timeoutMs, 'Zelvo Design: the window did not open.');
+    } finally {
+      const at = pendingOpens.indexOf(pending);
+      if (at >= 0) pendingOpens.splice(at, 1);
+    }
+  }
+
+  async function deliver(targetId: string, channel: string, payload?: unknown): Promise<boolean> {
+    const target = targets.get(targetId);
+    if (!target?.session || target.closing) return false;
+    const expression = `(globalThis.__zelvoDeliver||((c,p)=>{(globalThis.__zelvoPending||(globalThis.__zelvoPending=[])).push([c,p]);return true}))(${JSON.stringify(channel)},${JSON.stringify(toWire(payload)) ?? 'undefined'})`;
+    const run = async () => {
+      // Never while the page waits on a synchronous request: that would deadlock.
+      while (target.syncInFlight > 0 && !target.closing) {
+        await new Promise<void>((resolve) => target.syncIdle.push(resolve));
+      }
+      if (target.closing || !target.session) return false;
+      try {
+        await withTimeout(
+          target.session.send('Runtime.evaluate', { expression, returnByValue: true }),
+          10000,
+          'Zelvo Design: the page did not take the message in time.',
+        );
+        return true;
+      } catch (error) {
+        if (!target.closing) log(`Zelvo Design: could not deliver "${channel}": ${String(error)}`);
+        return false;
+      }
+    };
+    const result = target.deliveries.then(run, run);
+    target.deliveries = result;
+    return result;
+  }
+
+  async function closeTarget(targetId: string) {
+    const target = targets.get(targetId);
+    if (target) target.closing = true;
+    const destroyed = new Promise<void>((resolve) => {
+      if (!targets.has(targetId)) return resolve();
+      const off = on((event) => {
+        if (event.type === 'closed' && event.windowId === targetId) {
+          off();
+          resolve();
+        }
+      });
+    });
+    await browser.send('Target.closeTarget', { targetId }).catch(() => {});
+    await withTimeout(destroyed, 5000, 'closed').catch(() => {});
+  }
+
+  function on(listener: (event: WindowEvent) => void) {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }
+
+  return {
+    cdp,
+    targets,
+    adopt,
+    openPopup,
+    allowNavigation(targetId, origin) {
+      targets.get(targetId)?.allowedOrigins.add(origin);
+    },
+    evaluate,
+    waitForDocument,
+    deliver,
+    closeTarget,
+    on,
+    windows: () => [...targets.values()].filter((t) => !t.internal),
+  };
+}

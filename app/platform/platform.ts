@@ -1,0 +1,184 @@
+// Assembles the Chromium platform: the UI browser with its first window, the private origins,
+// the bridge, windows, the capture browser, dialogs, clipboard, opener, page storage, permissions.
+import { type BrowserHost, createBrowserHost } from './browser-host';
+import { createCaptureBrowser } from './capture';
+import { createSystemClipboard } from './clipboard';
+import { createHostDialogs } from './dialogs';
+import { createIpcRegistry } from './ipc';
+import { launchChromium, platformError, splashUrl } from './launch';
+import { createSystemOpener } from './opener';
+import { createPageStorage } from './page-storage';
+import { wirePageStorage } from './page-storage-bridge';
+import { userDataDir as defaultUserDataDir, wwwRoot as defaultWwwRoot } from './paths';
+import { createPermissions } from './permissions';
+import type {
+  ClipboardService,
+  DialogService,
+  IpcRegistry,
+  IpcTimeouts,
+  OpenerService,
+  Platform,
+  PlatformEvent,
+} from './types';
+import { createWindowsService } from './windows';
+
+export interface PlatformOptions {
+  /** Headless UI browser (default: the setting ZELVO_HEADLESS=1). */
+  headless?: boolean;
+  userDataDir?: string;
+  wwwRoot?: string;
+  executablePath?: string;
+  /** Extra Chromium switches for both browsers (e.g. fake media devices in tests). */
+  extraArgs?: string[];
+  /** Keep the launch window as a hidden helper instead of moving it to the first page (tests). */
+  keepLaunchWindow?: boolean;
+  windowSize?: { width: number; height: number };
+  timeouts?: Partial<IpcTimeouts>;
+  ipc?: IpcRegistry;
+  opener?: OpenerService;
+  dialogs?: DialogService;
+  clipboard?: ClipboardService;
+  log?: (line: string) => void;
+}
+
+/** True when a headed browser can open windows here. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  if (process.platform !== 'linux') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+export async function launchPlatform(options: PlatformOptions = {}): Promise<Platform> {
+  const headless = options.headless ?? process.env.ZELVO_HEADLESS === '1';
+  if (!headless && !hasDisplay()) throw platformError('no display: set DISPLAY or run under Xvfb');
+  const log = options.log ?? ((line: string) => console.error(line));
+  const userDataDir = options.userDataDir ?? defaultUserDataDir();
+  const www = options.wwwRoot ?? defaultWwwRoot();
+  const ipc = options.ipc ?? createIpcRegistry();
+  const opener = options.opener ?? createSystemOpener(log);
+  const listeners = new Set<(event: PlatformEvent) => void>();
+  let quitting = false;
+  let allClosed = false;
+
+  const launched = await launchChromium({
+    headless,
+    appUrl: splashUrl(),
+    keepRunningWhenHidden: true,
+    windowSize: options.windowSize ?? (headless ? { width: 1280, height: 800 } : undefined),
+    extraArgs: options.extraArgs,
+    executablePath: options.executablePath,
+  });
+  const cdp = launched.cdp;
+  let host: BrowserHost;
+  try {
+    host = await createBrowserHost(cdp, { www, ipc, timeouts: options.timeouts, opener, log });
+  } catch (error) {
+    cdp.kill();
+    throw error;
+  }
+  const { targetInfos } = await cdp.session.send<{ targetInfos: Array<{ targetId: string; type: string }> }>(
+    'Target.getTargets',
+  );
+  const first = targetInfos.find((info) => info.type === 'page');
+  if (!first) {
+    await cdp.close();
+    throw platformError('Zelvo Design: Chromium started without a window.');
+  }
+  await host.adopt(first.targetId, { internal: Boolean(options.keepLaunchWindow) });
+
+  const pageStorage = createPageStorage(userDataDir);
+  const permissions = createPermissions(() => [cdp, ...(capture.running() ? [captureHost!.cdp] : [])]);
+  let captureHost: BrowserHost | null = null;
+  const capture = createCaptureBrowser({
+    www,
+    ipc,
+    timeouts: options.timeouts,
+    opener,
+    log,
+    executablePath: launched.executablePath,
+    extraArgs: options.extraArgs,
+    async onStart(started) {
+      captureHost = started;
+      wirePageStorage(started, pageStorage, log);
+      await permissions.apply(started.cdp);
+    },
+  });
+  wirePageStorage(host, pageStorage, log);
+
+  const windows = createWindowsService(host, {
+    initialWindowId: options.keepLaunchWindow ? undefined : first.targetId,
+    headless,
+  });
+  const dialogs =
+    options.dialogs ??
+    createHostDialogs({
+      evaluate: (windowId, expression) =>
+        host.evaluate(windowId, expression, { userGesture: true, timeoutMs: 24 * 3600 * 1000 }),
+      nativeHandle: (windowId) => windows.nativeHandle(windowId),
+      useZenity: headless ? false : undefined,
+      log,
+    });
+  const clipboard = options.clipboard ?? createSystemClipboard();
+
+  const emit = (event: PlatformEvent) => {
+    for (const listener of [...listeners]) listener(event);
+  };
+
+  host.on((event) => {
+    if (event.type !== 'all-closed' || quitting) return;
+    allClosed = true;
+    // Chromium ends by itself after its last app window; make sure of it.
+    setTimeout(() => {
+      if (cdp.connected()) cdp.close().catch(() => {});
+    }, 1500).unref();
+  });
+  cdp.onDisconnect(() => {
+    const crashed = !quitting && !allClosed;
+    pageStorage.flush().catch(() => {});
+    capture.stop().catch(() => {});
+    emit({
+      type: 'browser-exit',
+      crashed,
+      message: crashed
+        ? 'Zelvo Design: the browser ended unexpectedly.'
+        : 'Zelvo Design: the last window closed.',
+    });
+  });
+
+  return {
+    ipc,
+    bridge: {
+      deliver: (windowId, channel, payload) =>
+        (captureHost?.targets.has(windowId) ? captureHost : host).deliver(windowId, channel, payload),
+      async broadcast(channel, payload, role) {
+        const all = [...host.windows(), ...(captureHost?.windows() ?? [])];
+        await Promise.all(
+          all
+            .filter((target) => !role || target.role === role)
+            .map((target) =>
+              (captureHost?.targets.has(target.id) ? captureHost : host).deliver(target.id, channel, payload),
+            ),
+        );
+      },
+    },
+    windows,
+    capture,
+    dialogs,
+    clipboard,
+    opener,
+    pageStorage,
+    permissions,
+    userDataDir,
+    wwwRoot: www,
+    headless,
+    on(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    async quit() {
+      quitting = true;
+      await pageStorage.flush();
+      await capture.stop().catch(() => {});
+      await cdp.close();
+    },
+  };
+}

@@ -1,0 +1,269 @@
+// The windows service on the UI browser: app-style windows opened from an existing window,
+// placed with Browser.setWindowBounds; hidden windows are minimised, and the host keeps its own
+// shown/hidden state for each.
+import { execFile } from 'node:child_process';
+import type { BrowserHost } from './browser-host';
+import { withTimeout } from './browser-host';
+import { originOf, parsePrivateUrl } from './origin';
+import type {
+  Bounds,
+  CaptureOptions,
+  CreateWindowOptions,
+  Size,
+  WindowInfo,
+  WindowState,
+  WindowsService,
+} from './types';
+
+interface WindowRecord {
+  shown: boolean;
+  state: WindowState;
+  /** The state to go back to when a hidden window is shown. */
+  shownState: WindowState;
+  minSize?: Size;
+  maxSize?: Size;
+}
+
+export interface WindowsOptions {
+  /** The launch window, moved to the first page the host opens (absent: always open popups). */
+  initialWindowId?: string;
+  headless: boolean;
+}
+
+/** Clamps a size into optional limits. */
+export function clampSize(size: Size, min?: Size, max?: Size): Size {
+  let { width, height } = size;
+  if (max) {
+    width = Math.min(width, max.width || width);
+    height = Math.min(height, max.height || height);
+  }
+  if (min) {
+    width = Math.max(width, min.width || 0);
+    height = Math.max(height, min.height || 0);
+  }
+  return { width: Math.round(width), height: Math.round(height) };
+}
+
+/** Captures a page through its session, with a time-out (a minimised window never answers). */
+export async function capturePage(
+  host: BrowserHost,
+  windowId: string,
+  options: CaptureOptions = {},
+): Promise<Uint8Array> {
+  const target = host.targets.get(windowId);
+  if (!target?.session) throw new Error(`Zelvo Design: there is no window "${windowId}".`);
+  const format = options.format ?? 'png';
+  const params: Record<string, unknown> = { format };
+  if (format !== 'png' && options.quality !== undefined)
+    params.quality = Math.max(0, Math.min(100, options.quality));
+  if (options.scale !== undefined && options.scale !== 1) {
+    const metrics = await target.session.send<{
+      cssLayoutViewport: { clientWidth: number; clientHeight: number };
+    }>('Page.getLayoutMetrics');
+    params.clip = {
+      x: 0,
+      y: 0,
+      width: metrics.cssLayoutViewport.clientWidth,
+      height: metrics.cssLayoutViewport.clientHeight,
+      scale: options.scale,
+    };
+  }
+  const result = await withTimeout(
+    target.session.send<{ data: string }>('Page.captureScreenshot', params),
+    options.timeoutMs ?? 10000,
+    'Zelvo Design: the window could not be captured in time.',
+  );
+  return new Uint8Array(Buffer.from(result.data, 'base64'));
+}
+
+export function createWindowsService(host: BrowserHost, options: WindowsOptions): WindowsService {
+  const records = new Map<string, WindowRecord>();
+  let initialWindowId = options.initialWindowId ?? null;
+  const browser = host.cdp.session;
+
+  host.on((event) => {
+    if (event.type === 'closed') {
+      records.delete(event.windowId);
+      if (event.windowId === initialWindowId) initialWindowId = null;
+    }
+  });
+
+  function record(windowId: string): WindowRecord {
+    const target = host.targets.get(windowId);
+    if (!target || target.internal) throw new Error(`Zelvo Design: there is no window "${windowId}".`);
+    let entry = records.get(windowId);
+    if (!entry) {
+      entry = { shown: true, state: 'normal', shownState: 'normal' };
+      records.set(windowId, entry);
+    }
+    return entry;
+  }
+
+  async function browserWindow(windowId: string) {
+    record(windowId);
+    return browser.send<{ windowId: number; bounds: Bounds & { windowState: WindowState } }>(
+      'Browser.getWindowForTarget',
+      { targetId: windowId },
+    );
+  }
+
+  async function setState(windowId: string, state: WindowState) {
+    const { windowId: id, bounds } = await browserWindow(windowId);
+    if (bounds.windowState === state) return;
+    if (state !== 'normal' && bounds.windowState !== 'normal') {
+      await browser.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'normal' } });
+    }
+    await browser.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: state } });
+  }
+
+  async function setBounds(windowId: string, bounds: Partial<Bounds>) {
+    const entry = record(windowId);
+    const current = await browserWindow(windowId);
+    if (current.bounds.windowState !== 'normal') {
+      await browser.send('Browser.setWindowBounds', {
+        windowId: current.windowId,
+        bounds: { windowState: 'normal' },
+      });
+    }
+    const size = clampSize(
+      { width: bounds.width ?? current.bounds.width, height: bounds.height ?? current.bounds.height },
+      entry.minSize,
+      entry.maxSize,
+    );
+    const next: Record<string, number> = { ...size };
+    if (bounds.left !== undefined) next.left = Math.round(bounds.left);
+    if (bounds.top !== undefined) next.top = Math.round(bounds.top);
+    await browser.send('Browser.setWindowBounds', { windowId: current.windowId, bounds: next });
+    entry.state = 'normal';
+    if (entry.shown) entry.shownState = 'normal';
+  }
+
+  async function focus(windowId: string) {
+    const target = host.targets.get(windowId);
+    record(windowId);
+    await target?.session?.send('Page.bringToFront');
+    await browser.send('Target.activateTarget', { targetId: windowId }).catch(() => {});
+  }
+
+  async function changeState(windowId: string, state: WindowState) {
+    const entry = record(windowId);
+    await setState(windowId, state);
+    entry.state = state;
+    if (state !== 'minimized') {
+      entry.shown = true;
+      entry.shownState = state;
+    }
+  }
+
+  function get(windowId: string): WindowInfo | null {
+    const target = host.targets.get(windowId);
+    if (!target || target.internal) return null;
+    const entry = record(windowId);
+    return {
+      id: windowId,
+      role: target.role,
+      url: target.url,
+      title: target.title,
+      shown: entry.shown,
+      state: entry.state,
+      closing: target.closing,
+    };
+  }
+
+  async function setTitle(windowId: string, title: string) {
+    record(windowId);
+    await host.evaluate(windowId, `void (document.title = ${JSON.stringify(String(title))})`);
+  }
+
+  return {
+    async create(create: CreateWindowOptions) {
+      const origin = originOf(create.role);
+      const url = new URL(create.path, `${origin}/`).href;
+      if (!parsePrivateUrl(url)) throw new Error(`Zelvo Design: "${create.role}" is not a window role.`);
+      let windowId: string;
+      if (initialWindowId && host.targets.get(initialWindowId)?.session) {
+        windowId = initialWindowId;
+        initialWindowId = null;
+        host.allowNavigation(windowId, origin);
+        await host.targets.get(windowId)!.session!.send('Page.navigate', { url });
+      } else {
+        windowId = await host.openPopup(url);
+      }
+      const entry = record(windowId);
+      entry.minSize = create.minSize;
+      entry.maxSize = create.maxSize;
+      if (create.bounds || create.minSize || create.maxSize) await setBounds(windowId, create.bounds ?? {});
+      if (create.show === false) {
+        entry.shown = false;
+        await setState(windowId, 'minimized').catch(() => {});
+        entry.state = 'minimized';
+      }
+      if (create.waitForLoad !== false) await host.waitForDocument(windowId, url);
+      if (create.title !== undefined) await setTitle(windowId, create.title);
+      return windowId;
+    },
+    list: () => host.windows().map((target) => get(target.id)!),
+    get,
+    async show(windowId) {
+      const entry = record(windowId);
+      entry.shown = true;
+      await setState(windowId, entry.shownState === 'minimized' ? 'normal' : entry.shownState);
+      entry.state = entry.shownState === 'minimized' ? 'normal' : entry.shownState;
+      await focus(windowId);
+    },
+    async hide(windowId) {
+      const entry = record(windowId);
+      if (entry.shown) entry.shownState = entry.state;
+      entry.shown = false;
+      await setState(windowId, 'minimized');
+      entry.state = 'minimized';
+    },
+    focus,
+    async getBounds(windowId) {
+      const { bounds } = await browserWindow(windowId);
+      return { left: bounds.left, top: bounds.top, width: bounds.width, height: bounds.height };
+    },
+    setBounds,
+    minimize: (windowId) => changeState(windowId, 'minimized'),
+    maximize: (windowId) => changeState(windowId, 'maximized'),
+    restore: (windowId) => changeState(windowId, 'normal'),
+    setFullScreen: (windowId, on) => changeState(windowId, on ? 'fullscreen' : 'normal'),
+    async getState(windowId) {
+      const { bounds } = await browserWindow(windowId);
+      return bounds.windowState;
+    },
+    setTitle,
+    async navigate(windowId, url) {
+      record(windowId);
+      const address = parsePrivateUrl(url);
+      if (!address) throw new Error(`Zelvo Design: windows show only the program's own pages, not ${url}.`);
+      host.allowNavigation(windowId, address.origin);
+      await host.targets.get(windowId)!.session!.send('Page.navigate', { url });
+      await host.waitForDocument(windowId, url);
+    },
+    async requestClose(windowId) {
+      const target = host.targets.get(windowId);
+      record(windowId);
+      // Page.close runs the page's beforeunload, which the bridge vetoes: the host then sees a
+      // dialog event and reports close-requested.
+      await target?.session?.send('Page.close').catch(() => {});
+    },
+    async destroy(windowId) {
+      if (!host.targets.has(windowId)) return;
+      await host.closeTarget(windowId);
+    },
+    evaluate: (windowId, expression, evalOptions) => host.evaluate(windowId, expression, evalOptions),
+    capture: (windowId, captureOptions) => capturePage(host, windowId, captureOptions),
+    async nativeHandle(windowId) {
+      if (options.headless || !process.env.DISPLAY) return null;
+      await focus(windowId).catch(() => {});
+      return new Promise((resolve) => {
+        execFile('xdotool', ['getactivewindow'], { timeout: 2000 }, (error, stdout) => {
+          const id = String(stdout ?? '').trim();
+          resolve(!error && /^\d+$/.test(id) ? id : null);
+        });
+      });
+    },
+    on: (listener) => host.on(listener),
+  };
+}
