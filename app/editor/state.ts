@@ -173,7 +173,9 @@ export function icon(name: string, className = ''): string {
   const markup = state.iconSet ? state.iconSet[name] : undefined;
   if (typeof markup !== 'string' || !markup.startsWith('<svg')) return '';
   if (!className) return markup;
-  return `<svg class="${esc(className)}"${markup.slice(4).replace(/^(\s[^>]*?)\sclass="[^"]*"/, '$1')}`;
+  const end = markup.indexOf('>');
+  const openTag = markup.slice(4, end).replace(/\sclass="[^"]*"/, '');
+  return `<svg class="${esc(className)}"${openTag}${markup.slice(end)}`;
 }
 
 // ---------------------------------------------------------------- texts
