@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { METHODS } from '../shared/channels';
 import { createZelvoDesktop, isOwnTopFrame, type PageTransport } from './desktop';
+import { isBrowserShortcut } from './keys';
 
 function fakeTransport(syncReply: unknown = { ok: true, result: [] }) {
   const calls: [string, string, unknown[]][] = [];
@@ -19,6 +20,10 @@ function fakeTransport(syncReply: unknown = { ok: true, result: [] }) {
     },
     onDeliver: (handler) => {
       deliver = handler;
+    },
+    upload: async (channel, args, bytes) => {
+      calls.push(['upload', channel, [...args, bytes]]);
+      return true;
     },
   };
   return { transport, calls, deliver: (channel: string, ...args: unknown[]) => deliver(channel, args) };
@@ -43,6 +48,18 @@ describe('zelvoDesktop', () => {
       ['send', 'project:dirty-state', [false]],
       ['sync', 'geometry:boolean-polygons', ['union', []]],
       ['invoke', 'window:fullscreen', [false]],
+    ]);
+  });
+
+  it('uploads take chunks as raw bytes, and other values as ordinary requests', async () => {
+    const { transport, calls } = fakeTransport();
+    const desktop = createZelvoDesktop(transport);
+    const chunk = new Uint8Array([1, 2, 3]);
+    await desktop.appendRecordingChunk(chunk);
+    await desktop.appendRecordingChunk('not bytes');
+    expect(calls).toEqual([
+      ['upload', 'recording:append-chunk', [chunk]],
+      ['invoke', 'recording:append-chunk', ['not bytes']],
     ]);
   });
 
@@ -103,5 +120,35 @@ describe('isOwnTopFrame', () => {
     [{ top: self, self, location: { origin: 'null' } }, false],
   ])('%j -> %s', (scope, expected) => {
     expect(isOwnTopFrame(scope)).toBe(expected);
+  });
+});
+
+describe('browser shortcuts', () => {
+  const key = (
+    name: string,
+    mods: Partial<Record<'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey', boolean>> = {},
+  ) => ({
+    key: name,
+    ctrlKey: false,
+    metaKey: false,
+    shiftKey: false,
+    altKey: false,
+    ...mods,
+  });
+  it.each([
+    [key('r', { ctrlKey: true }), true],
+    [key('F5'), true],
+    [key('s', { metaKey: true }), true],
+    [key('I', { ctrlKey: true, shiftKey: true }), true],
+    [key('ArrowLeft', { altKey: true }), true],
+    [key('=', { ctrlKey: true }), true],
+    [key('c', { ctrlKey: true }), false],
+    [key('v', { ctrlKey: true, shiftKey: true }), false],
+    [key('z', { ctrlKey: true, shiftKey: true }), false],
+    [key('a', { ctrlKey: true }), false],
+    [key('r'), false],
+    [key('ArrowLeft'), false],
+  ])('%j -> %s', (event, expected) => {
+    expect(isBrowserShortcut(event)).toBe(expected);
   });
 });

@@ -5,7 +5,17 @@ export interface PageTransport {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
   invokeSync(channel: string, args: unknown[]): unknown;
   send(channel: string, args: unknown[]): void;
-  onDeliver(handler: (channel: string, payload: unknown) => void): void;
+  onDeliver(handler: (channel: string, payload: unknown) => void): unknown;
+  /** Sends bytes as the raw request body, the other arguments beside them. */
+  upload?(channel: string, args: unknown[], bytes: Uint8Array | ArrayBuffer | Blob): Promise<unknown>;
+}
+
+function isBinary(value: unknown): value is Uint8Array | ArrayBuffer | Blob {
+  return (
+    value instanceof ArrayBuffer ||
+    ArrayBuffer.isView(value) ||
+    (typeof Blob !== 'undefined' && value instanceof Blob)
+  );
 }
 
 type Callback = (...args: unknown[]) => void;
@@ -49,7 +59,14 @@ function buildMethod(
 ): Method {
   switch (spec.kind) {
     case 'request':
-      return (...args) => transport.invoke(spec.channel, convertArgs(spec.args, args));
+      return (...args) => {
+        const converted = convertArgs(spec.args, args);
+        const last = converted[converted.length - 1];
+        if (spec.upload && transport.upload && isBinary(last)) {
+          return transport.upload(spec.channel, converted.slice(0, -1), last as Uint8Array);
+        }
+        return transport.invoke(spec.channel, converted);
+      };
     case 'sync':
       return (...args) => booleanResult(transport.invokeSync(spec.channel, convertArgs(spec.args, args)));
     case 'message':

@@ -1,7 +1,7 @@
 // Channel -> handler: every page-to-main channel of the table is registered here. A channel with
 // no handler yet answers its fallback reply.
 
-import type { IpcContext } from '../platform/types';
+import type { IpcContext, IpcRegistry } from '../platform/types';
 import { CALL_CHANNELS } from '../shared/channels';
 import { createDispatcher, type Dispatcher, type Handler, type WindowView } from './dispatch';
 import { handleSealAuthorship, handleVerifyAuthorship } from './evidence-seal';
@@ -47,7 +47,15 @@ const isWebAddress = (value: unknown): value is string =>
 
 /** The handlers of the host's own channels. Other modules' handlers are added in `channelHandlers`. */
 function hostHandlers(host: Host): [string, Handler][] {
-  const { windows } = host.platform;
+  // The platform is looked up at each call: channels are registered before the browser starts.
+  const windows = {
+    get: (id: string) => host.platform.windows.get(id),
+    setFullScreen: (id: string, on: boolean) => host.platform.windows.setFullScreen(id, on),
+    getState: (id: string) => host.platform.windows.getState(id),
+    minimize: (id: string) => host.platform.windows.minimize(id),
+    maximize: (id: string) => host.platform.windows.maximize(id),
+    restore: (id: string) => host.platform.windows.restore(id),
+  };
   return [
     ['app:get-launch-project', () => host.launchProjectPath],
     ['project:dirty-state', (_ctx, flag) => host.close?.setDirty(flag === true)],
@@ -170,15 +178,17 @@ export function windowView(host: Host): WindowView {
   };
 }
 
-/** Registers every channel of the table with the platform's bridge. */
-export function registerChannels(host: Host): Dispatcher {
+/** Registers every channel of the table in the bridge's registry. */
+export function registerChannels(host: Host, registry: IpcRegistry): Dispatcher {
   const dispatcher = createDispatcher(channelHandlers(host), windowView(host));
   for (const [channel, spec] of CALL_CHANNELS) {
-    host.platform.ipc.handle(channel, (ctx: IpcContext, ...args: unknown[]) => {
+    registry.handle(channel, async (ctx: IpcContext, ...args: unknown[]) => {
       // A page blocked on a synchronous call must never wait for a handler that may call back into it.
       if (ctx.kind === 'sync' && spec.kind !== 'sync') {
         throw new Error(`Zelvo Design: ${channel} cannot be called synchronously.`);
       }
+      // The main window's page may ask before the host knows the window's id: wait for it.
+      if (host.mainWindowCreation && !host.mainWindowId) await host.mainWindowCreation;
       return spec.kind === 'sync' ? dispatcher.dispatchSync(ctx, args) : dispatcher.dispatch(ctx, args);
     });
   }

@@ -26,6 +26,8 @@ export interface Host {
   mainWindowId: string | null;
   /** The role of the main window being created, until its window is known. */
   creatingMainRole: string | null;
+  /** Settles when the main window being created is known. */
+  mainWindowCreation: Promise<unknown> | null;
   /** The host has decided to close the main window (anything else that closes it is a crash). */
   mainClosing: boolean;
   close: CloseProtocol | null;

@@ -113,12 +113,15 @@ export async function createMainWindow(host: Host, clearRecovery: () => unknown)
     waitForLoad: false,
   };
   host.creatingMainRole = settings.role;
+  const creation = host.platform.windows.create(options);
+  host.mainWindowCreation = creation.catch(() => {});
   try {
-    const windowId = await host.platform.windows.create(options);
+    const windowId = await creation;
     host.mainWindowId = windowId;
     return windowId;
   } finally {
     host.creatingMainRole = null;
+    host.mainWindowCreation = null;
   }
 }
 

@@ -9,7 +9,7 @@ import type { AppEventSource, Host } from './host';
 import { startApp } from './startup';
 
 /** A platform with fake windows: records what the host does with them. */
-function fakePlatform(userData: string, answers: number[] = []) {
+function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcRegistry()) {
   const windows = new Map<string, WindowInfo>();
   const listeners: ((event: WindowEvent) => void)[] = [];
   const platformListeners: ((event: PlatformEvent) => void)[] = [];
@@ -27,7 +27,7 @@ function fakePlatform(userData: string, answers: number[] = []) {
   };
   let quitCalls = 0;
   const platform = {
-    ipc: createIpcRegistry(),
+    ipc,
     bridge: {
       deliver: async (windowId: string, channel: string, payload?: unknown) => {
         if (!windows.has(windowId)) return false;
@@ -154,7 +154,7 @@ async function start(
   args: string[],
   { platformName = 'linux' as NodeJS.Platform, answers = [] as number[], events = fakeEvents() } = {},
 ) {
-  const fake = fakePlatform(userData, answers);
+  let fake = fakePlatform(userData, answers);
   const lines: string[] = [];
   const host = await startApp({
     argv: ['/usr/bin/node', '/app/build/main/main.js', ...args],
@@ -163,7 +163,10 @@ async function start(
     platformName,
     installed: false,
     events: events.events,
-    createPlatform: async () => fake.platform,
+    createPlatform: async ({ ipc }) => {
+      fake = fakePlatform(userData, answers, ipc);
+      return fake.platform;
+    },
     log: (line) => lines.push(line),
   });
   return { host, fake, lines, events };

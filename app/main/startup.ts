@@ -3,8 +3,9 @@
 // of the program when its windows are gone.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { createIpcRegistry } from '../platform/ipc';
 import { projectRoot, userDataDir } from '../platform/paths';
-import type { PermissionName, Platform } from '../platform/types';
+import type { IpcRegistry, PermissionName, Platform } from '../platform/types';
 import { setFileDialogs } from './file-dialogs';
 import { registerChannels } from './handlers';
 import { type AppEventSource, type Host, logError } from './host';
@@ -38,6 +39,8 @@ export interface PlatformLaunch {
   values: StartupValues;
   /** Extra switches for the UI browser (the splash instance forces X11). */
   extraArgs: string[];
+  /** The bridge's channel registry, every channel already registered. */
+  ipc: IpcRegistry;
 }
 
 export interface StartOptions {
@@ -150,6 +153,7 @@ export async function startApp(options: StartOptions): Promise<Host> {
     launchProjectTaken: false,
     mainWindowId: null,
     creatingMainRole: null,
+    mainWindowCreation: null,
     mainClosing: false,
     close: null,
     namedWindows: new Map(),
@@ -190,8 +194,10 @@ export async function startApp(options: StartOptions): Promise<Host> {
   await loadBooleanEngine(host);
   loadEnglishCatalog();
 
-  host.platform = await options.createPlatform({ values, extraArgs });
-  registerChannels(host);
+  // Every channel exists before the browser, and so before any page that could ask.
+  const ipc = createIpcRegistry();
+  registerChannels(host, ipc);
+  host.platform = await options.createPlatform({ values, extraArgs, ipc });
   setPersistentUserDataDir(host.persistentUserDataDir);
   setFileDialogs({ dialogs: host.platform.dialogs, mainWindowId: () => host.mainWindowId });
   setMainWindowCleanup({ deleteTemporaryTakes: () => disposeCurrentRecording() });

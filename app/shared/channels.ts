@@ -42,6 +42,8 @@ interface CallSpec {
   args: readonly ArgSpec[];
   /** Reply for a refused sender, and for a channel whose handler is not there yet. */
   fallback: unknown;
+  /** The last argument is bytes, sent as the raw body of the request. */
+  upload?: true;
 }
 
 interface SubscriptionSpec {
@@ -185,7 +187,7 @@ export const METHODS: readonly MethodSpec[] = [
   call('cancelRecording', 'recording:cancel', 'recording', false),
   message('recordingControlCommand', 'recording:control-command', 'control-bar', [EMPTY]),
   call('beginRecordingWrite', 'recording:begin-write', 'recording', null, [text('video/webm')]),
-  call('appendRecordingChunk', 'recording:append-chunk', 'recording', false, ['raw']),
+  { ...call('appendRecordingChunk', 'recording:append-chunk', 'recording', false, ['raw']), upload: true },
   call('finalizeRecordingWrite', 'recording:finalize-write', 'recording', null, ['record']),
   call('discardPendingRecording', 'recording:discard-pending', 'recording', false),
   call('commitRecording', 'recording:commit', 'recording', null, ['record']),
