@@ -3,7 +3,9 @@ import { normalizeTableContent, normalizeTableTrackSizes, resizeTableContent } f
 
 function close(actual: number[], expected: number[]): void {
   expect(actual.length).toBe(expected.length);
-  actual.forEach((value, i) => expect(value).toBeCloseTo(expected[i], 3));
+  actual.forEach((value, i) => {
+    expect(value).toBeCloseTo(expected[i], 3);
+  });
 }
 
 describe('normalizeTableTrackSizes', () => {
