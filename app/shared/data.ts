@@ -17,12 +17,18 @@ export function defineData(target: Record<string, unknown>, key: string, value: 
 }
 
 /**
- * Deep copy of JSON data. Non-finite numbers become null; functions, symbols, undefined and
- * anything nested deeper than `MAX_DATA_DEPTH` are left out (inside a list: null), as JSON would.
+ * Deep copy of plain data. Functions, symbols, undefined and anything nested deeper than
+ * `MAX_DATA_DEPTH` are left out (inside a list: null), as JSON would.
  */
 export function copyData(value: unknown, depth = 0): unknown {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    typeof value === 'number'
+  ) {
+    return value;
+  }
   if (typeof value !== 'object' || depth >= MAX_DATA_DEPTH) return undefined;
   if (Array.isArray(value)) {
     const list = new Array(value.length);

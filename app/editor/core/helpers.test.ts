@@ -77,9 +77,9 @@ describe('clone', () => {
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
   });
 
-  it('drops what JSON would drop and cuts hostile nesting', () => {
+  it('leaves out what JSON would and cuts hostile nesting', () => {
     expect(clone({ a: undefined, b: Number.NaN, c: [undefined], d: () => 1 })).toEqual({
-      b: null,
+      b: Number.NaN,
       c: [null],
     });
     let deep: unknown = 'leaf';
