@@ -65,6 +65,8 @@ export interface EditorState {
   historyIndex: number;
   savedHistoryIndex: number;
   dirty: boolean;
+  /** The unsaved-changes flag last told to the host, or null before the first. */
+  dirtyStateSent: boolean | null;
   objectClipboard: DesignObject[];
   duplicateRepeatState: DuplicateRepeatState | null;
   recoveryInterval: ReturnType<typeof setInterval> | null;
@@ -115,6 +117,7 @@ export function initialEditorState(): EditorState {
     historyIndex: -1,
     savedHistoryIndex: 0,
     dirty: false,
+    dirtyStateSent: null,
     objectClipboard: [],
     duplicateRepeatState: null,
     recoveryInterval: null,
