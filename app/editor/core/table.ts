@@ -11,12 +11,18 @@ export function normalizeTableTrackSizes(sizes: unknown, count: unknown): number
     for (let i = 0; i < sizes.length && kept.length < n; i++) kept.push(Math.max(0.1, num(sizes[i], 0)));
   }
   const keptCount = kept.length;
-  let keptSum = 0;
-  for (const size of kept) keptSum += size;
-  const mean = keptCount > 0 ? keptSum / keptCount : 1;
+  let mean = keptCount > 0 ? 0 : 1;
+  for (const size of kept) mean += size / keptCount;
   while (kept.length < n) kept.push(mean);
   let sum = 0;
   for (const size of kept) sum += size;
+  // Sizes that already share 100 percent stay exactly as they are, so normalising twice changes nothing.
+  if (keptCount === n && Math.abs(sum - 100) < 1e-9) return kept;
+  if (!Number.isFinite(sum)) {
+    const largest = Math.max(...kept);
+    for (let i = 0; i < kept.length; i++) kept[i] /= largest;
+    sum = kept.reduce((total, size) => total + size, 0);
+  }
   return kept.map((size) => (size / sum) * 100);
 }
 
