@@ -85,6 +85,8 @@ const KEYED = [
   /`([a-z][A-Za-z0-9]*)`(?:\s*(?:\|\s*)?\(?|,\s*)"([^"\n]+)"/g,
   // "Text" (`key`) and "Text" (catalog key `key`)
   /"([^"\n]+)"\s*\((?:the )?(?:catalog )?(?:keys? )?`([a-z][A-Za-z0-9]*)`[),;]/g,
+  // `tf`("key", {n}), in English "Text"
+  /`t[fv]?`\("([a-z][A-Za-z0-9]*)"[^)]*\),?\s*in English\s*"([^"\n]+)"/g,
 ];
 const PAGE_TEXT =
   /\b(?:heading|title|titled|text|tooltip|label|labelled|placeholder|toast|line|hint|caption|button|tab|option|word|reads)\s+"([^"\n]+)"/gi;
@@ -145,6 +147,7 @@ for (const file of readdirSync(docs)
     const where = `${file}:${index + 1}`;
     for (const match of line.matchAll(KEYED[0])) keep(match[1], match[2], where);
     for (const match of line.matchAll(KEYED[1])) keep(match[2], match[1], where);
+    for (const match of line.matchAll(KEYED[2])) keep(match[1], match[2], where);
     for (const match of line.matchAll(PAGE_TEXT)) {
       if (isUiText(match[1]) && !pageTexts.has(match[1])) pageTexts.set(match[1], where);
     }
