@@ -8,6 +8,7 @@ import { isRecord } from '../shared/data';
 import { normalizeRecordingMetadata, type RecordingRecord } from '../shared/recording';
 import { atomicReplace, BLOCK_SIZE, backupPathFor, fsLayer, writeAll, writeTempFile } from './atomic-write';
 import { chooseFileToOpen, chooseFileToSave } from './file-dialogs';
+import { writeIndentedJson } from './json-writer';
 import {
   acceptOpenedRecording,
   checkedTakeRecord,
@@ -140,6 +141,13 @@ function readFully(fd: number, length: number, position: number): Buffer {
   return done === length ? buffer : buffer.subarray(0, done);
 }
 
+/** The JSON part as text; its bytes are unreachable once this returns, so parsing can reclaim them. */
+function readJsonPart(fd: number, jsonLength: number): string {
+  const bytes = readFully(fd, jsonLength, PACKAGE_HEADER_SIZE);
+  if (bytes.length !== jsonLength) throw new Error(INVALID_PACKAGE);
+  return bytes.toString('utf8');
+}
+
 /** Parses whole-file JSON. A large file that cannot begin an object is judged by its head alone. */
 function parseWholeFile(file: string, fd: number, size: number): unknown {
   if (size > WHOLE_FILE_HEAD_LIMIT) {
@@ -226,9 +234,7 @@ export function readProjectDataFromFile(file: string, takeOut: boolean): Project
     }
     const jsonLength = header.readUInt32LE(MAGIC_BYTES.length);
     if (jsonLength === 0 || PACKAGE_HEADER_SIZE + jsonLength > size) throw new Error(INVALID_PACKAGE);
-    const jsonBytes = readFully(fd, jsonLength, PACKAGE_HEADER_SIZE);
-    if (jsonBytes.length !== jsonLength) throw new Error(INVALID_PACKAGE);
-    const project = checkedProject(JSON.parse(jsonBytes.toString('utf8')));
+    const project = checkedProject(JSON.parse(readJsonPart(fd, jsonLength)));
     if (!takeOut) return project;
     const mediaLength = Math.max(0, size - (PACKAGE_HEADER_SIZE + jsonLength));
     if (mediaLength === 0) {
@@ -287,19 +293,49 @@ function packageHeader(jsonLength: number): Buffer {
   return header;
 }
 
-function appendFileBlocks(fd: number, source: string): void {
+/** Copies a file's bytes in 1 MiB blocks to `fd` from `position` on; returns the byte count. */
+function copyFileBlocks(fd: number, source: string, position: number): number {
   const fs = fsLayer();
   const block = Buffer.allocUnsafe(BLOCK_SIZE);
   const input = fs.openSync(source, 'r');
+  let copied = 0;
   try {
     for (;;) {
       const read = fs.readSync(input, block, 0, BLOCK_SIZE, null);
       if (read <= 0) break;
-      writeAll(fd, block.subarray(0, read));
+      writeAll(fd, block.subarray(0, read), position + copied);
+      copied += read;
     }
   } finally {
     fs.closeSync(input);
   }
+  return copied;
+}
+
+/** Pieces of text gathered and written as UTF-8 from `start` on, about 1 MiB at a time. */
+function textWriter(fd: number, start: number): { write: (text: string) => void; finish: () => number } {
+  let parts: string[] = [];
+  let pending = 0;
+  let bytes = 0;
+  const flush = (): void => {
+    if (parts.length === 0) return;
+    const chunk = Buffer.from(parts.length === 1 ? parts[0] : parts.join(''), 'utf8');
+    parts = [];
+    pending = 0;
+    writeAll(fd, chunk, start + bytes);
+    bytes += chunk.length;
+  };
+  return {
+    write(text) {
+      parts.push(text);
+      pending += text.length;
+      if (pending >= BLOCK_SIZE) flush();
+    },
+    finish() {
+      flush();
+      return bytes;
+    },
+  };
 }
 
 /**
@@ -307,15 +343,37 @@ function appendFileBlocks(fd: number, source: string): void {
  * file's bytes when it exists; flushed, then put in place (keeping a ".bak" with `backup`).
  */
 export function atomicWritePackage(target: string, json: string, takePath: string, backup: boolean): void {
-  const jsonBytes = Buffer.from(json, 'utf8');
-  const header = packageHeader(jsonBytes.length);
+  writePackage(target, (write) => write(json), takePath, backup);
+}
+
+/** As `atomicWritePackage`, with the JSON part produced in pieces by `produce`. */
+function writePackage(
+  target: string,
+  produce: (write: (text: string) => void) => void,
+  takePath: string,
+  backup: boolean,
+): void {
   const withTake = takePath !== '' && existingFile(takePath);
   const tempPath = writeTempFile(target, (fd) => {
-    writeAll(fd, header);
-    writeAll(fd, jsonBytes);
-    if (withTake) appendFileBlocks(fd, takePath);
+    const json = textWriter(fd, PACKAGE_HEADER_SIZE);
+    produce(json.write);
+    const jsonLength = json.finish();
+    writeAll(fd, packageHeader(jsonLength), 0);
+    if (withTake) copyFileBlocks(fd, takePath, PACKAGE_HEADER_SIZE + jsonLength);
   });
   atomicReplace(tempPath, target, backup);
+}
+
+/** Writes a checked project record as the JSON part of a package, never as one whole string. */
+function writeProjectPackage(target: string, record: ProjectRecord, takePath: string): void {
+  writePackage(
+    target,
+    (write) => {
+      if (!writeIndentedJson(record, write)) throw new Error(INVALID_PROJECT_DATA);
+    },
+    takePath,
+    true,
+  );
 }
 
 function parseRecordArgument(value: unknown): ProjectRecord {
@@ -345,8 +403,7 @@ export function writeProjectFile(value: unknown, target: string): SaveReply {
   } else {
     delete copy.recording;
   }
-  const json = serializeProjectPayload(copy);
-  atomicWritePackage(file, json, take ? take.path : '', true);
+  writeProjectPackage(file, copy, take ? take.path : '');
   currentProjectPath = file;
   pathBeforeOpen = null;
   touchRecentQuietly(file, copy);
