@@ -1,0 +1,436 @@
+// The undo history of whole-project snapshots, the inferred step labels, the evidence "edit" event
+// of every step, and the unsaved-changes flag with its signs (save button, window title, host).
+
+import { isRecord } from '../../shared/data';
+import type { DesignObject, Project } from '../../shared/records';
+import { recordAuthorshipEvent } from '../evidence/log';
+import { hooks } from '../hooks';
+import { $, clone, els, state } from '../state';
+import {
+  decodeObjectPart,
+  decodePart,
+  decodeSnapshot,
+  encodeSnapshot,
+  type HistorySnapshot,
+  partsEqual,
+  readSnapshot,
+  type SnapshotPart,
+  snapshotObjectMap,
+  snapshotsEqual,
+} from './history-snapshot';
+import { nowMs } from './ids';
+import { normalizeProject } from './project';
+import { setSelection } from './selection';
+
+export type { HistorySnapshot } from './history-snapshot';
+export { decodeSnapshot, readSnapshot, snapshotsEqual, snapshotText } from './history-snapshot';
+
+export const MAX_HISTORY_ENTRIES = 80;
+export const HISTORY_LIST_LIMIT = 40;
+const PRODUCT_NAME = 'Zelvo Design';
+
+/** English texts of the history's catalog keys, used when the catalog lacks them. */
+const ENGLISH: Record<string, string> = {
+  historyProjectOpened: 'Project opened',
+  historyProjectEdit: 'Edited project',
+  historyAddedObject: 'Added {name}',
+  historyAddedObjects: 'Added {n} objects',
+  historyDeletedObject: 'Deleted {name}',
+  historyDeletedObjects: 'Deleted {n} objects',
+  historyRenamedObject: 'Renamed {name}',
+  historyAppearanceObject: 'Appearance: {name}',
+  historyContentObject: 'Content: {name}',
+  historyTransformObject: 'Transform: {name}',
+  historyObjectSettings: 'Settings: {name}',
+  historyEditedObjects: 'Edited {n} objects',
+  historyPageStructure: 'Slide structure',
+  historyPageEdit: 'Edited page',
+  historyProjectSettings: 'Project settings',
+  object: 'Object',
+  currentHistoryState: 'Current',
+  historySteps: '{n} states',
+};
+
+function text(key: string, values: Record<string, unknown> = {}): string {
+  const own = Object.hasOwn(state.translations, key) ? state.translations[key] : undefined;
+  let result = own !== undefined && own !== null ? String(own) : (ENGLISH[key] ?? key);
+  for (const name of Object.keys(values)) result = result.split(`{${name}}`).join(String(values[name] ?? ''));
+  return result;
+}
+
+// ---------------------------------------------------------------- snapshots
+
+function currentEntrySnapshot(): HistorySnapshot | null {
+  const index = state.historyIndex;
+  if (index < 0 || index >= state.history.length) return null;
+  const stored = state.history[index];
+  const snapshot = readSnapshot(stored);
+  // A text entry is kept in its parsed form from now on.
+  if (snapshot && snapshot !== stored) state.history[index] = snapshot;
+  return snapshot;
+}
+
+/**
+ * The snapshot of a project (the open one by default): the project without `authorship` and
+ * `recording`. Two states are equal exactly when their snapshots are (`snapshotsEqual`).
+ */
+export function historySnapshot(project: Project | null = state.project): HistorySnapshot {
+  return encodeSnapshot(project ?? {}, currentEntrySnapshot());
+}
+
+// ---------------------------------------------------------------- labels and summaries
+
+interface Comparison {
+  previous: Map<string, SnapshotPart>;
+  next: Map<string, SnapshotPart>;
+  added: string[];
+  removed: string[];
+  changed: string[];
+}
+
+function compareObjects(previous: HistorySnapshot, next: HistorySnapshot): Comparison {
+  const before = snapshotObjectMap(previous);
+  const after = snapshotObjectMap(next);
+  const added: string[] = [];
+  const changed: string[] = [];
+  for (const [key, part] of after) {
+    const old = before.get(key);
+    if (!old) added.push(key);
+    else if (!partsEqual(old, part)) changed.push(key);
+  }
+  const removed = [...before.keys()].filter((key) => !after.has(key));
+  return { previous: before, next: after, added, removed, changed };
+}
+
+/** Equality of JSON values as their JSON texts compare (key order included). */
+function jsonEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return JSON.stringify(a) === JSON.stringify(b);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    if (a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i] ?? null, b[i] ?? null)) return false;
+    return true;
+  }
+  const keysA = Object.keys(a as object).filter((key) => (a as Record<string, unknown>)[key] !== undefined);
+  const keysB = Object.keys(b as object).filter((key) => (b as Record<string, unknown>)[key] !== undefined);
+  if (keysA.length !== keysB.length) return false;
+  for (let i = 0; i < keysA.length; i++) {
+    if (keysA[i] !== keysB[i]) return false;
+    if (!jsonEqual((a as Record<string, unknown>)[keysA[i]], (b as Record<string, unknown>)[keysB[i]]))
+      return false;
+  }
+  return true;
+}
+
+function objectName(part: SnapshotPart | undefined): string {
+  const object = part ? decodeObjectPart(part) : null;
+  const name = object && typeof object.name === 'string' ? object.name : '';
+  return name || text('object');
+}
+
+const TRANSFORM_KEYS = [
+  'x',
+  'y',
+  'width',
+  'height',
+  'rotation',
+  'opacity',
+  'parentId',
+  'groupId',
+  'z',
+] as const;
+
+function singleChangeLabel(before: DesignObject | null, after: DesignObject | null, name: string): string {
+  const a = (before ?? {}) as Record<string, unknown>;
+  const b = (after ?? {}) as Record<string, unknown>;
+  if (!jsonEqual(a.name, b.name)) return text('historyRenamedObject', { name });
+  if (!jsonEqual(a.style, b.style)) return text('historyAppearanceObject', { name });
+  if (!jsonEqual(a.content, b.content)) return text('historyContentObject', { name });
+  if (TRANSFORM_KEYS.some((key) => !jsonEqual(a[key], b[key])))
+    return text('historyTransformObject', { name });
+  return text('historyObjectSettings', { name });
+}
+
+function slideIds(snapshot: HistorySnapshot): string[] {
+  return (snapshot.slides ?? []).map((part) => part.id);
+}
+
+function labelBetween(previous: HistorySnapshot | null, next: HistorySnapshot): string {
+  if (!previous) return text('historyProjectEdit');
+  const { previous: before, next: after, added, removed, changed } = compareObjects(previous, next);
+  if (added.length === 1) return text('historyAddedObject', { name: objectName(after.get(added[0])) });
+  if (added.length > 1) return text('historyAddedObjects', { n: added.length });
+  if (removed.length === 1) return text('historyDeletedObject', { name: objectName(before.get(removed[0])) });
+  if (removed.length > 1) return text('historyDeletedObjects', { n: removed.length });
+  if (changed.length === 1) {
+    const key = changed[0];
+    const newPart = after.get(key);
+    return singleChangeLabel(
+      decodeObjectPart(before.get(key)!),
+      newPart ? decodeObjectPart(newPart) : null,
+      objectName(newPart),
+    );
+  }
+  if (changed.length > 1) return text('historyEditedObjects', { n: changed.length });
+  const beforeSlides = slideIds(previous);
+  const afterSlides = slideIds(next);
+  if (
+    beforeSlides.length !== afterSlides.length ||
+    beforeSlides.some((slideId, i) => slideId !== afterSlides[i])
+  ) {
+    return text('historyPageStructure');
+  }
+  const oldSlides = previous.slides ?? [];
+  const newSlides = next.slides ?? [];
+  if (oldSlides.some((part, i) => !partsEqual(part, newSlides[i]))) return text('historyPageEdit');
+  if (!partsEqual(previous.head, next.head)) {
+    const a = decodePart(previous.head) as Record<string, unknown>;
+    const b = decodePart(next.head) as Record<string, unknown>;
+    if (['settings', 'editor', 'metadata'].some((key) => !jsonEqual(a?.[key], b?.[key]))) {
+      return text('historyProjectSettings');
+    }
+  }
+  return text('historyProjectEdit');
+}
+
+function detailsBetween(previous: HistorySnapshot | null, next: HistorySnapshot): Record<string, number> {
+  if (!previous) return {};
+  const { added, removed, changed } = compareObjects(previous, next);
+  const before = new Set(slideIds(previous));
+  const after = new Set(slideIds(next));
+  return {
+    addedObjects: added.length,
+    removedObjects: removed.length,
+    changedObjects: changed.length,
+    slidesAdded: [...after].filter((slideId) => !before.has(slideId)).length,
+    slidesRemoved: [...before].filter((slideId) => !after.has(slideId)).length,
+  };
+}
+
+/** The step label from the previous snapshot (or its text) to a project. */
+export function inferHistoryLabel(previous: unknown, project: Project | null = state.project): string {
+  const before = readSnapshot(previous);
+  return labelBetween(before, encodeSnapshot(project ?? {}, before));
+}
+
+/** The change summary {addedObjects, removedObjects, changedObjects, slidesAdded, slidesRemoved}. */
+export function historyEvidenceDetails(
+  previous: unknown,
+  project: Project | null = state.project,
+): Record<string, number> {
+  const before = readSnapshot(previous);
+  return detailsBetween(before, encodeSnapshot(project ?? {}, before));
+}
+
+// ---------------------------------------------------------------- steps
+
+/** Records the open project as a new step; nothing when it did not change. True when a step was made. */
+export function commitHistory(label: unknown = ''): boolean {
+  if (!state.project) return false;
+  const previous = currentEntrySnapshot();
+  const next = encodeSnapshot(state.project, previous);
+  if (previous && snapshotsEqual(previous, next)) return false;
+  const stepLabel = typeof label === 'string' && label !== '' ? label : labelBetween(previous, next);
+  if (state.savedHistoryIndex > state.historyIndex) state.savedHistoryIndex = -1;
+  state.history.splice(state.historyIndex + 1);
+  state.historyMeta.splice(state.historyIndex + 1);
+  const details = detailsBetween(previous, next);
+  state.history.push(next);
+  state.historyMeta.push({ label: stepLabel, time: nowMs() });
+  state.historyIndex = state.history.length - 1;
+  recordAuthorshipEvent('edit', stepLabel, details);
+  while (state.history.length > MAX_HISTORY_ENTRIES) {
+    state.history.shift();
+    state.historyMeta.shift();
+    state.historyIndex -= 1;
+    if (state.savedHistoryIndex !== -1) state.savedHistoryIndex -= 1;
+  }
+  setDirty(state.historyIndex !== state.savedHistoryIndex);
+  updateUndoRedo();
+  return true;
+}
+
+export interface ResetHistoryOptions {
+  /**
+   * The open project matches no saved file (a new project, a restored recovery copy): no entry is
+   * the saved one, so undoing back to the start still counts as unsaved.
+   */
+  unsaved?: boolean;
+}
+
+/** Starts a new history of one entry, "Project opened", for the open project. */
+export function resetHistory(options: ResetHistoryOptions = {}): void {
+  state.history = state.project ? [encodeSnapshot(state.project)] : [];
+  state.historyMeta = state.project ? [{ label: text('historyProjectOpened'), time: nowMs() }] : [];
+  state.historyIndex = state.project ? 0 : -1;
+  const unsaved = options.unsaved === true;
+  state.savedHistoryIndex = unsaved ? -1 : 0;
+  setDirty(unsaved);
+  updateUndoRedo();
+}
+
+/** After a successful save: the current entry becomes the saved one, re-taken from the saved project. */
+export function markHistorySaved(): void {
+  if (state.project && state.historyIndex >= 0 && state.historyIndex < state.history.length) {
+    state.history[state.historyIndex] = historySnapshot(state.project);
+    state.savedHistoryIndex = state.historyIndex;
+  }
+  setDirty(false);
+  updateUndoRedo();
+}
+
+/**
+ * Makes an entry the open project, keeping the creation evidence and the take as they are. The
+ * entry is re-taken from the normalised project, so that a later command that changes nothing
+ * records nothing. False when the index is outside the history or the entry cannot be read.
+ */
+export function restoreHistory(index: unknown): boolean {
+  if (typeof index !== 'number' || !Number.isInteger(index)) return false;
+  if (index < 0 || index >= state.history.length) return false;
+  const snapshot = readSnapshot(state.history[index]);
+  if (!snapshot) return false;
+  const open = state.project;
+  const keptIds = [...state.selectedObjectIds];
+  const keptPrimary = state.selectedObjectId;
+  const authorship = open && open.authorship !== undefined ? clone(open.authorship) : undefined;
+  const recording = open && open.recording !== undefined ? clone(open.recording) : undefined;
+  let restored: Project;
+  try {
+    restored = normalizeProject(decodeSnapshot(snapshot));
+  } catch (error) {
+    console.error(error);
+    return false;
+  }
+  if (authorship !== undefined) restored.authorship = authorship;
+  if (recording !== undefined) restored.recording = recording;
+  state.history[index] = encodeSnapshot(restored, snapshot);
+  state.historyIndex = index;
+  state.project = restored;
+  recordAuthorshipEvent(
+    'history',
+    index < state.history.length - 1 ? 'Undo / history navigation' : 'History navigation',
+  );
+  const slides = restored.slides;
+  if (!slides.some((slide) => slide.id === state.currentSlideId)) state.currentSlideId = slides[0]?.id ?? '';
+  const existing = new Set(slides.map((slide) => slide.id));
+  const selectedSlides = new Set([...state.selectedSlideIds].filter((slideId) => existing.has(slideId)));
+  state.selectedSlideIds = selectedSlides.size > 0 ? selectedSlides : new Set([state.currentSlideId]);
+  if (!existing.has(state.slideSelectionAnchorId)) state.slideSelectionAnchorId = state.currentSlideId;
+  setSelection(keptIds, keptPrimary);
+  setDirty(state.historyIndex !== state.savedHistoryIndex);
+  hooks.renderAll();
+  updateUndoRedo();
+  return true;
+}
+
+export function undo(): boolean {
+  return restoreHistory(state.historyIndex - 1);
+}
+
+export function redo(): boolean {
+  return restoreHistory(state.historyIndex + 1);
+}
+
+// ---------------------------------------------------------------- unsaved-changes flag
+
+interface DirtyBridge {
+  setDirtyState?: (dirty: boolean) => unknown;
+}
+
+function bridge(): DirtyBridge | null {
+  const desktop = (globalThis as { zelvoDesktop?: unknown }).zelvoDesktop;
+  return typeof desktop === 'object' && desktop !== null ? (desktop as DirtyBridge) : null;
+}
+
+/** The window title: "• " while dirty, the project title (or the product name), " — ", the product name. */
+export function windowTitle(dirty: boolean = state.dirty, project: Project | null = state.project): string {
+  const title = project && isRecord(project.metadata) ? project.metadata.title : '';
+  const shown = typeof title === 'string' && title !== '' ? title : PRODUCT_NAME;
+  return `${dirty ? '\u2022 ' : ''}${shown} \u2014 ${PRODUCT_NAME}`;
+}
+
+/** Sets the unsaved-changes flag, marks the save button, writes the title and tells the host. */
+export function setDirty(flag: unknown = true): void {
+  const dirty = flag === true;
+  state.dirty = dirty;
+  const saveButton = els.saveProjectButton ?? $('saveProjectButton');
+  saveButton?.classList.toggle('dirty', dirty);
+  if (typeof document !== 'undefined') document.title = windowTitle(dirty);
+  // Live edits set the flag at every pointer move; the host hears only the changes.
+  if (state.dirtyStateSent === dirty) return;
+  const desktop = bridge();
+  if (!desktop || typeof desktop.setDirtyState !== 'function') return;
+  try {
+    desktop.setDirtyState(dirty);
+    state.dirtyStateSent = dirty;
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+// ---------------------------------------------------------------- buttons and the history list
+
+function element(elementId: string): HTMLElement | null {
+  return els[elementId] ?? $(elementId);
+}
+
+function setDisabled(elementId: string, disabled: boolean): void {
+  const button = element(elementId) as HTMLButtonElement | null;
+  if (button) button.disabled = disabled;
+}
+
+/** Refreshes the undo, redo and history buttons and the list, and schedules the menu state. */
+export function updateUndoRedo(): void {
+  setDisabled('undoButton', state.historyIndex <= 0);
+  setDisabled('redoButton', state.historyIndex >= state.history.length - 1);
+  setDisabled('historyButton', state.history.length <= 1);
+  renderHistoryList();
+  hooks.scheduleNativeMenuState();
+}
+
+/** Draws the 40 newest entries, newest first, and the count of all entries. */
+export function renderHistoryList(): void {
+  const list = element('historyList');
+  if (!list) return;
+  const doc = list.ownerDocument;
+  const buttons: HTMLElement[] = [];
+  const oldest = Math.max(0, state.historyMeta.length - HISTORY_LIST_LIMIT);
+  for (let index = state.historyMeta.length - 1; index >= oldest; index--) {
+    const meta = state.historyMeta[index];
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = `history-entry${index === state.historyIndex ? ' current' : ''}${index > state.historyIndex ? ' future' : ''}`;
+    button.setAttribute('data-history-index', String(index));
+    button.setAttribute('role', 'menuitem');
+    const dot = doc.createElement('span');
+    dot.className = 'history-dot';
+    const label = doc.createElement('span');
+    label.className = 'history-label';
+    label.textContent = meta?.label || text('historyProjectEdit');
+    const small = doc.createElement('small');
+    small.textContent = index === state.historyIndex ? text('currentHistoryState') : '';
+    button.append(dot, label, small);
+    buttons.push(button);
+  }
+  list.replaceChildren(...buttons);
+  const count = element('historyCountLabel');
+  if (count) count.textContent = text('historySteps', { n: state.historyMeta.length });
+}
+
+/** Opens a closed history popover (rebuilding its list) or closes an open one. */
+export function toggleHistoryPopover(): void {
+  const popover = element('historyPopover');
+  if (!popover) return;
+  const opening = popover.classList.contains('hidden');
+  popover.classList.toggle('hidden', !opening);
+  element('historyButton')?.setAttribute('aria-expanded', opening ? 'true' : 'false');
+  if (opening) renderHistoryList();
+}
+
+export function hideHistoryPopover(): void {
+  element('historyPopover')?.classList.add('hidden');
+  element('historyButton')?.setAttribute('aria-expanded', 'false');
+}
