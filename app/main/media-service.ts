@@ -63,6 +63,8 @@ export function mediaTypeFor(fileName: string, kind: unknown): string {
 export function readMediaFile(file: string, kind: unknown): Exclude<MediaReply, { canceled: true }> {
   const fs = fsLayer();
   const name = path.basename(file);
+  // A pipe or device would block the open itself.
+  if (!fs.statSync(file).isFile()) throw new Error(`Zelvo Design: "${name}" is not a file.`);
   const fd = fs.openSync(file, 'r');
   try {
     const info = fs.fstatSync(fd);

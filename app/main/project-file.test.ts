@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -514,5 +515,13 @@ describe('the current take across opens', () => {
     handleProjectClearPath();
     expect(getCurrentRecording()?.path).toBe(oldTake);
     expect(takeFiles()).toEqual([path.basename(oldTake)]);
+  });
+});
+
+describe('special files', () => {
+  it('refuses a named pipe without blocking on it', () => {
+    const pipe = path.join(work, 'pipe.zelv');
+    execFileSync('mkfifo', [pipe]);
+    expect(() => handleProjectOpenPath(undefined, pipe)).toThrow(PROJECT_NOT_FOUND);
   });
 });

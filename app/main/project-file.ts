@@ -216,6 +216,8 @@ function extractTake(fd: number, offset: number, length: number, stored: unknown
  */
 export function readProjectDataFromFile(file: string, takeOut: boolean): ProjectRecord {
   const fs = fsLayer();
+  // A pipe or device would block the open itself.
+  if (!fs.statSync(file).isFile()) throw new Error(PROJECT_NOT_FOUND);
   const fd = fs.openSync(file, 'r');
   try {
     const info = fs.fstatSync(fd);
@@ -462,6 +464,7 @@ export async function handleProjectOpen(_ctx?: IpcContext): Promise<OpenReply> {
     return { canceled: false, path: chosen, data: opened.data };
   }
   const fs = fsLayer();
+  if (!fs.statSync(chosen).isFile()) throw new Error(PROJECT_NOT_FOUND);
   const fd = fs.openSync(chosen, 'r');
   let data: unknown;
   try {

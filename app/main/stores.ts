@@ -146,6 +146,7 @@ export function writeRecovery(_ctx: IpcContext | undefined, request: unknown): {
   const file = recoveryFilePath();
   ensureFolder(path.dirname(file));
   atomicWriteText(file, JSON.stringify(record), false, { mode: FILE_MODE });
+  fsLayer().chmodSync(file, FILE_MODE);
   return { ok: true };
 }
 
