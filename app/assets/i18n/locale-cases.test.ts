@@ -7,7 +7,7 @@ import { Window } from 'happy-dom';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadEnglishCatalog, loadMainLanguage } from '../../main/i18n';
 import { normalizeLocale, SUPPORTED_LOCALES } from '../../shared/locale';
-import { createZelvoI18n } from './i18n';
+import { createZelvoI18n } from './localization';
 
 const CASES: [unknown, string][] = [
   ['nb-NO', 'no'],

@@ -1,6 +1,6 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createZelvoI18n, installZelvoI18n, type ZelvoI18nApi } from './i18n';
+import { createZelvoI18n, installZelvoI18n, type ZelvoI18nApi } from './localization';
 
 type Catalogs = Record<string, Record<string, unknown> | number>;
 
