@@ -149,7 +149,7 @@ function readJsonPart(fd: number, jsonLength: number): string {
 }
 
 /** Parses whole-file JSON. A large file that cannot begin an object is judged by its head alone. */
-function parseWholeFile(file: string, fd: number, size: number): unknown {
+function parseWholeFile(fd: number, size: number): unknown {
   if (size > WHOLE_FILE_HEAD_LIMIT) {
     const head = readFully(fd, 4096, 0).toString('utf8');
     if (!head.trimStart().startsWith('{')) {
@@ -157,7 +157,7 @@ function parseWholeFile(file: string, fd: number, size: number): unknown {
       throw new Error(INVALID_PROJECT_DATA);
     }
   }
-  return JSON.parse(fsLayer().readFileSync(file, 'utf8'));
+  return JSON.parse(readFully(fd, size, 0).toString('utf8'));
 }
 
 interface ExtractedTake {
@@ -227,7 +227,7 @@ export function readProjectDataFromFile(file: string, takeOut: boolean): Project
     const isPackage =
       header.length === PACKAGE_HEADER_SIZE && header.subarray(0, MAGIC_BYTES.length).equals(MAGIC_BYTES);
     if (!isPackage) {
-      const project = checkedProject(parseWholeFile(file, fd, size));
+      const project = checkedProject(parseWholeFile(fd, size));
       if (takeOut) {
         delete project.recording;
         stageOpenedRecording(null);
@@ -470,7 +470,7 @@ export async function handleProjectOpen(_ctx?: IpcContext): Promise<OpenReply> {
   try {
     const info = fs.fstatSync(fd);
     if (!info.isFile()) throw new Error(PROJECT_NOT_FOUND);
-    data = parseWholeFile(chosen, fd, info.size);
+    data = parseWholeFile(fd, info.size);
   } finally {
     fs.closeSync(fd);
   }
