@@ -4,30 +4,14 @@
 // (`mirrorConnectorEnds`), and writing the ends clears any flag a stored file brought along, so the
 // stored ends, the attached ends and the drawn ends are always the same points.
 
+import type { ConnectorAnchor, ConnectorSide } from '../../shared/records';
 import { normalizeConnectorAnchor } from './connector-anchor';
 import { clamp, num } from './helpers';
+import { objectVisualBounds } from './visual-bounds';
 
 export interface Point {
   x: number;
   y: number;
-}
-
-export type AnchorSide = 'left' | 'right' | 'top' | 'bottom';
-
-export interface ConnectorAnchor {
-  side: AnchorSide;
-  t: number;
-}
-
-export interface FrameBounds {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-  cx: number;
-  cy: number;
 }
 
 /** The fields of an object that connector geometry reads or writes. */
@@ -47,30 +31,6 @@ export interface ConnectorObjectLike {
 }
 
 export const CONNECTOR_MIN_EXTENT = 20;
-
-/** The axis-parallel box around an object as turned by its rotation (flips do not change it). */
-export function objectFrameBounds(object: ConnectorObjectLike | null | undefined): FrameBounds | null {
-  if (!object) return null;
-  const w = Math.max(0, num(object.width));
-  const h = Math.max(0, num(object.height));
-  const a = (num(object.rotation) * Math.PI) / 180;
-  const c = Math.abs(Math.cos(a));
-  const s = Math.abs(Math.sin(a));
-  const width = w * c + h * s;
-  const height = w * s + h * c;
-  const cx = num(object.x) + w / 2;
-  const cy = num(object.y) + h / 2;
-  return {
-    left: cx - width / 2,
-    top: cy - height / 2,
-    right: cx + width / 2,
-    bottom: cy + height / 2,
-    width,
-    height,
-    cx,
-    cy,
-  };
-}
 
 function isConnector(object: ConnectorObjectLike | null | undefined): object is ConnectorObjectLike {
   return !!object && object.type === 'connector';
@@ -159,15 +119,16 @@ export function mirrorConnectorEnds(connector: ConnectorObjectLike, axis: 'x' | 
 export function connectorAnchorFromPoint(
   target: ConnectorObjectLike | null | undefined,
   point: Partial<Point> | null | undefined,
+  _layerObjects?: readonly ConnectorObjectLike[],
 ): ConnectorAnchor | null {
-  const b = objectFrameBounds(target);
+  const b = objectVisualBounds(target);
   if (!b) return null;
   const x = Number.isFinite(point?.x) ? (point!.x as number) : b.cx;
   const y = Number.isFinite(point?.y) ? (point!.y as number) : b.cy;
   const W = Math.max(1, b.right - b.left);
   const H = Math.max(1, b.bottom - b.top);
   const along = (value: number) => clamp(value, 0, 100);
-  const candidates: [AnchorSide, number, number][] = [
+  const candidates: [ConnectorSide, number, number][] = [
     ['left', Math.abs(x - b.left), along(((y - b.top) / H) * 100)],
     ['right', Math.abs(x - b.right), along(((y - b.top) / H) * 100)],
     ['top', Math.abs(y - b.top), along(((x - b.left) / W) * 100)],
@@ -181,9 +142,10 @@ export function connectorAnchorFromPoint(
 export function connectorPointFromAnchor(
   target: ConnectorObjectLike | null | undefined,
   anchor: unknown,
+  _layerObjects?: readonly ConnectorObjectLike[],
 ): Point | null {
   const a = normalizeConnectorAnchor(anchor);
-  const b = objectFrameBounds(target);
+  const b = objectVisualBounds(target);
   if (!a || !b) return null;
   const f = a.t / 100;
   switch (a.side) {
@@ -202,8 +164,9 @@ export function connectorPointFromAnchor(
 export function connectorAnchorTowardPoint(
   target: ConnectorObjectLike | null | undefined,
   point: Partial<Point> | null | undefined,
+  _layerObjects?: readonly ConnectorObjectLike[],
 ): Point | null {
-  const a = objectFrameBounds(target);
+  const a = objectVisualBounds(target);
   if (!a) return null;
   const px = Number.isFinite(point?.x) ? (point!.x as number) : a.cx;
   const py = Number.isFinite(point?.y) ? (point!.y as number) : a.cy;
@@ -218,6 +181,7 @@ export function connectorAnchorTowardPoint(
 export function connectorDefaultAnchor(
   target: ConnectorObjectLike | null | undefined,
   toward: Partial<Point> | null | undefined,
+  _layerObjects?: readonly ConnectorObjectLike[],
 ): ConnectorAnchor | null {
   const facing = connectorAnchorTowardPoint(target, toward);
   return facing ? connectorAnchorFromPoint(target, facing) : null;
@@ -242,7 +206,7 @@ export function connectorSnapTargetAtPoint<T extends ConnectorObjectLike>(
     if (!object || object === connector || (connector?.id && object.id === connector.id)) continue;
     if (excludedId && object.id === excludedId) continue;
     if (object.type === 'connector' || object.visible === false) continue;
-    const b = objectFrameBounds(object);
+    const b = objectVisualBounds(object);
     if (!b) continue;
     if (
       point.x < b.left - tolerance ||
@@ -287,7 +251,7 @@ export function syncConnectorGeometry(
   let start = stored.start;
   let end = stored.end;
   const centre = (object: ConnectorObjectLike) => {
-    const b = objectFrameBounds(object);
+    const b = objectVisualBounds(object);
     return b ? { x: b.cx, y: b.cy } : null;
   };
   if (from) {
