@@ -163,6 +163,14 @@ async function mainWindowClosed(host: Host, mainId: string): Promise<void> {
   host.mainClosing = false;
 }
 
+/** The window's title until its page sets one of its own. */
+function defaultTitle(host: Host, windowId: string): void {
+  const title = host.values.viewerMode ? tr('viewerTitle', 'Zelvo Design Viewer') : APP_NAME;
+  host.platform.windows
+    .evaluate(windowId, `void (document.title || (document.title = ${JSON.stringify(title)}))`)
+    .catch(() => {});
+}
+
 /** Reacts to the platform's window events that concern the main window. */
 export function handleMainWindowEvent(host: Host, event: WindowEvent): void {
   if (event.type === 'created') {
@@ -180,6 +188,7 @@ export function handleMainWindowEvent(host: Host, event: WindowEvent): void {
       // A reload or a navigation ends the page that was asked to save.
       host.close?.pageLost(false);
       host.close?.pageLoaded();
+      defaultTitle(host, event.windowId);
       if (host.values.viewerMode) host.platform.windows.show(event.windowId).catch(() => {});
       break;
     case 'crashed':
