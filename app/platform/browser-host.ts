@@ -21,6 +21,10 @@ export interface HostTarget {
   syncIdle: Array<() => void>;
   /** Origins the host itself is navigating this window to. */
   allowedOrigins: Set<string>;
+  /** Until this time a beforeunload belongs to a navigation the host started. */
+  hostNavigationUntil: number;
+  /** The last navigation the page itself asked for (a beforeunload soon after belongs to it). */
+  requestedNavigation: { url: string; at: number } | null;
   /** Serialises deliveries so they arrive in order. */
   deliveries: Promise<unknown>;
 }
@@ -96,6 +100,40 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
   const unclaimed = new Map<string, { url: string; timer: NodeJS.Timeout | null }>();
   const pendingOpens: Array<{ url: string; resolve: (id: string) => void }> = [];
   const listeners = new Set<(event: WindowEvent) => void>();
+  /** Frame of each bridge request by network id, from the Network domain. */
+  const ipcFrames = new Map<string, string>();
+  const ipcFrameWaiters = new Map<string, (frameId: string) => void>();
+
+  function noteIpcFrame(networkId: string, frameId: string) {
+    const waiter = ipcFrameWaiters.get(networkId);
+    if (waiter) {
+      ipcFrameWaiters.delete(networkId);
+      waiter(frameId);
+      return;
+    }
+    ipcFrames.set(networkId, frameId);
+    if (ipcFrames.size > 1000) ipcFrames.delete(ipcFrames.keys().next().value!);
+  }
+
+  /** The frame that sent a bridge request (the Fetch event's own frame id when none is reported). */
+  function senderFrame(networkId: string | undefined, fallback: string): Promise<string> {
+    if (!networkId) return Promise.resolve(fallback);
+    const known = ipcFrames.get(networkId);
+    if (known !== undefined) {
+      ipcFrames.delete(networkId);
+      return Promise.resolve(known);
+    }
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        ipcFrameWaiters.delete(networkId);
+        resolve(fallback);
+      }, 250);
+      ipcFrameWaiters.set(networkId, (frameId) => {
+        clearTimeout(timer);
+        resolve(frameId);
+      });
+    });
+  }
 
   const emit = (event: WindowEvent) => {
     for (const listener of [...listeners]) {
@@ -146,11 +184,33 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
   async function attach(target: HostTarget): Promise<void> {
     const session = await cdp.attach(target.id);
     target.session = session;
+    session.on('Page.frameRequestedNavigation', (event: { frameId: string; url: string }) => {
+      if (event.frameId === target.id) target.requestedNavigation = { url: event.url, at: Date.now() };
+    });
     session.on('Page.javascriptDialogOpening', (event: { type: string; message: string }) => {
-      quietly(session.send('Page.handleJavaScriptDialog', { accept: false }));
       if (event.type === 'beforeunload') {
+        const now = Date.now();
+        const requested = target.requestedNavigation;
+        target.requestedNavigation = null;
+        if (now < target.hostNavigationUntil) {
+          quietly(session.send('Page.handleJavaScriptDialog', { accept: true }));
+          return;
+        }
+        if (requested && now - requested.at < 2000) {
+          // The page is navigating, not closing: within its own origin that may go on.
+          const address = parsePrivateUrl(requested.url);
+          const allowed = address && address.origin === target.origin;
+          quietly(session.send('Page.handleJavaScriptDialog', { accept: Boolean(allowed) }));
+          if (!allowed) {
+            log(`Zelvo Design: refused a navigation of the ${target.role} window to ${requested.url}`);
+            emit({ type: 'navigation-refused', windowId: target.id, url: requested.url });
+          }
+          return;
+        }
+        quietly(session.send('Page.handleJavaScriptDialog', { accept: false }));
         if (!target.closing) emit({ type: 'close-requested', windowId: target.id });
       } else {
+        quietly(session.send('Page.handleJavaScriptDialog', { accept: false }));
         log(
           `Zelvo Design: a ${event.type} dialog in the ${target.role} window was dismissed: ${event.message}`,
         );
@@ -163,6 +223,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     });
     session.on('Page.frameNavigated', (event: { frame: { id: string; parentId?: string; url: string } }) => {
       if (event.frame.parentId || event.frame.id !== target.id) return;
+      // The host's navigation has committed: a later unload is the user's again.
+      target.hostNavigationUntil = 0;
       setAddress(target, event.frame.url);
     });
     session.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
@@ -172,7 +234,20 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       log(`Zelvo Design: the page of the ${target.role} window crashed.`);
       emit({ type: 'crashed', windowId: target.id });
     });
-    await Promise.all([session.send('Page.enable'), session.send('Inspector.enable').catch(() => {})]);
+    // The Fetch event names an about:blank iframe's request after its parent; the Network event
+    // names the frame that really sent it.
+    session.on(
+      'Network.requestWillBeSent',
+      (event: { requestId: string; frameId?: string; request: { url: string } }) => {
+        if (!event.request.url.includes('/__ipc')) return;
+        noteIpcFrame(event.requestId, event.frameId ?? '');
+      },
+    );
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Inspector.enable').catch(() => {}),
+      session.send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
+    ]);
   }
 
   function setAddress(target: HostTarget, url: string) {
@@ -195,6 +270,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       syncInFlight: 0,
       syncIdle: [],
       allowedOrigins: new Set(),
+      hostNavigationUntil: 0,
+      requestedNavigation: null,
       deliveries: Promise.resolve(),
     };
     setAddress(target, url);
@@ -259,7 +336,7 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
   }
 
   async function handleIpc(
-    event: { requestId: string; frameId?: string; request: any },
+    event: { requestId: string; frameId?: string; networkId?: string; request: any },
     address: NonNullable<ReturnType<typeof parsePrivateUrl>>,
   ) {
     const { requestId, request } = event;
@@ -279,7 +356,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       );
       return;
     }
-    const target = event.frameId ? targets.get(event.frameId) : undefined;
+    const frameId = await senderFrame(event.networkId, event.frameId ?? '');
+    const target = frameId && frameId === event.frameId ? targets.get(frameId) : undefined;
     const originHeader = headerValue(headers, 'origin');
     if (
       !target ||
@@ -332,6 +410,7 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
   async function onRequestPaused(event: {
     requestId: string;
     frameId?: string;
+    networkId?: string;
     resourceType: string;
     request: { url: string; method: string; headers: Record<string, string>; postData?: string };
   }) {
@@ -568,7 +647,10 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     adopt,
     openPopup,
     allowNavigation(targetId, origin) {
-      targets.get(targetId)?.allowedOrigins.add(origin);
+      const target = targets.get(targetId);
+      if (!target) return;
+      target.allowedOrigins.add(origin);
+      target.hostNavigationUntil = Date.now() + 5000;
     },
     evaluate,
     waitForDocument,

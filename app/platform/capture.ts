@@ -66,8 +66,6 @@ export function createCaptureBrowser(options: CaptureBrowserOptions): CaptureBro
     if (!address) throw new Error(`Zelvo Design: "${page.role}" is not a window role.`);
     const { targetId } = await running.cdp.session.send<{ targetId: string }>('Target.createTarget', {
       url: 'about:blank',
-      width: page.width,
-      height: page.height,
     });
     const target = await running.adopt(targetId, { allowOrigin: address.origin });
     try {

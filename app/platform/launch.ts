@@ -125,7 +125,14 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
   const executablePath = options.executablePath ?? findChromium();
   const profileDir = mkdtempSync(path.join(os.tmpdir(), 'zelvo-profile-'));
   const args = chromiumArgs({ ...options, profileDir });
-  const removeProfile = () => rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 });
+  const removeProfile = (attempt = 0) => {
+    try {
+      rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // Chromium's helpers may still be writing; try again a little later.
+      if (attempt < 5) setTimeout(() => removeProfile(attempt + 1), 500).unref();
+    }
+  };
   let cdp: CdpBrowser;
   try {
     cdp = await launchBrowser({
@@ -139,6 +146,6 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
     throw platformError(`Zelvo Design: Chromium (${executablePath}) did not start: ${reason}`);
   }
-  cdp.onDisconnect(() => setTimeout(removeProfile, 200));
+  cdp.onDisconnect(() => setTimeout(() => removeProfile(), 200).unref());
   return { cdp, profileDir, executablePath };
 }

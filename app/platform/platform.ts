@@ -170,6 +170,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
     userDataDir,
     wwwRoot: www,
     headless,
+    browserPid: cdp.pid,
     on(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);

@@ -113,7 +113,8 @@ export function createScriptedDialogs(answers: ScriptedAnswer[] = []): ScriptedD
   function take<K extends ScriptedAnswer['kind']>(kind: K): Extract<ScriptedAnswer, { kind: K }> | undefined {
     if (dialogs.answers.length === 0) return undefined;
     const next = dialogs.answers[0];
-    if (next.kind !== kind) throw new Error(`scripted dialogs: expected a ${next.kind} dialog, got ${kind}`);
+    if (next.kind !== kind)
+      throw new Error(`scripted dialogs: expected a "${next.kind}" dialog, got "${kind}"`);
     dialogs.answers.shift();
     return next as Extract<ScriptedAnswer, { kind: K }>;
   }
@@ -355,6 +356,7 @@ export function createFakePlatform(options: { ipc?: IpcRegistry; userDataDir?: s
     userDataDir: options.userDataDir ?? '/nonexistent/zelvo-test',
     wwwRoot: '/nonexistent/www',
     headless: true,
+    browserPid: null,
     on(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);

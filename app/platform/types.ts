@@ -320,6 +320,8 @@ export interface Platform {
   /** The folder the private origins serve. */
   wwwRoot: string;
   headless: boolean;
+  /** Process id of the UI browser (diagnostics). */
+  browserPid: number | null;
   on(listener: (event: PlatformEvent) => void): () => void;
   /** Closes every window and both browsers cleanly, flushing page storage. */
   quit(): Promise<void>;

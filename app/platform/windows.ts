@@ -22,6 +22,8 @@ interface WindowRecord {
   shownState: WindowState;
   minSize?: Size;
   maxSize?: Size;
+  /** The title the host gave, until the page changes its own. */
+  title?: string;
 }
 
 export interface WindowsOptions {
@@ -85,6 +87,10 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
     if (event.type === 'closed') {
       records.delete(event.windowId);
       if (event.windowId === initialWindowId) initialWindowId = null;
+    }
+    if (event.type === 'title-changed') {
+      const entry = records.get(event.windowId);
+      if (entry) entry.title = event.title;
     }
   });
 
@@ -163,7 +169,7 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
       id: windowId,
       role: target.role,
       url: target.url,
-      title: target.title,
+      title: entry.title ?? target.title,
       shown: entry.shown,
       state: entry.state,
       closing: target.closing,
@@ -171,7 +177,7 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
   }
 
   async function setTitle(windowId: string, title: string) {
-    record(windowId);
+    record(windowId).title = String(title);
     await host.evaluate(windowId, `void (document.title = ${JSON.stringify(String(title))})`);
   }
 

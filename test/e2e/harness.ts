@@ -56,6 +56,11 @@ export interface StartOptions {
   dialogs?: DialogService;
   /** A user-data folder to use (default: a fresh temporary one, removed by stop()). */
   userDataDir?: string;
+  /**
+   * Keep Chromium's launch window as a hidden helper (default true), so that closing every test
+   * window does not end the browser. With false the first window opened is the launch window.
+   */
+  keepLaunchWindow?: boolean;
 }
 
 export interface TestWindow {
@@ -143,7 +148,7 @@ export async function startPlatform(options: StartOptions = {}): Promise<TestPla
     userDataDir,
     wwwRoot: WWW,
     extraArgs: options.extraArgs,
-    keepLaunchWindow: true,
+    keepLaunchWindow: options.keepLaunchWindow ?? true,
     timeouts: options.timeouts,
     ipc,
     opener,

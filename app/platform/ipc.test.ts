@@ -1,0 +1,175 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  createIpcRegistry,
+  decodeArgs,
+  dispatchIpc,
+  fromWire,
+  type IpcRequest,
+  parseIpcPath,
+  toWire,
+} from './ipc';
+import type { IpcSender } from './types';
+
+const sender: IpcSender = {
+  windowId: 'W1',
+  role: 'editor',
+  origin: 'https://editor.zelvo.invalid',
+  url: 'https://editor.zelvo.invalid/editor/index.html',
+};
+
+function request(channel: string, body: unknown, extra: Partial<IpcRequest> = {}): IpcRequest {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { kind: 'invoke', channel, method: 'POST', body: new TextEncoder().encode(text), ...extra };
+}
+
+const reply = async (...args: Parameters<typeof dispatchIpc>) => {
+  const result = await dispatchIpc(...args);
+  return { status: result.status, body: result.body === null ? null : JSON.parse(result.body) };
+};
+
+describe('parseIpcPath', () => {
+  it.each([
+    ['/__ipc/project:save', { kind: 'invoke', channel: 'project:save' }],
+    ['/__ipc-sync/app:get-language', { kind: 'sync', channel: 'app:get-language' }],
+    ['/__ipc-send/window:ready', { kind: 'send', channel: 'window:ready' }],
+    ['/__ipc/', null],
+    ['/__ipc/../x', null],
+    ['/__ipc/a/b', null],
+    ['/__ipc-other/x', null],
+  ])('%s', (pathname, expected) => {
+    expect(parseIpcPath(pathname)).toEqual(expected);
+  });
+});
+
+describe('wire form', () => {
+  it('round-trips bytes nested in records and arrays', () => {
+    const value = { name: 'a', data: new Uint8Array([0, 255, 7]), list: [new Uint8Array([1])] };
+    const wire = JSON.parse(JSON.stringify(toWire(value)));
+    expect(wire.data).toEqual({ $bytes: 'AP8H' });
+    expect(fromWire(wire)).toEqual({
+      name: 'a',
+      data: new Uint8Array([0, 255, 7]),
+      list: [new Uint8Array([1])],
+    });
+  });
+
+  it('takes a Node Buffer as bytes rather than its JSON form', () => {
+    expect(toWire(Buffer.from('hi'))).toEqual({ $bytes: 'aGk=' });
+  });
+
+  it('refuses circular values', () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(() => toWire(loop)).toThrow('circular');
+  });
+});
+
+describe('decodeArgs', () => {
+  it('reads JSON bodies and binary uploads', () => {
+    expect(decodeArgs(request('a:b', { args: [1, { $bytes: 'AQI=' }] }))).toEqual([
+      1,
+      new Uint8Array([1, 2]),
+    ]);
+    expect(decodeArgs(request('a:b', ''))).toEqual([]);
+    const upload = decodeArgs({
+      kind: 'invoke',
+      channel: 'take:append',
+      method: 'POST',
+      contentType: 'application/octet-stream',
+      argsHeader: encodeURIComponent(JSON.stringify(['take-ü', 3])),
+      body: new Uint8Array([9, 9]),
+    });
+    expect(upload).toEqual(['take-ü', 3, new Uint8Array([9, 9])]);
+  });
+
+  it.each([['{"args": [1'], ['[1, 2]'], ['{"args": "x"}'], ['null']])('refuses the body %s', (body) => {
+    expect(() => decodeArgs(request('a:b', body))).toThrow(
+      'Zelvo Design: the request to "a:b" has a malformed body.',
+    );
+  });
+});
+
+describe('dispatchIpc', () => {
+  it('hands the handler the context and the arguments, and replies with its value', async () => {
+    const registry = createIpcRegistry();
+    const handler = vi.fn((_ctx, a, b) => ({ sum: a + b, bytes: new Uint8Array([5]) }));
+    registry.handle('math:add', handler);
+    expect(await reply(registry, request('math:add', { args: [2, 3] }), sender)).toEqual({
+      status: 200,
+      body: { ok: true, value: { sum: 5, bytes: { $bytes: 'BQ==' } } },
+    });
+    expect(handler.mock.calls[0][0]).toEqual({ sender, channel: 'math:add', kind: 'invoke' });
+  });
+
+  it.each([
+    ['an unknown channel', 'no:such', { args: [] }, 'Zelvo Design: unknown channel "no:such".'],
+    ['a malformed body', 'known:one', '{', 'Zelvo Design: the request to "known:one" has a malformed body.'],
+    ['a thrown error', 'known:fail', { args: [] }, 'It broke.'],
+    ['a rejected promise', 'known:reject', { args: [] }, 'It broke later.'],
+    [
+      'a value JSON cannot carry',
+      'known:bigint',
+      { args: [] },
+      'Zelvo Design: the reply of "known:bigint" cannot be sent.',
+    ],
+  ])('answers %s with ok:false', async (_label, channel, body, error) => {
+    const registry = createIpcRegistry();
+    registry.handle('known:one', () => 1);
+    registry.handle('known:fail', () => {
+      throw new Error('It broke.');
+    });
+    registry.handle('known:reject', async () => {
+      throw new Error('It broke later.');
+    });
+    registry.handle('known:bigint', () => 10n);
+    expect(await reply(registry, request(channel, body), sender)).toEqual({
+      status: 200,
+      body: { ok: false, error },
+    });
+  });
+
+  it('answers after its own time-out when a handler never settles', async () => {
+    const registry = createIpcRegistry();
+    registry.handle('slow:never', () => new Promise(() => {}));
+    const sync = await reply(registry, request('slow:never', { args: [] }, { kind: 'sync' }), sender, {
+      timeouts: { syncMs: 20 },
+    });
+    expect(sync.body).toEqual({ ok: false, error: 'Zelvo Design: the request timed out.' });
+  });
+
+  it('answers one-way messages at once and logs their failures', async () => {
+    const registry = createIpcRegistry();
+    const log = vi.fn();
+    registry.handle('note:fail', () => {
+      throw new Error('nope');
+    });
+    const result = await dispatchIpc(registry, request('note:fail', { args: [] }, { kind: 'send' }), sender, {
+      log,
+    });
+    expect(result).toEqual({ status: 204, body: null });
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('Zelvo Design: message "note:fail" from editor failed: nope'),
+    );
+  });
+
+  it('refuses other methods than POST', async () => {
+    const registry = createIpcRegistry();
+    registry.handle('a:b', () => 1);
+    expect((await reply(registry, request('a:b', '', { method: 'GET' }), sender)).body.ok).toBe(false);
+  });
+});
+
+describe('createIpcRegistry', () => {
+  it('replaces a handler and removes only its own registration', () => {
+    const registry = createIpcRegistry();
+    const first = () => 1;
+    const second = () => 2;
+    const removeFirst = registry.handle('a:b', first);
+    registry.handle('a:b', second);
+    removeFirst();
+    expect(registry.get('a:b')).toBe(second);
+    expect(registry.channels()).toEqual(['a:b']);
+    registry.remove('a:b');
+    expect(registry.has('a:b')).toBe(false);
+  });
+});

@@ -1,0 +1,207 @@
+// The bridge wire protocol end to end: requests, the synchronous channel, one-way messages,
+// main -> page delivery, bytes, and the refusals and errors a page can meet.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IpcContext } from '../../app/platform/types';
+import { startPlatform, type TestPlatform, type TestWindow } from './harness';
+
+let zelvo: TestPlatform;
+let page: TestWindow;
+const seen: Array<{ channel: string; kind: string; sender: IpcContext['sender']; args: unknown[] }> = [];
+
+beforeAll(async () => {
+  zelvo = await startPlatform({ timeouts: { requestMs: 400, syncMs: 400 } });
+  const record = (ctx: IpcContext, ...args: unknown[]) => {
+    seen.push({ channel: ctx.channel, kind: ctx.kind, sender: ctx.sender, args });
+    return { echo: args, kind: ctx.kind, role: ctx.sender.role };
+  };
+  zelvo.handle('test:echo', record);
+  zelvo.handle('test:note', record);
+  zelvo.handle('test:fail', () => {
+    throw new Error('Nothing to open.');
+  });
+  zelvo.handle('test:hang', () => new Promise(() => {}));
+  zelvo.handle('test:bytes', (_ctx, value) => {
+    const bytes = value as Uint8Array;
+    return { length: bytes.length, reversed: new Uint8Array([...bytes].reverse()) };
+  });
+  zelvo.handle('test:upload', (_ctx, name, bytes) => ({
+    name,
+    length: (bytes as Uint8Array).length,
+    last: (bytes as Uint8Array)[(bytes as Uint8Array).length - 1],
+  }));
+  page = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
+});
+
+afterAll(() => zelvo?.stop());
+
+describe('page to main', () => {
+  it('answers a request with the handler value and names the sender from the window', async () => {
+    const reply = await page.evaluate(() =>
+      (globalThis as any).zelvoTest.invoke('test:echo', [1, 'two', { three: 3 }]),
+    );
+    expect(reply).toEqual({ echo: [1, 'two', { three: 3 }], kind: 'invoke', role: 'test' });
+    const last = seen.at(-1)!;
+    expect(last.sender).toMatchObject({
+      windowId: page.id,
+      role: 'test',
+      origin: 'https://test.zelvo.invalid',
+    });
+    expect(last.sender.url).toMatch(/^https:\/\/test\.zelvo\.invalid\/__test\/.+\.html$/);
+  });
+
+  it('answers the synchronous channel while the page is blocked', async () => {
+    const reply = await page.evaluate(() => {
+      const value = (globalThis as any).zelvoTest.invokeSync('test:echo', ['sync']);
+      return { value, afterwards: 'still running' };
+    });
+    expect(reply).toEqual({
+      value: { echo: ['sync'], kind: 'sync', role: 'test' },
+      afterwards: 'still running',
+    });
+  });
+
+  it('delivers a one-way message', async () => {
+    const before = seen.length;
+    await page.evaluate(() => (globalThis as any).zelvoTest.send('test:note', ['fire', 'and forget']));
+    await expect
+      .poll(() => seen.slice(before).find((s) => s.channel === 'test:note')?.args)
+      .toEqual(['fire', 'and forget']);
+    expect(seen.at(-1)!.kind).toBe('send');
+  });
+
+  it('carries bytes both ways and takes binary uploads', async () => {
+    const reply = await page.evaluate(async () => {
+      const t = (globalThis as any).zelvoTest;
+      const answer = await t.invoke('test:bytes', [new Uint8Array([1, 2, 3, 250])]);
+      const uploaded = await t.upload('test:upload', ['take-1.webm'], new Uint8Array(70000).fill(7));
+      return {
+        length: answer.length,
+        reversed: [...answer.reversed],
+        isBytes: answer.reversed instanceof Uint8Array,
+        uploaded,
+      };
+    });
+    expect(reply).toEqual({
+      length: 4,
+      reversed: [250, 3, 2, 1],
+      isBytes: true,
+      uploaded: { name: 'take-1.webm', length: 70000, last: 7 },
+    });
+  });
+
+  it.each([
+    ['a thrown error', 'test:fail', 'Nothing to open.'],
+    ['an unknown channel', 'test:nothing-here', 'Zelvo Design: unknown channel "test:nothing-here".'],
+    ['a handler that never answers', 'test:hang', 'Zelvo Design: the request timed out.'],
+  ])('rejects %s with one clear message, on both channels', async (_label, channel, message) => {
+    const result = await page.evaluate(async (ch: string) => {
+      const t = (globalThis as any).zelvoTest;
+      const asyncError = await t.invoke(ch, []).then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      );
+      let syncError = 'returned';
+      try {
+        t.invokeSync(ch, []);
+      } catch (e) {
+        syncError = (e as Error).message;
+      }
+      return { asyncError, syncError };
+    }, channel);
+    expect(result).toEqual({ asyncError: message, syncError: message });
+  });
+
+  it('answers a malformed body and an unknown bridge path without hanging', async () => {
+    const result = await page.evaluate(async () => {
+      const post = (url: string, body: string) =>
+        fetch(url, { method: 'POST', body }).then(async (r) => [r.status, await r.text()]);
+      return {
+        malformed: await post('/__ipc/test:echo', '{"args": [1, 2'),
+        notArgs: await post('/__ipc/test:echo', '{"args": 5}'),
+        badChannel: await post('/__ipc/..%2Fsecret', '{}'),
+        missingFile: await fetch('/no/such/page.js').then((r) => r.status),
+      };
+    });
+    expect(JSON.parse(result.malformed[1] as string)).toEqual({
+      ok: false,
+      error: 'Zelvo Design: the request to "test:echo" has a malformed body.',
+    });
+    expect(JSON.parse(result.notArgs[1] as string).ok).toBe(false);
+    expect(JSON.parse(result.badChannel[1] as string)).toMatchObject({ ok: false });
+    expect(result.missingFile).toBe(404);
+  });
+
+  it('refuses a call from an iframe', async () => {
+    const before = seen.length;
+    const result = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      document.body.appendChild(frame);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const win = frame.contentWindow as Window & typeof globalThis;
+      const response = await win.fetch('/__ipc/test:echo', {
+        method: 'POST',
+        body: '{"args":["from the frame"]}',
+      });
+      const body = await response.json();
+      frame.remove();
+      return body;
+    });
+    expect(result).toEqual({
+      ok: false,
+      error: "Zelvo Design: bridge requests are accepted only from the top frame of a window's own page.",
+    });
+    expect(seen.slice(before)).toEqual([]);
+  });
+
+  it('never lets a page reach another origin', async () => {
+    const result = await page.evaluate(() =>
+      Promise.all(
+        ['https://editor.zelvo.invalid/__ipc/test:echo', 'https://example.com/'].map((url) =>
+          fetch(url, { method: 'POST', body: '{}' }).then(
+            () => 'reached',
+            () => 'refused',
+          ),
+        ),
+      ),
+    );
+    expect(result).toEqual(['refused', 'refused']);
+  });
+});
+
+describe('main to page', () => {
+  it('delivers messages in order, bytes included', async () => {
+    await page.deliver('test:first', { n: 1 });
+    await page.deliver('test:second', { bytes: new Uint8Array([9, 8]) });
+    const received = await page.evaluate(() =>
+      (globalThis as any).zelvoTest.received.map(([c, p]: [string, any]) => [c, p.bytes ? [...p.bytes] : p]),
+    );
+    expect(received).toEqual([
+      ['test:first', { n: 1 }],
+      ['test:second', [9, 8]],
+    ]);
+  });
+
+  it('waits while the page is blocked on a synchronous request', async () => {
+    let release!: () => void;
+    zelvo.handle(
+      'test:slow-sync',
+      () =>
+        new Promise<string>((resolve) => {
+          release = () => resolve('done');
+        }),
+    );
+    const blocked = page.evaluate(() => {
+      const t = (globalThis as any).zelvoTest;
+      const before = t.received.length;
+      const value = t.invokeSync('test:slow-sync', []);
+      return { value, deliveredDuringCall: t.received.length - before };
+    });
+    await expect.poll(() => typeof release).toBe('function');
+    const delivered = page.deliver('test:during', 'x');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    expect(await blocked).toEqual({ value: 'done', deliveredDuringCall: 0 });
+    expect(await delivered).toBe(true);
+    expect(await page.evaluate(() => (globalThis as any).zelvoTest.received.at(-1)[0])).toBe('test:during');
+  });
+});
