@@ -98,7 +98,7 @@ export function formulaRenderResult(latex: unknown = '', displayMode: unknown = 
 
 /** Sets a formula object's MathML and error from its source and display mode. */
 export function updateFormulaMathml(object: { type?: unknown; content?: unknown } | null | undefined): void {
-  if (!object || object.type !== 'formula') return;
+  if (object?.type !== 'formula') return;
   if (!object.content || typeof object.content !== 'object') object.content = {};
   const content = object.content as Record<string, unknown>;
   const result = formulaRenderResult(content.latex ?? '', content.displayMode !== false);
