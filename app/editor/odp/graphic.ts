@@ -153,7 +153,7 @@ export function explicitGraphicProps(el: XmlElement, styles: StyleTable): Map<st
   const seen = new Set<string>();
   let current = start;
   while (current && !seen.has(current) && chain.length < 64) {
-    if (current.toLowerCase() === 'standard' && start.toLowerCase() !== 'standard') break;
+    if (current === 'standard' && start !== 'standard') break;
     const record = styles.get(current);
     if (!record) break;
     seen.add(current);
