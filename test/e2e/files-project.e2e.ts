@@ -1,0 +1,112 @@
+// Project files, stores and media import through the real host: the page's bridge, the channel
+// table's sender rules and the main process's file services, with scripted file dialogs.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeDialogs, packageBytes, projectRecord } from '../../app/main/test-fixtures';
+import { startApp, type TestApp } from './host-harness';
+
+describe('project files through the bridge', () => {
+  let app: TestApp;
+  let folder: string;
+  const dialogs = fakeDialogs();
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-files-e2e-'));
+    app = await startApp({ dialogs });
+    await app.mainWindow().waitFor(() => (globalThis as any).hostTest?.ready);
+  });
+  afterAll(async () => {
+    await app?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const call = (method: string, ...args: unknown[]) =>
+    app.mainWindow().evaluate(
+      async (name: string, values: unknown[]) => {
+        try {
+          return { value: await (globalThis as any).zelvoDesktop[name](...values) };
+        } catch (error) {
+          return { error: (error as Error).message };
+        }
+      },
+      method,
+      args,
+    ) as Promise<{ value?: any; error?: string }>;
+
+  it('saves through the save dialog of the main window, then opens the file by path', async () => {
+    const target = path.join(folder, 'poster.zelv');
+    dialogs.saveAnswers.push(target);
+    const record = projectRecord({ metadata: { title: 'Plakát – naïve' } });
+    const saved = await call('saveProject', record, 'plakat-naive');
+    expect(saved.value).toMatchObject({ canceled: false, path: target, backupPath: '', recording: null });
+    const asked = dialogs.asked.at(-1)!;
+    expect(asked).toMatchObject({ kind: 'save', windowId: app.host.mainWindowId });
+    expect(asked.options).toMatchObject({ defaultPath: 'plakat-naive.zelv' });
+    expect(readFileSync(target).subarray(0, 23).toString('ascii')).toBe('ZELVO-DESIGN-PACKAGE-1\n');
+    expect((await call('getProjectPath')).value).toBe(target);
+
+    const again = await call('saveProject', record, 'ignored');
+    expect(again.value).toMatchObject({ path: target, backupPath: `${target}.bak` });
+
+    const opened = await call('openProjectPath', target);
+    expect(opened.value).toMatchObject({
+      canceled: false,
+      path: target,
+      data: { metadata: { title: 'Plakát – naïve' } },
+    });
+    const recent = await call('getRecentProjects');
+    expect(recent.value.map((entry: any) => [entry.path, entry.title])).toEqual([[target, 'Plakát – naïve']]);
+  });
+
+  it('reports a corrupt package with its message and a refused save as a failure', async () => {
+    const bad = path.join(folder, 'bad.zelv');
+    writeFileSync(bad, packageBytes('{}', new Uint8Array(), 9999));
+    expect((await call('openProjectPath', bad)).error).toContain('Invalid Zelvo Design package.');
+    expect((await call('openProjectPath', path.join(folder, 'none.zelv'))).error).toContain(
+      'Project file not found.',
+    );
+    const saved = await call('saveProject', { projectType: 'slides' }, 'x');
+    expect(saved.error).toContain('Invalid Zelvo Design project data.');
+  });
+
+  it('keeps, returns and clears the recovery copy', async () => {
+    expect((await call('saveRecovery', { data: projectRecord() })).value).toEqual({ ok: true });
+    const copy = (await call('getRecovery')).value;
+    expect(copy).toMatchObject({ data: { projectType: 'design' }, recording: null });
+    expect((await call('clearRecovery')).value).toBe(true);
+    expect((await call('getRecovery')).value).toBeNull();
+    expect(existsSync(path.join(app.userDataDir, 'recovery', 'design-recovery.json'))).toBe(false);
+  });
+
+  it('imports a picture as a data URL', async () => {
+    const picture = path.join(folder, 'Dot.PNG');
+    writeFileSync(picture, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    dialogs.openAnswers.push(picture);
+    const reply = (await call('openMedia', 'image')).value;
+    expect(reply).toMatchObject({
+      canceled: false,
+      name: 'Dot.PNG',
+      size: 4,
+      dataUrl: 'data:image/png;base64,iVBORw==',
+    });
+    expect(dialogs.asked.at(-1)!.options).toMatchObject({ filters: [{ name: 'Images' }] });
+  });
+
+  it('answers another window only with the fallback of editor-only channels', async () => {
+    const probe = await app.openProbe('viewer');
+    try {
+      const target = path.join(folder, 'from-viewer.zelv');
+      dialogs.saveAnswers.push(target);
+      const reply = await probe.waitFor(() => (globalThis as any).zelvoDesktop?.saveProject);
+      expect(reply).toBeTruthy();
+      const saved = await probe.evaluate(() => (globalThis as any).zelvoDesktop.saveProject({}, 'x'));
+      expect(saved).toEqual({ canceled: true });
+      expect(existsSync(target)).toBe(false);
+      dialogs.saveAnswers.length = 0;
+    } finally {
+      await probe.close();
+    }
+  });
+});
