@@ -162,14 +162,14 @@ describe('the watcher', () => {
     });
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
     const state = await page.evaluate(() => ({
-      editable: document.getElementById('e')!.innerText.replace(/\n+/g, '|'),
+      editable: document.getElementById('e')!.textContent,
       area: (document.getElementById('t') as HTMLTextAreaElement).value,
       input: (document.getElementById('i') as HTMLInputElement).value,
       placeholder: document.getElementById('i')!.getAttribute('placeholder'),
       stage: document.getElementById('s')!.innerHTML,
     }));
     expect(state).toEqual({
-      editable: 'Save|Cancel',
+      editable: 'SaveCancel',
       area: 'Save',
       input: 'Cancel',
       placeholder: 'Speichern',
