@@ -324,7 +324,15 @@ export function normalizeObject(
   fallbackZ: unknown = 1,
   defaults: ObjectDefaultsContext = openProjectObjectDefaults(),
 ): DesignObject {
-  const copied = copyData(raw);
+  return normalizeObjectCopy(copyData(raw), fallbackZ, defaults);
+}
+
+/** `normalizeObject` of a record that is already a private copy: it is normalised in place. */
+export function normalizeObjectCopy(
+  copied: unknown,
+  fallbackZ: unknown,
+  defaults: ObjectDefaultsContext,
+): DesignObject {
   const object: Bag = isRecord(copied) ? copied : {};
   const type = typeof object.type === 'string' ? object.type : '';
   object.id = textOr(object.id, '') || id('object');

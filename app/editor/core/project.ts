@@ -23,7 +23,7 @@ import { normalizeHexColor } from './colors';
 import { normalizeFontFamilyName } from './font-names';
 import { clamp, num } from './helpers';
 import { id, nowIso } from './ids';
-import { normalizeObject, type ObjectDefaultsContext } from './object';
+import { normalizeObjectCopy, type ObjectDefaultsContext } from './object';
 
 export { normalizeRecordingRecord } from '../../shared/recording';
 
@@ -285,7 +285,8 @@ function normalizeLayer(objects: unknown, defaults: ObjectDefaultsContext): Desi
   const kept = objects.filter(
     (entry) => isRecord(entry) && typeof entry.type === 'string' && OBJECT_TYPE_SET.has(entry.type),
   );
-  return kept.map((entry, index) => normalizeObject(entry, index + 1, defaults));
+  // The layer belongs to the gate's own copy of the project, so objects are normalised in place.
+  return kept.map((entry, index) => normalizeObjectCopy(entry, index + 1, defaults));
 }
 
 function normalizeSlide(raw: unknown, index: number, defaults: ObjectDefaultsContext): Slide {

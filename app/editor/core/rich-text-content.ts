@@ -3,7 +3,7 @@
 import type { RichText } from '../../shared/records';
 import { t } from '../state';
 import { esc } from './helpers';
-import { richTextPlainText, richTextTree, serializeNodes } from './sanitize';
+import { sanitizeRichTextWithText } from './sanitize';
 
 /** Plain text as rich-text markup: escaped, each line feed (after an optional carriage return) a BR. */
 export function plainTextToRichHtml(value: unknown = ''): string {
@@ -25,6 +25,5 @@ export function normalizeRichTextContent(content: unknown = {}): RichText {
   const storedText = record.text;
   const fallbackText = storedText === undefined || storedText === null ? t('text') : asText(storedText);
   const storedHtml = asText(record.html);
-  const tree = richTextTree(storedHtml !== '' ? storedHtml : plainTextToRichHtml(fallbackText));
-  return { html: serializeNodes(tree), text: richTextPlainText(tree) };
+  return sanitizeRichTextWithText(storedHtml !== '' ? storedHtml : plainTextToRichHtml(fallbackText));
 }

@@ -4,10 +4,15 @@ import { resetEditorState, state } from '../state';
 import { normalizeRichTextContent, plainTextToRichHtml } from './rich-text-content';
 import {
   formulaMathElement,
+  formulaMathTree,
   RICH_TEXT_TAGS,
   richTextFragment,
+  richTextPlainText,
+  richTextTree,
   sanitizeFormulaMathml,
   sanitizeRichTextHtml,
+  sanitizeRichTextWithText,
+  serializeNodes,
 } from './sanitize';
 import { MATHML_CASES, RICH_TEXT_CASES } from './sanitize-corpus';
 
@@ -134,5 +139,47 @@ describe('rich-text content', () => {
     state.translations = { text: 'Texte' };
     expect(normalizeRichTextContent({})).toEqual({ html: 'Texte', text: 'Texte' });
     resetEditorState();
+  });
+});
+
+describe('stored markup kept without parsing', () => {
+  // Each input takes the quick path or the full one; both must give what the full parse gives.
+  it.each([
+    '<p>a</p><p>b</p>',
+    '<b><b><b><b><b>x</b></b></b></b></b>',
+    '<p><span>a<p>b</p></span></p>',
+    '<span><div>a</div></span>',
+    '<li>a<li>b</li></li>',
+    '<ul><li>a<div><li>b</li></div></li></ul>',
+    '<ul><li>a<ul><li>b</li></ul></li></ul>',
+    '<p>a<br>b</p><br>',
+    '<span style="color:red">a</span><span style="color: red">b</span>',
+    '<font color="red" face="A &quot;B&quot;">x</font>',
+    'a &amp; &lt;b&gt; &nbsp; &quot; &copy; " \u00a0 \r\n',
+    '<div>\u0000x</div>',
+    '<p>x</p ><br/><P>y</P>',
+    '<span title="x">t</span><span style="">u</span>',
+    '<span style="color:red" style="color:blue">t</span>',
+    '<sub>1</sub><sup>2</sup><s>3</s><strike>4</strike><em>5</em><strong>6</strong><i>7</i><u>8</u><ol><li>9</li></ol>',
+  ])('%j', (input) => {
+    const tree = richTextTree(input);
+    expect(sanitizeRichTextWithText(input)).toEqual({
+      html: serializeNodes(tree),
+      text: richTextPlainText(tree),
+    });
+  });
+
+  it.each([
+    '<math><mi>x</mi></math>',
+    '<math xmlns="http://www.w3.org/1998/Math/MathML" display="block"><mrow><mi>x</mi><mo>=</mo></mrow></math>',
+    '<math><mtext><mi>x</mi></mtext></math>',
+    '<math><mi>a</mi></math> ',
+    '<math><math><mi>a</mi></math></math>',
+    '<math><mi>a</mi></math><math></math>',
+    '<math><mspace width="1em"></mspace><mi mathvariant="bold" onclick="x">b</mi></math>',
+    '<math><mi>&amp;&lt;</mi> text </math>',
+  ])('%j', (input) => {
+    const tree = formulaMathTree(input);
+    expect(sanitizeFormulaMathml(input)).toBe(tree ? serializeNodes([tree]) : '');
   });
 });

@@ -282,7 +282,7 @@ export function richTextTree(value: unknown = ''): CleanNode[] {
 
 /** Rich-text markup cleaned to the dialect. Never fails. */
 export function sanitizeRichTextHtml(value: unknown = ''): string {
-  return serializeNodes(richTextTree(value));
+  return sanitizeRichTextWithText(value).html;
 }
 
 /** The characters of the text nodes of sanitised markup, in document order. */
@@ -367,8 +367,112 @@ export function formulaMathTree(value: unknown = ''): CleanElement | null {
 
 /** The first math element of the markup, cleaned to MathML presentation markup; empty text when none. */
 export function sanitizeFormulaMathml(value: unknown = ''): string {
+  if (typeof value === 'string' && value.startsWith('<math') && cleanMarkupText(value, true) !== null)
+    return value;
   const tree = formulaMathTree(value);
   return tree ? serializeNodes([tree]) : '';
+}
+
+// ---------------------------------------------------------------- already-clean markup
+
+// Stored markup is nearly always our own earlier output. `cleanMarkupText` recognises markup that is
+// exactly what the sanitiser would write for it and that the HTML parser reads back unchanged, so
+// it can be kept without parsing. Anything it is unsure of (links, upper case, other entities,
+// nesting the parser would repair) goes the full way.
+
+const START_TAG = /<([a-z][a-z0-9-]*)((?: [a-z][a-z:-]*="[^"<>]*")*)>/y;
+const END_TAG = /<\/([a-z][a-z0-9-]*)>/y;
+const ATTRIBUTE = / ([a-z][a-z:-]*)="([^"<>]*)"/g;
+const TEXT_ENTITY = /&(amp|lt|gt|nbsp);/g;
+const ATTRIBUTE_ENTITY = /&(amp|lt|gt|nbsp|quot);/g;
+const UNSAFE_TEXT_CHAR = /[>\r\0\u00a0]|&(?!(?:amp|lt|gt|nbsp);)/;
+const UNSAFE_ATTRIBUTE_CHAR = /[\r\0\u00a0]|&(?!(?:amp|lt|gt|nbsp|quot);)/;
+const ENTITY_TEXT: Record<string, string> = { amp: '&', lt: '<', gt: '>', nbsp: '\u00a0', quot: '"' };
+const BLOCK_TAGS = new Set(['p', 'div', 'ul', 'ol', 'li']);
+const MATH_TEXT_TAGS = new Set(['mi', 'mo', 'mn', 'ms', 'mtext']);
+
+function decodeEntities(text: string, pattern: RegExp): string {
+  return text.indexOf('&') < 0 ? text : text.replace(pattern, (_m, name: string) => ENTITY_TEXT[name]);
+}
+
+function cleanAttributesAsWritten(tag: string, attrs: string, math: boolean): boolean {
+  if (attrs === '') return true;
+  const seen = new Set<string>();
+  for (const match of attrs.matchAll(ATTRIBUTE)) {
+    const [, name, raw] = match;
+    if (seen.has(name) || UNSAFE_ATTRIBUTE_CHAR.test(raw)) return false;
+    seen.add(name);
+    const value = decodeEntities(raw, ATTRIBUTE_ENTITY);
+    if (escapeAttribute(value) !== raw) return false;
+    if (math) {
+      if (name === 'xmlns' ? tag !== 'math' || value !== MATHML_NS : !MATH_ATTRIBUTES.has(name)) return false;
+    } else if (name === 'style') {
+      if (filterRichTextStyle(value) !== value || value === '') return false;
+    } else if (!RICH_ATTRIBUTES[tag]?.has(name)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The plain text of markup that the sanitiser would keep exactly as it is, or null. */
+function cleanMarkupText(markup: string, math: boolean): string | null {
+  const stack: string[] = [];
+  const text: string[] = [];
+  let at = 0;
+  while (at < markup.length) {
+    const lt = markup.indexOf('<', at);
+    const end = lt < 0 ? markup.length : lt;
+    if (end > at) {
+      const segment = markup.slice(at, end);
+      if (UNSAFE_TEXT_CHAR.test(segment)) return null;
+      if (math && stack.length === 0) return null;
+      text.push(decodeEntities(segment, TEXT_ENTITY));
+      at = end;
+      if (lt < 0) break;
+    }
+    END_TAG.lastIndex = at;
+    const close = END_TAG.exec(markup);
+    if (close) {
+      if (stack.pop() !== close[1]) return null;
+      at = END_TAG.lastIndex;
+      if (math && stack.length === 0 && at !== markup.length) return null;
+      continue;
+    }
+    START_TAG.lastIndex = at;
+    const open = START_TAG.exec(markup);
+    if (!open) return null;
+    const tag = open[1];
+    if (math) {
+      if (!MATH_TAGS.has(tag) || (tag === 'math') !== (stack.length === 0)) return null;
+      if (stack.length > 0 && MATH_TEXT_TAGS.has(stack[stack.length - 1])) return null;
+    } else {
+      if (!RICH_TAGS.has(tag) || tag === 'a') return null;
+      if (BLOCK_TAGS.has(tag) && stack.includes('p')) return null;
+      if (tag === 'li') {
+        for (let i = stack.length - 1; i >= 0; i--) {
+          if (stack[i] === 'li') return null;
+          if (stack[i] === 'ul' || stack[i] === 'ol') break;
+        }
+      }
+    }
+    if (!cleanAttributesAsWritten(tag, open[2], math)) return null;
+    if (stack.length >= MAX_DEPTH) return null;
+    at = START_TAG.lastIndex;
+    if (tag !== 'br' || math) stack.push(tag);
+  }
+  if (stack.length > 0 || (math && markup.length === 0)) return null;
+  return text.join('');
+}
+
+/** Sanitised rich text with the characters of its text nodes. */
+export function sanitizeRichTextWithText(value: unknown = ''): { html: string; text: string } {
+  const markup =
+    typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  const text = cleanMarkupText(markup, false);
+  if (text !== null) return { html: markup, text };
+  const tree = richTextTree(markup);
+  return { html: serializeNodes(tree), text: richTextPlainText(tree) };
 }
 
 // ---------------------------------------------------------------- writing
