@@ -186,6 +186,37 @@ describe('formulas', () => {
     expect(layout.root.height).toBeGreaterThan(layout.radicand.height);
   });
 
+  it('takes the glyphs of formulas from the shipped math font, not from the machine', async () => {
+    const glyphs = [
+      'x',
+      '2',
+      '\u{1d465}',
+      '\u2211',
+      '\u222b',
+      '\u221a',
+      '\u221e',
+      '\u03b1',
+      '(',
+      '\u2212',
+      'a',
+    ];
+    const widths = await page.evaluate(async (chars: string[]) => {
+      await document.fonts.load('48px "Zelvo Math"', chars.join(''));
+      const context = document.createElement('canvas').getContext('2d')!;
+      const measure = (font: string, text: string) => {
+        context.font = font;
+        return context.measureText(text).width;
+      };
+      // A glyph the face holds measures the same whatever fallback follows it.
+      return chars.map((c) => [
+        c,
+        measure('48px "Zelvo Math", serif', c),
+        measure('48px "Zelvo Math", monospace', c),
+      ]);
+    }, glyphs);
+    for (const [glyph, serif, mono] of widths as [string, number, number][]) expect(serif, glyph).toBe(mono);
+  });
+
   it('draws the fraction bar in the formula colour', async () => {
     const rects = await page.evaluate(() => {
       const d = (globalThis as any).zelvoDrawing;
