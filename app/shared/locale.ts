@@ -162,3 +162,8 @@ export function matchTemplate(
   });
   return values;
 }
+
+/** Marks a literal catalog key that is looked up later (the catalog check collects these). */
+export function i18nKey<K extends string>(key: K): K {
+  return key;
+}

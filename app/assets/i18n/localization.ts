@@ -263,6 +263,8 @@ export function createZelvoI18n(env: I18nEnvironment): ZelvoI18nApi {
   /** One pass over a root (the whole page by default); no check for a pass in progress. */
   function pass(root: Node): void {
     const doc = win.document;
+    // Nothing inside document content or editable content is touched.
+    if (root.nodeType === 1 && isProtected(root as Element)) return;
     const scope = (root.nodeType === 9 ? doc : root) as ParentNode & Node;
     if (typeof (scope as ParentNode).querySelectorAll === 'function') {
       for (const el of elementsWithin(scope, '[data-i18n]')) {
