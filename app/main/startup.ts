@@ -132,7 +132,8 @@ export async function startApp(options: StartOptions): Promise<Host> {
   const platformName = options.platformName ?? process.platform;
   const values = readStartupValues(argv, process.env, platformName);
   const log = options.log ?? ((line: string) => console.error(line));
-  const extraArgs: string[] = [];
+  // Permissions that were not granted to a window's origin are refused, never asked for.
+  const extraArgs: string[] = ['--deny-permission-prompts'];
   if (values.splashHelperMode) {
     const folder = createSplashUserData();
     if (folder) process.env.ZELVO_USER_DATA = folder;

@@ -36,6 +36,8 @@ export interface AppOptions {
   headless?: boolean;
   platformName?: NodeJS.Platform;
   dialogs?: DialogService;
+  /** Extra Chromium switches after the host's own (e.g. fake media devices). */
+  browserArgs?: string[];
   /** Extra files to place in the served folder (path below it -> text). */
   files?: Record<string, string>;
 }
@@ -170,7 +172,7 @@ export async function startApp(options: AppOptions = {}): Promise<TestApp> {
         headless,
         userDataDir,
         wwwRoot: www,
-        extraArgs,
+        extraArgs: [...extraArgs, ...(options.browserArgs ?? [])],
         ipc,
         opener,
         dialogs,

@@ -186,3 +186,29 @@ describe('viewer mode', () => {
     expect(await app.host.exited).toBe(0);
   });
 });
+
+describe('media permissions', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await startApp({ browserArgs: ['--use-fake-device-for-media-stream'] });
+  });
+  afterAll(() => app?.stop());
+
+  const camera = () =>
+    navigator.mediaDevices.getUserMedia({ video: true }).then(
+      (stream) => {
+        for (const track of stream.getTracks()) track.stop();
+        return 'granted';
+      },
+      (error: Error) => error.name,
+    );
+
+  it('grants the camera to the main window and refuses it to other windows without asking', async () => {
+    const main = app.mainWindow();
+    await main.waitFor(() => (globalThis as any).hostTest?.ready);
+    expect(await main.evaluate(camera)).toBe('granted');
+    const about = await app.openProbe('about');
+    expect(await about.evaluate(camera)).toBe('NotAllowedError');
+    await about.close();
+  });
+});
