@@ -512,7 +512,8 @@ function buildNode(doc: Document, node: CleanNode): Node {
   if (typeof node === 'string') return doc.createTextNode(node);
   const element = node.math ? doc.createElementNS(MATHML_NS, node.tag) : doc.createElement(node.tag);
   for (const [name, value] of node.attrs) {
-    if (name !== 'xmlns') element.setAttribute(name, value);
+    if (name === 'xmlns') element.setAttributeNS('http://www.w3.org/2000/xmlns/', name, value);
+    else element.setAttribute(name, value);
   }
   for (const child of node.children) element.appendChild(buildNode(doc, child));
   return element;
