@@ -9,98 +9,118 @@
 // Unit tests (*.test.ts) are not scanned: they use keys of their own fixture catalogs.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const folder = path.join(root, 'app/assets/i18n');
-const sourceText = readFileSync(path.join(root, 'app/shared/locale.ts'), 'utf8');
-const codes = [...sourceText.matchAll(/^\s+'([a-z]{2,3})',$/gm)].map((m) => m[1]);
 
-const problems = [];
 const PLACEHOLDER = /\{(\w+)\}/g;
 const placeholders = (text) => [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
 
-function readCatalog(code) {
-  const file = path.join(folder, `${code}.json`);
-  if (!existsSync(file)) {
-    problems.push(`${code}.json is missing`);
-    return null;
-  }
-  let parsed;
-  try {
-    parsed = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    problems.push(`${code}.json is not valid JSON: ${error.message}`);
-    return null;
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    problems.push(`${code}.json is not one JSON object`);
-    return null;
-  }
-  for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value !== 'string') problems.push(`${code}.json: ${key} is not a text`);
-    if (!/^[a-z][A-Za-z0-9]*$/.test(key)) problems.push(`${code}.json: ${key} is not a lower camel case key`);
-  }
-  return parsed;
-}
-
-if (codes.length !== 33)
-  problems.push(`expected 33 language codes in app/shared/locale.ts, found ${codes.length}`);
-const english = readCatalog('en') ?? {};
-const englishKeys = new Set(Object.keys(english));
-for (const code of codes.filter((c) => c !== 'en')) {
-  const catalog = readCatalog(code);
-  if (!catalog) continue;
-  for (const [key, text] of Object.entries(catalog)) {
-    if (!englishKeys.has(key)) {
-      problems.push(`${code}.json: ${key} is not in en.json`);
-      continue;
-    }
-    if (typeof text !== 'string' || typeof english[key] !== 'string') continue;
-    const want = placeholders(english[key]).join(',');
-    const have = placeholders(text).join(',');
-    if (want !== have)
-      problems.push(`${code}.json: ${key} has placeholders {${have}}, English has {${want}}`);
-  }
-}
-for (const name of readdirSync(folder)) {
-  if (name.endsWith('.json') && !codes.includes(name.slice(0, -5)))
-    problems.push(`${name} is no language catalog`);
-}
-
-// Keys used in code.
+/** Keys used in code: literal arguments of the lookups and the markup attributes. */
 const USES = [
   /(?<![\w$])(?:t|tf|tr|trf|i18nKey)\(\s*(['"`])([A-Za-z][\w-]*)\1/g,
   /\bdata-i18n(?:-title|-aria-label|-placeholder|-alt)?\s*=\s*(\\?['"])([^'"\\]+)\1/g,
 ];
-const used = new Map(); // key -> first place
-function scan(dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      scan(file);
-      continue;
-    }
-    if (!/\.(ts|mts|js|mjs|html)$/.test(entry.name) || /\.test\.ts$/.test(entry.name)) continue;
-    const lines = readFileSync(file, 'utf8').split('\n');
-    lines.forEach((line, index) => {
-      for (const pattern of USES) {
-        for (const match of line.matchAll(pattern)) {
-          const key = match[2];
-          if (!used.has(key)) used.set(key, `${path.relative(root, file)}:${index + 1}`);
-        }
-      }
-    });
-  }
-}
-scan(path.join(root, 'app'));
-const missing = [...used].filter(([key]) => !englishKeys.has(key));
-for (const [key, where] of missing) problems.push(`${where}: the key ${key} is not in en.json`);
 
-console.log(
-  `catalogs: ${codes.length} languages, ${englishKeys.size} English keys, ${used.size} keys used in code, ${missing.length} missing`,
-);
-if (problems.length) {
-  for (const problem of problems) console.log(`  ${problem}`);
-  process.exit(1);
+/** The language codes, read from the shared list. */
+export function supportedCodes(localeSource) {
+  const list = /SUPPORTED_LOCALES = \[([\s\S]*?)\]/.exec(localeSource)?.[1] ?? '';
+  return [...list.matchAll(/'([a-z]{2,3})'/g)].map((m) => m[1]);
+}
+
+/**
+ * Checks the catalogs in `folder` for the given codes and the keys used by the code under `appDir`.
+ * Returns the problems found and a few figures.
+ */
+export function checkCatalogs({ folder, appDir, codes, relativeTo = appDir }) {
+  const problems = [];
+  function readCatalog(code) {
+    const file = path.join(folder, `${code}.json`);
+    if (!existsSync(file)) {
+      problems.push(`${code}.json is missing`);
+      return null;
+    }
+    let parsed;
+    try {
+      parsed = JSON.parse(readFileSync(file, 'utf8'));
+    } catch (error) {
+      problems.push(`${code}.json is not valid JSON: ${error.message}`);
+      return null;
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      problems.push(`${code}.json is not one JSON object`);
+      return null;
+    }
+    for (const [key, value] of Object.entries(parsed)) {
+      if (typeof value !== 'string') problems.push(`${code}.json: ${key} is not a text`);
+      if (!/^[a-z][A-Za-z0-9]*$/.test(key))
+        problems.push(`${code}.json: ${key} is not a lower camel case key`);
+    }
+    return parsed;
+  }
+
+  if (codes.length !== 33) problems.push(`expected 33 language codes, found ${codes.length}`);
+  const english = readCatalog('en') ?? {};
+  const englishKeys = new Set(Object.keys(english));
+  for (const code of codes.filter((c) => c !== 'en')) {
+    const catalog = readCatalog(code);
+    if (!catalog) continue;
+    for (const [key, text] of Object.entries(catalog)) {
+      if (!englishKeys.has(key)) {
+        problems.push(`${code}.json: ${key} is not in en.json`);
+        continue;
+      }
+      if (typeof text !== 'string' || typeof english[key] !== 'string') continue;
+      const want = placeholders(english[key]).join(',');
+      const have = placeholders(text).join(',');
+      if (want !== have)
+        problems.push(`${code}.json: ${key} has placeholders {${have}}, English has {${want}}`);
+    }
+  }
+  for (const name of readdirSync(folder)) {
+    if (name.endsWith('.json') && !codes.includes(name.slice(0, -5)))
+      problems.push(`${name} is no language catalog`);
+  }
+
+  const used = new Map(); // key -> first place
+  function scan(dir) {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        scan(file);
+        continue;
+      }
+      if (!/\.(ts|mts|js|mjs|html)$/.test(entry.name) || /\.test\.ts$/.test(entry.name)) continue;
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .forEach((line, index) => {
+          for (const pattern of USES) {
+            for (const match of line.matchAll(pattern)) {
+              if (!used.has(match[2])) used.set(match[2], `${path.relative(relativeTo, file)}:${index + 1}`);
+            }
+          }
+        });
+    }
+  }
+  scan(appDir);
+  const missing = [...used].filter(([key]) => !englishKeys.has(key));
+  for (const [key, where] of missing) problems.push(`${where}: the key ${key} is not in en.json`);
+  return { problems, englishKeys: englishKeys.size, used: used.size, missing: missing.length };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const codes = supportedCodes(readFileSync(path.join(root, 'app/shared/locale.ts'), 'utf8'));
+  const result = checkCatalogs({
+    folder: path.join(root, 'app/assets/i18n'),
+    appDir: path.join(root, 'app'),
+    codes,
+    relativeTo: root,
+  });
+  console.log(
+    `catalogs: ${codes.length} languages, ${result.englishKeys} English keys, ${result.used} keys used in code, ${result.missing} missing`,
+  );
+  if (result.problems.length) {
+    for (const problem of result.problems) console.log(`  ${problem}`);
+    process.exit(1);
+  }
 }
