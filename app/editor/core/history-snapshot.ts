@@ -2,14 +2,14 @@
 //
 // A snapshot stands for the JSON text of the project without `authorship` and `recording`, and two
 // snapshots are equal exactly when those texts are. It is held in parts: the project's head (every
-// key, with the object lists and slides emptied), one part per slide (its objects emptied) and one
-// part per object. Each part is JSON text in which every long string (an embedded data URL) is a
-// token naming an entry of the part's `blobs`, which hold the string itself, so the megabytes of an
+// key, with the master lists and the slides emptied), one part for each master list and one part
+// per slide. Each part is JSON text in which every long string (an embedded data URL) is a token
+// naming an entry of the part's `blobs`, which hold the string itself, so the megabytes of an
 // embedded video exist once however many snapshots hold it. A part that did not change since the
-// previous snapshot is that very part, so unchanged objects cost nothing per step.
+// previous snapshot is that very part, so unchanged slides cost nothing per step.
 
 import { defineData, isRecord } from '../../shared/data';
-import type { DesignObject, Project } from '../../shared/records';
+import type { Project } from '../../shared/records';
 
 type Bag = Record<string, unknown>;
 
@@ -20,26 +20,26 @@ export const BLOB_MIN_LENGTH = 4096;
 const MARK = '\u0000';
 
 export interface SnapshotPart {
-  /** The record's `id` as text (objects and slides), else empty. */
-  readonly id: string;
   readonly json: string;
   readonly blobs: readonly string[];
   /** Whether `json` holds coded strings. */
   readonly coded: boolean;
+  /** The record's `id` as text (slides), else empty. */
+  readonly id: string;
+  /** The ids of the objects the part holds, in list order. */
+  readonly objectIds: readonly string[];
 }
 
 export interface HistorySnapshot {
   readonly kind: 'history-snapshot';
   readonly head: SnapshotPart;
-  /** One part per slide, or null when `slides` is no list (then it is inside the head). */
+  /** `objects` and `topObjects` of `master`; null where it is no list (then it is inside the head). */
+  readonly master: readonly [SnapshotPart | null, SnapshotPart | null];
+  /** One part per slide with its objects, or null when `slides` is no list. */
   readonly slides: readonly SnapshotPart[] | null;
-  /** The objects of each slide; null for a slide whose `objects` is no list. */
-  readonly slideObjects: readonly (readonly SnapshotPart[] | null)[];
-  /** `objects` and `topObjects` of `master`; null where it is no list. */
-  readonly master: readonly [readonly SnapshotPart[] | null, readonly SnapshotPart[] | null];
 }
 
-const NO_BLOBS: readonly string[] = Object.freeze([]);
+const NONE: readonly string[] = Object.freeze([]);
 
 export function isHistorySnapshot(value: unknown): value is HistorySnapshot {
   return isRecord(value) && value.kind === 'history-snapshot';
@@ -65,27 +65,25 @@ function blobsEqual(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
-export function partsEqual(a: SnapshotPart, b: SnapshotPart): boolean {
-  return a === b || (a.json === b.json && a.coded === b.coded && blobsEqual(a.blobs, b.blobs));
-}
-
-function partListsEqual(a: readonly SnapshotPart[] | null, b: readonly SnapshotPart[] | null): boolean {
+export function partsEqual(a: SnapshotPart | null | undefined, b: SnapshotPart | null | undefined): boolean {
   if (a === b) return true;
-  if (!a || !b || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!partsEqual(a[i], b[i])) return false;
-  return true;
+  if (!a || !b) return false;
+  return a.json === b.json && a.coded === b.coded && blobsEqual(a.blobs, b.blobs);
 }
 
-function recordId(value: unknown): string {
-  if (!isRecord(value)) return '';
-  const raw = value.id;
-  return typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw);
+function textId(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function listIds(list: unknown): readonly string[] {
+  if (!Array.isArray(list) || list.length === 0) return NONE;
+  return Object.freeze(list.map((item) => (isRecord(item) ? textId(item.id) : '')));
 }
 
 /** One part; `previous` is returned instead when it holds the same text. */
-function encodePart(value: unknown, previous?: SnapshotPart): SnapshotPart {
+function encodePart(value: unknown, objects: unknown, previous?: SnapshotPart | null): SnapshotPart {
   let json: string;
-  let blobs: readonly string[] = NO_BLOBS;
+  let blobs: readonly string[] = NONE;
   const coded = needsCoding(value);
   if (coded) {
     const found: string[] = [];
@@ -105,7 +103,13 @@ function encodePart(value: unknown, previous?: SnapshotPart): SnapshotPart {
   if (previous && previous.json === json && previous.coded === coded && blobsEqual(previous.blobs, blobs)) {
     return previous;
   }
-  return Object.freeze({ id: recordId(value), json, blobs, coded });
+  return Object.freeze({
+    json,
+    blobs,
+    coded,
+    id: isRecord(value) && !Array.isArray(value) ? textId(value.id) : '',
+    objectIds: listIds(objects),
+  });
 }
 
 function decodeStrings(value: unknown, blobs: readonly string[]): unknown {
@@ -124,41 +128,10 @@ function decodeStrings(value: unknown, blobs: readonly string[]): unknown {
   return record;
 }
 
-/** A fresh value read back from a part. */
+/** A fresh value read back from a part (long strings are the shared ones). */
 export function decodePart(part: SnapshotPart): unknown {
   const value: unknown = JSON.parse(part.json);
   return part.coded ? decodeStrings(value, part.blobs) : value;
-}
-
-/** Parts of the previous snapshot by id, so that unchanged records keep their part. */
-interface PartIndex {
-  snapshot: HistorySnapshot;
-  objects: Map<string, SnapshotPart>;
-  slides: Map<string, SnapshotPart>;
-}
-
-let lastIndex: PartIndex | null = null;
-
-function partIndex(snapshot: HistorySnapshot): PartIndex {
-  if (lastIndex && lastIndex.snapshot === snapshot) return lastIndex;
-  const objects = new Map<string, SnapshotPart>();
-  for (const list of [...snapshot.master, ...snapshot.slideObjects]) {
-    if (list) for (const part of list) objects.set(part.id, part);
-  }
-  const slides = new Map<string, SnapshotPart>();
-  for (const part of snapshot.slides ?? []) slides.set(part.id, part);
-  lastIndex = { snapshot, objects, slides };
-  return lastIndex;
-}
-
-function encodeObjects(list: unknown, index: PartIndex | null): SnapshotPart[] | null {
-  if (!Array.isArray(list)) return null;
-  const parts = new Array<SnapshotPart>(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const value = list[i];
-    parts[i] = encodePart(value, index?.objects.get(recordId(value)));
-  }
-  return Object.freeze(parts) as SnapshotPart[];
 }
 
 /**
@@ -169,45 +142,45 @@ export function encodeSnapshot(
   project: Project | Bag,
   previous: HistorySnapshot | null = null,
 ): HistorySnapshot {
-  const index = previous ? partIndex(previous) : null;
   const source = project as Bag;
   const head: Bag = {};
   for (const key of Object.keys(source)) {
     if (key !== 'authorship' && key !== 'recording') defineData(head, key, source[key]);
   }
-  let master: HistorySnapshot['master'] = [null, null];
+  let master: [SnapshotPart | null, SnapshotPart | null] = [null, null];
   if (isRecord(source.master)) {
     const shell: Bag = { ...source.master };
-    const objects = encodeObjects(source.master.objects, index);
-    const topObjects = encodeObjects(source.master.topObjects, index);
-    if (objects) shell.objects = [];
-    if (topObjects) shell.topObjects = [];
+    const { objects, topObjects } = source.master;
+    if (Array.isArray(objects)) {
+      master[0] = encodePart(objects, objects, previous?.master[0]);
+      shell.objects = [];
+    }
+    if (Array.isArray(topObjects)) {
+      master[1] = encodePart(topObjects, topObjects, previous?.master[1]);
+      shell.topObjects = [];
+    }
     head.master = shell;
-    master = [objects, topObjects];
+    master = Object.freeze(master) as [SnapshotPart | null, SnapshotPart | null];
   }
   let slides: SnapshotPart[] | null = null;
-  const slideObjects: (SnapshotPart[] | null)[] = [];
   if (Array.isArray(source.slides)) {
-    slides = [];
-    for (const slide of source.slides) {
-      let shell: unknown = slide;
-      let objects: SnapshotPart[] | null = null;
-      if (isRecord(slide)) {
-        objects = encodeObjects(slide.objects, index);
-        if (objects) shell = { ...slide, objects: [] };
-      }
-      slides.push(encodePart(shell, index?.slides.get(recordId(slide))));
-      slideObjects.push(objects);
-    }
+    const before = new Map<string, SnapshotPart>();
+    for (const part of previous?.slides ?? []) before.set(part.id, part);
+    slides = source.slides.map((slide) =>
+      encodePart(
+        slide,
+        isRecord(slide) ? slide.objects : undefined,
+        isRecord(slide) ? before.get(textId(slide.id)) : null,
+      ),
+    );
     head.slides = [];
     Object.freeze(slides);
   }
   return Object.freeze({
     kind: 'history-snapshot',
-    head: encodePart(head, previous?.head),
+    head: encodePart(head, undefined, previous?.head),
+    master,
     slides,
-    slideObjects: Object.freeze(slideObjects),
-    master: Object.freeze(master) as HistorySnapshot['master'],
   });
 }
 
@@ -216,17 +189,10 @@ export function decodeSnapshot(snapshot: HistorySnapshot): Bag {
   const project = decodePart(snapshot.head) as Bag;
   const [objects, topObjects] = snapshot.master;
   if (isRecord(project.master)) {
-    if (objects) project.master.objects = objects.map(decodePart);
-    if (topObjects) project.master.topObjects = topObjects.map(decodePart);
+    if (objects) project.master.objects = decodePart(objects);
+    if (topObjects) project.master.topObjects = decodePart(topObjects);
   }
-  if (snapshot.slides) {
-    project.slides = snapshot.slides.map((part, i) => {
-      const slide = decodePart(part);
-      const list = snapshot.slideObjects[i];
-      if (list && isRecord(slide)) slide.objects = list.map(decodePart);
-      return slide;
-    });
-  }
+  if (snapshot.slides) project.slides = snapshot.slides.map(decodePart);
   return project;
 }
 
@@ -249,25 +215,48 @@ export function readSnapshot(value: unknown): HistorySnapshot | null {
 
 export function snapshotsEqual(a: HistorySnapshot, b: HistorySnapshot): boolean {
   if (a === b) return true;
-  if (!partsEqual(a.head, b.head) || !partListsEqual(a.slides, b.slides)) return false;
-  if (!partListsEqual(a.master[0], b.master[0]) || !partListsEqual(a.master[1], b.master[1])) return false;
-  if (a.slideObjects.length !== b.slideObjects.length) return false;
-  for (let i = 0; i < a.slideObjects.length; i++) {
-    if (!partListsEqual(a.slideObjects[i], b.slideObjects[i])) return false;
+  if (
+    !partsEqual(a.head, b.head) ||
+    !partsEqual(a.master[0], b.master[0]) ||
+    !partsEqual(a.master[1], b.master[1])
+  ) {
+    return false;
   }
+  if (a.slides === b.slides) return true;
+  if (!a.slides || !b.slides || a.slides.length !== b.slides.length) return false;
+  for (let i = 0; i < a.slides.length; i++) if (!partsEqual(a.slides[i], b.slides[i])) return false;
   return true;
 }
 
-/** Every object part in map order: master, master top, then each slide; a later id replaces an earlier. */
-export function snapshotObjectMap(snapshot: HistorySnapshot): Map<string, SnapshotPart> {
-  const map = new Map<string, SnapshotPart>();
-  for (const list of [...snapshot.master, ...snapshot.slideObjects]) {
-    if (list) for (const part of list) map.set(part.id, part);
+/** Where an object sits in a snapshot: its part and its position in that part's list. */
+export interface ObjectLocation {
+  readonly part: SnapshotPart;
+  readonly index: number;
+}
+
+/** Every object in map order (master, master top, then each slide), keyed by id; a later id replaces an earlier. */
+export function snapshotObjectMap(snapshot: HistorySnapshot): Map<string, ObjectLocation> {
+  const map = new Map<string, ObjectLocation>();
+  const parts = [snapshot.master[0], snapshot.master[1], ...(snapshot.slides ?? [])];
+  for (const part of parts) {
+    if (!part) continue;
+    const ids = part.objectIds;
+    for (let index = 0; index < ids.length; index++) map.set(ids[index], { part, index });
   }
   return map;
 }
 
-export function decodeObjectPart(part: SnapshotPart): DesignObject | null {
-  const value = decodePart(part);
-  return isRecord(value) ? (value as DesignObject) : null;
+/** Reads objects back from their parts, each part at most once. */
+export function objectReader(): (location: ObjectLocation) => unknown {
+  const lists = new Map<SnapshotPart, unknown[]>();
+  return ({ part, index }) => {
+    let list = lists.get(part);
+    if (!list) {
+      const value = decodePart(part);
+      const objects = Array.isArray(value) ? value : isRecord(value) ? value.objects : undefined;
+      list = Array.isArray(objects) ? objects : [];
+      lists.set(part, list);
+    }
+    return list[index];
+  };
 }

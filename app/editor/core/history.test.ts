@@ -342,10 +342,10 @@ describe('snapshots', () => {
     video.x = 3;
     commitHistory();
     const [, first, second] = state.history as ReturnType<typeof historySnapshot>[];
-    const parts = [first, second].map((snapshot) => snapshot.slideObjects[0]![0]);
+    const parts = [first, second].map((snapshot) => snapshot.slides![0]);
     expect(parts[0].blobs[0]).toBe(video.content.src);
     expect(parts[1].blobs[0]).toBe(parts[0].blobs[0]);
-    expect(parts[0].json.length).toBeLessThan(5000);
+    expect(parts[0].json.length).toBeLessThan(8000);
     expect(first.head).toBe(second.head);
     undo();
     expect(slideObjects()[0].content.src).toBe(big('A'));

@@ -2,16 +2,17 @@
 // of every step, and the unsaved-changes flag with its signs (save button, window title, host).
 
 import { isRecord } from '../../shared/data';
-import type { DesignObject, Project } from '../../shared/records';
+import type { Project } from '../../shared/records';
 import { recordAuthorshipEvent } from '../evidence/log';
 import { hooks } from '../hooks';
 import { $, clone, els, state } from '../state';
 import {
-  decodeObjectPart,
   decodePart,
   decodeSnapshot,
   encodeSnapshot,
   type HistorySnapshot,
+  type ObjectLocation,
+  objectReader,
   partsEqual,
   readSnapshot,
   type SnapshotPart,
@@ -81,25 +82,30 @@ export function historySnapshot(project: Project | null = state.project): Histor
 // ---------------------------------------------------------------- labels and summaries
 
 interface Comparison {
-  previous: Map<string, SnapshotPart>;
-  next: Map<string, SnapshotPart>;
   added: string[];
   removed: string[];
   changed: string[];
+  before: Map<string, ObjectLocation>;
+  after: Map<string, ObjectLocation>;
+  read: (location: ObjectLocation) => unknown;
 }
 
 function compareObjects(previous: HistorySnapshot, next: HistorySnapshot): Comparison {
   const before = snapshotObjectMap(previous);
   const after = snapshotObjectMap(next);
+  const read = objectReader();
   const added: string[] = [];
   const changed: string[] = [];
-  for (const [key, part] of after) {
+  for (const [key, location] of after) {
     const old = before.get(key);
     if (!old) added.push(key);
-    else if (!partsEqual(old, part)) changed.push(key);
+    else if (!(old.index === location.index && partsEqual(old.part, location.part))) {
+      if (!jsonEqual(read(old), read(location))) changed.push(key);
+    }
   }
-  const removed = [...before.keys()].filter((key) => !after.has(key));
-  return { previous: before, next: after, added, removed, changed };
+  const removed: string[] = [];
+  for (const key of before.keys()) if (!after.has(key)) removed.push(key);
+  return { added, removed, changed, before, after, read };
 }
 
 /** Equality of JSON values as their JSON texts compare (key order included). */
@@ -114,20 +120,19 @@ function jsonEqual(a: unknown, b: unknown): boolean {
     for (let i = 0; i < a.length; i++) if (!jsonEqual(a[i] ?? null, b[i] ?? null)) return false;
     return true;
   }
-  const keysA = Object.keys(a as object).filter((key) => (a as Record<string, unknown>)[key] !== undefined);
-  const keysB = Object.keys(b as object).filter((key) => (b as Record<string, unknown>)[key] !== undefined);
+  const recordA = a as Record<string, unknown>;
+  const recordB = b as Record<string, unknown>;
+  const keysA = Object.keys(recordA).filter((key) => recordA[key] !== undefined);
+  const keysB = Object.keys(recordB).filter((key) => recordB[key] !== undefined);
   if (keysA.length !== keysB.length) return false;
   for (let i = 0; i < keysA.length; i++) {
-    if (keysA[i] !== keysB[i]) return false;
-    if (!jsonEqual((a as Record<string, unknown>)[keysA[i]], (b as Record<string, unknown>)[keysB[i]]))
-      return false;
+    if (keysA[i] !== keysB[i] || !jsonEqual(recordA[keysA[i]], recordB[keysB[i]])) return false;
   }
   return true;
 }
 
-function objectName(part: SnapshotPart | undefined): string {
-  const object = part ? decodeObjectPart(part) : null;
-  const name = object && typeof object.name === 'string' ? object.name : '';
+function objectName(object: unknown): string {
+  const name = isRecord(object) && typeof object.name === 'string' ? object.name : '';
   return name || text('object');
 }
 
@@ -143,9 +148,10 @@ const TRANSFORM_KEYS = [
   'z',
 ] as const;
 
-function singleChangeLabel(before: DesignObject | null, after: DesignObject | null, name: string): string {
-  const a = (before ?? {}) as Record<string, unknown>;
-  const b = (after ?? {}) as Record<string, unknown>;
+function singleChangeLabel(before: unknown, after: unknown): string {
+  const a = (isRecord(before) ? before : {}) as Record<string, unknown>;
+  const b = (isRecord(after) ? after : {}) as Record<string, unknown>;
+  const name = objectName(after);
   if (!jsonEqual(a.name, b.name)) return text('historyRenamedObject', { name });
   if (!jsonEqual(a.style, b.style)) return text('historyAppearanceObject', { name });
   if (!jsonEqual(a.content, b.content)) return text('historyContentObject', { name });
@@ -154,25 +160,30 @@ function singleChangeLabel(before: DesignObject | null, after: DesignObject | nu
   return text('historyObjectSettings', { name });
 }
 
+function slideWithoutObjects(part: SnapshotPart): unknown {
+  const slide = decodePart(part);
+  if (isRecord(slide)) delete slide.objects;
+  return slide;
+}
+
 function slideIds(snapshot: HistorySnapshot): string[] {
   return (snapshot.slides ?? []).map((part) => part.id);
 }
 
-function labelBetween(previous: HistorySnapshot | null, next: HistorySnapshot): string {
-  if (!previous) return text('historyProjectEdit');
-  const { previous: before, next: after, added, removed, changed } = compareObjects(previous, next);
-  if (added.length === 1) return text('historyAddedObject', { name: objectName(after.get(added[0])) });
+function labelBetween(
+  previous: HistorySnapshot | null,
+  next: HistorySnapshot,
+  comparison: Comparison | null = previous ? compareObjects(previous, next) : null,
+): string {
+  if (!previous || !comparison) return text('historyProjectEdit');
+  const { added, removed, changed, before, after, read } = comparison;
+  if (added.length === 1) return text('historyAddedObject', { name: objectName(read(after.get(added[0])!)) });
   if (added.length > 1) return text('historyAddedObjects', { n: added.length });
-  if (removed.length === 1) return text('historyDeletedObject', { name: objectName(before.get(removed[0])) });
+  if (removed.length === 1)
+    return text('historyDeletedObject', { name: objectName(read(before.get(removed[0])!)) });
   if (removed.length > 1) return text('historyDeletedObjects', { n: removed.length });
   if (changed.length === 1) {
-    const key = changed[0];
-    const newPart = after.get(key);
-    return singleChangeLabel(
-      decodeObjectPart(before.get(key)!),
-      newPart ? decodeObjectPart(newPart) : null,
-      objectName(newPart),
-    );
+    return singleChangeLabel(read(before.get(changed[0])!), read(after.get(changed[0])!));
   }
   if (changed.length > 1) return text('historyEditedObjects', { n: changed.length });
   const beforeSlides = slideIds(previous);
@@ -185,7 +196,11 @@ function labelBetween(previous: HistorySnapshot | null, next: HistorySnapshot): 
   }
   const oldSlides = previous.slides ?? [];
   const newSlides = next.slides ?? [];
-  if (oldSlides.some((part, i) => !partsEqual(part, newSlides[i]))) return text('historyPageEdit');
+  for (let i = 0; i < oldSlides.length; i++) {
+    if (partsEqual(oldSlides[i], newSlides[i])) continue;
+    if (!jsonEqual(slideWithoutObjects(oldSlides[i]), slideWithoutObjects(newSlides[i])))
+      return text('historyPageEdit');
+  }
   if (!partsEqual(previous.head, next.head)) {
     const a = decodePart(previous.head) as Record<string, unknown>;
     const b = decodePart(next.head) as Record<string, unknown>;
@@ -196,9 +211,13 @@ function labelBetween(previous: HistorySnapshot | null, next: HistorySnapshot): 
   return text('historyProjectEdit');
 }
 
-function detailsBetween(previous: HistorySnapshot | null, next: HistorySnapshot): Record<string, number> {
-  if (!previous) return {};
-  const { added, removed, changed } = compareObjects(previous, next);
+function detailsBetween(
+  previous: HistorySnapshot | null,
+  next: HistorySnapshot,
+  comparison: Comparison | null = previous ? compareObjects(previous, next) : null,
+): Record<string, number> {
+  if (!previous || !comparison) return {};
+  const { added, removed, changed } = comparison;
   const before = new Set(slideIds(previous));
   const after = new Set(slideIds(next));
   return {
@@ -233,11 +252,13 @@ export function commitHistory(label: unknown = ''): boolean {
   const previous = currentEntrySnapshot();
   const next = encodeSnapshot(state.project, previous);
   if (previous && snapshotsEqual(previous, next)) return false;
-  const stepLabel = typeof label === 'string' && label !== '' ? label : labelBetween(previous, next);
+  const comparison = previous ? compareObjects(previous, next) : null;
+  const stepLabel =
+    typeof label === 'string' && label !== '' ? label : labelBetween(previous, next, comparison);
   if (state.savedHistoryIndex > state.historyIndex) state.savedHistoryIndex = -1;
   state.history.splice(state.historyIndex + 1);
   state.historyMeta.splice(state.historyIndex + 1);
-  const details = detailsBetween(previous, next);
+  const details = detailsBetween(previous, next, comparison);
   state.history.push(next);
   state.historyMeta.push({ label: stepLabel, time: nowMs() });
   state.historyIndex = state.history.length - 1;
