@@ -58,6 +58,8 @@ export interface BrowserHost {
   on(listener: (event: WindowEvent) => void): () => void;
   /** Page targets that are windows (internal ones left out). */
   windows(): HostTarget[];
+  /** Script text put before the bridge script when it is served to a role's origin. */
+  setBridgePrelude(prelude: ((role: string) => string) | null): void;
 }
 
 const STRAY_POPUP_MS = 3000;
@@ -330,8 +332,20 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     });
   }
 
-  async function serve(requestId: string, pathname: string, method: string, headers: Record<string, string>) {
+  let bridgePrelude: ((role: string) => string) | null = null;
+
+  async function serve(
+    requestId: string,
+    pathname: string,
+    method: string,
+    headers: Record<string, string>,
+    role = '',
+  ) {
     const response = serveFile(options.www, pathname, method, headers);
+    if (pathname === '/__bridge.js' && bridgePrelude && response.status === 200 && method === 'GET') {
+      const prelude = bridgePrelude(role);
+      if (prelude) response.body = Buffer.concat([Buffer.from(`${prelude}\n`), response.body]);
+    }
     await fulfill(requestId, response.status, response.headers, response.body);
   }
 
@@ -452,7 +466,7 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       await handleIpc(event, address);
       return;
     }
-    await serve(requestId, address.pathname, request.method, request.headers);
+    await serve(requestId, address.pathname, request.method, request.headers, address.role);
   }
 
   browser.on('Fetch.requestPaused', (event) => {
@@ -658,5 +672,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     closeTarget,
     on,
     windows: () => [...targets.values()].filter((t) => !t.internal),
+    setBridgePrelude(prelude) {
+      bridgePrelude = prelude;
+    },
   };
 }
