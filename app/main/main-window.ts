@@ -5,6 +5,7 @@ import { type CloseAnswer, createCloseProtocol } from './close-protocol';
 import { APP_NAME } from './constants';
 import { type Host, logError } from './host';
 import { tr } from './i18n';
+import { applyProjectWindowIcon } from './window-icon';
 
 export const MAIN_WINDOW = {
   editor: {
@@ -189,6 +190,7 @@ export function handleMainWindowEvent(host: Host, event: WindowEvent): void {
       host.close?.pageLost(false);
       host.close?.pageLoaded();
       defaultTitle(host, event.windowId);
+      applyProjectWindowIcon(host, event.windowId).catch(() => {});
       if (host.values.viewerMode) host.platform.windows.show(event.windowId).catch(() => {});
       break;
     case 'crashed':

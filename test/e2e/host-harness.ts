@@ -88,6 +88,11 @@ async function buildPages(www: string, files: Record<string, string>) {
     path.join(www, 'probe', 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><title>probe</title></head><body></body></html>',
   );
+  const icon = path.join(ROOT, 'app', 'editor', 'assets', 'images', 'zelvo-design-icon.png');
+  for (const page of ['editor', 'viewer']) {
+    mkdirSync(path.join(www, page, 'assets', 'images'), { recursive: true });
+    if (existsSync(icon)) cpSync(icon, path.join(www, page, 'assets', 'images', 'zelvo-design-icon.png'));
+  }
   const assets = path.join(ROOT, 'app', 'assets');
   if (existsSync(assets)) cpSync(assets, path.join(www, 'assets'), { recursive: true });
   for (const [name, text] of Object.entries(files)) {

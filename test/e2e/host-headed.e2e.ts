@@ -41,6 +41,18 @@ describe.skipIf(!display)('headed main window under a window manager', () => {
       'the X window',
     );
     await until(() => mapState(xid) === 'IsViewable', 'the window to be mapped');
+    // The program's icon is the window's icon.
+    await until(
+      () =>
+        main.evaluate(() =>
+          document.querySelector('link[rel="icon"]')?.getAttribute('href')?.startsWith('data:image/png'),
+        ),
+      'the icon link',
+    );
+    await until(
+      () => /_NET_WM_ICON\(CARDINAL\) =\s+Icon \(\d+ x \d+\)/.test(x('xprop', '-id', xid, '_NET_WM_ICON')),
+      'the icon',
+    );
     const { width, height } = await main.bounds();
     expect(width).toBeGreaterThan(1000);
     expect(height).toBeGreaterThan(600);
