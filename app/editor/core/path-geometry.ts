@@ -316,7 +316,7 @@ interface FittableObject {
 
 /** Sets a line object's box height to its stroke width, keeping its centre line; true when it changed. */
 export function fitSimpleLineObjectToStroke(object: FittableObject | null | undefined): boolean {
-  if (!object || object.type !== 'line') return false;
+  if (object?.type !== 'line') return false;
   const h = Math.max(1, num(object.style?.lineWidth, 3));
   const H = Math.max(1, num(object.height, h));
   if (Math.abs(H - h) < 0.001) return false;
@@ -330,7 +330,7 @@ export function fitSimpleLineObjectToStroke(object: FittableObject | null | unde
  * on the page under any rotation and flip; true when the box changed.
  */
 export function fitPathObjectToGeometry(object: FittableObject | null | undefined): boolean {
-  if (!object || object.type !== 'path') return false;
+  if (object?.type !== 'path') return false;
   if (!object.content || typeof object.content !== 'object') object.content = {};
   const content = object.content as PathContentLike;
   const W = Math.max(0.001, num(object.width, 1));
