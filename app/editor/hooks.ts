@@ -2,8 +2,6 @@
 // higher rooms (render, interact, workspace) through this registry; each entry is a no-op until the
 // room that owns it registers it at start-up.
 
-import type { DesignObject } from '../shared/records';
-
 export interface EditorHooks {
   /** Full redraw after a committed change. */
   renderAll: () => void;
@@ -27,8 +25,6 @@ export interface EditorHooks {
   finishTableCellEdit: () => void;
   finishPathNodeEdit: () => void;
   finishCropEdit: () => void;
-  /** Renders a formula's LaTeX into `mathml` and `mathError` of its content. */
-  updateFormulaMathml: (object: DesignObject) => void;
   /** Tells the activity clock that the user is active. */
   noteEvidenceActivity: () => void;
   /** Drops the seal of the open project's authorship record after a change. */
@@ -55,7 +51,6 @@ function defaultHooks(): EditorHooks {
     finishTableCellEdit: noop,
     finishPathNodeEdit: noop,
     finishCropEdit: noop,
-    updateFormulaMathml: noop,
     noteEvidenceActivity: noop,
     markEvidenceUnsealed: noop,
   };

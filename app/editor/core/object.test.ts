@@ -1,13 +1,16 @@
+import katex from 'katex';
 import { afterEach, describe, expect, it } from 'vitest';
 import { OBJECT_TYPES } from '../../shared/records';
-import { registerHooks, resetHooks } from '../hooks';
+import { resetHooks } from '../hooks';
 import { resetEditorState, state } from '../state';
+import { setFormulaRenderer } from './formula';
 import { normalizeObject, typographyDefaults } from './object';
 import { createBlankProject } from './project';
 
 const CONTEXT = { projectColor: '#123456', fontFamily: 'Lora' };
 
 afterEach(() => {
+  setFormulaRenderer(katex);
   resetHooks();
   resetEditorState();
 });
@@ -229,10 +232,10 @@ describe('normalizeObject', () => {
 
   it('renders a formula with source but neither MathML nor error, and sanitises what it wrote', () => {
     const rendered: string[] = [];
-    registerHooks({
-      updateFormulaMathml: (object) => {
-        rendered.push(String(object.content.latex));
-        object.content.mathml = '<math><mi onclick="x">y</mi></math>';
+    setFormulaRenderer({
+      renderToString: (source) => {
+        rendered.push(source);
+        return `<span><math><mi onclick="x">${source}</mi></math></span>`;
       },
     });
     const fresh = normalizeObject({ type: 'formula', content: { latex: 'y' } }, 1, CONTEXT);

@@ -23,11 +23,11 @@ import {
   type TypographyDefaults,
   VERTICAL_ALIGNMENTS,
 } from '../../shared/records';
-import { hooks } from '../hooks';
 import { state } from '../state';
 import { normalizeBlendMode, normalizePaintColor } from './colors';
 import { normalizeConnectorAnchor } from './connector-anchor';
 import { normalizeFontFamilyName } from './font-names';
+import { updateFormulaMathml } from './formula';
 import { clamp, num } from './helpers';
 import { id } from './ids';
 import { normalizePathContent } from './path-content';
@@ -235,11 +235,7 @@ function normalizeFormula(object: Bag, content: Bag, style: Bag): void {
   style.textAlign = oneOf(style.textAlign, HORIZONTAL_ALIGNMENTS, 'center');
   style.verticalAlign = oneOf(style.verticalAlign, VERTICAL_ALIGNMENTS, 'center');
   if (content.mathml === '' && content.mathError === '' && content.latex !== '') {
-    hooks.updateFormulaMathml(object as DesignObject);
-    // Whatever the renderer wrote passes the sanitiser too.
-    const rendered = isRecord(object.content) ? object.content : content;
-    rendered.mathml = sanitizeFormulaMathml(textOr(rendered.mathml, ''));
-    rendered.mathError = textOr(rendered.mathError, '');
+    updateFormulaMathml(object);
   }
 }
 
