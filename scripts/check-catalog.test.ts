@@ -15,7 +15,7 @@ function fixture(catalogs: Record<string, unknown>, code: Record<string, string>
   mkdirSync(folder);
   mkdirSync(appDir);
   for (const c of codes) {
-    const catalog = Object.hasOwn(catalogs, c) ? catalogs[c] : {};
+    const catalog = Object.hasOwn(catalogs, c) ? catalogs[c] : (catalogs['*'] ?? {});
     if (catalog !== undefined)
       writeFileSync(
         path.join(folder, `${c}.json`),
@@ -36,7 +36,11 @@ describe('catalog check', () => {
 
   it('passes consistent catalogs and code', () => {
     const result = fixture(
-      { en: { save: 'Save', count: '{n} items' }, de: { save: 'Speichern', count: '{n} Elemente' } },
+      {
+        en: { save: 'Save', count: '{n} items' },
+        de: { save: 'Speichern', count: '{n} Elemente' },
+        '*': { save: 'Save', count: '{n}' },
+      },
       {
         'page.ts':
           "t('save'); ZelvoI18n.tf(\"count\", { n }); tr(`save`, 'Save'); i18nKey('count'); at('other');",
@@ -79,6 +83,7 @@ describe('catalog check', () => {
         'en.json: bad_key is not a lower camel case key',
         'de.json: about has placeholders {titel}, English has {name}',
         'de.json: extra is not in en.json',
+        expect.stringMatching(/^es\.json does not hold the same keys as/),
         'fr.json is not one JSON object',
         expect.stringMatching(/^it\.json is not valid JSON/),
         'es.json: save is not a text',
