@@ -52,3 +52,20 @@ export function logError(host: Pick<Host, 'log'>, text: string, error: unknown):
   const message = error instanceof Error ? error.message : String(error);
   host.log(`${text} ${message}`);
 }
+
+let active: Host | null = null;
+
+/** The running host, for modules that serve channels and need its windows. */
+export function activeHost(): Host | null {
+  return active;
+}
+
+export function setActiveHost(host: Host | null): void {
+  active = host;
+}
+
+/** Records (or, with null, forgets) the window that a named sender rule serves. */
+export function setNamedWindow(host: Host, name: NamedWindow, windowId: string | null): void {
+  if (windowId) host.namedWindows.set(name, windowId);
+  else host.namedWindows.delete(name);
+}

@@ -5,7 +5,7 @@ import { type CloseAnswer, createCloseProtocol } from './close-protocol';
 import { APP_NAME } from './constants';
 import { type Host, logError } from './host';
 import { tr } from './i18n';
-import { applyProjectWindowIcon } from './window-icon';
+import { applyProjectWindowIcon, suppressWindowMenu } from './window-icon';
 
 export const MAIN_WINDOW = {
   editor: {
@@ -24,17 +24,24 @@ export const MAIN_WINDOW = {
   },
 } as const;
 
-/** Things to do when the main window has gone; filled by the Parts that own those windows and files. */
+/** Things to do when the main window has gone; filled by the modules that own those windows and files. */
 export interface MainWindowCleanup {
   closeSplashWindow?: () => unknown;
-  /** Deletes the temporary take files and forgets the current take. */
-  deleteTemporaryTakes?: () => unknown;
+  /** Deletes the current take's file when it is a temporary copy, and forgets the take. */
+  disposeCurrentTake?: () => unknown;
 }
 
 const cleanupSteps: MainWindowCleanup = {};
+/** Deletes the take being written with its side file, the finished uncommitted take, ... in order. */
+const takeCleanups: Array<() => unknown> = [];
 
 export function setMainWindowCleanup(steps: MainWindowCleanup): void {
   Object.assign(cleanupSteps, steps);
+}
+
+/** Adds a step that deletes temporary take files when the main window has closed normally. */
+export function addTemporaryTakeCleanup(step: () => unknown): void {
+  takeCleanups.push(step);
 }
 
 export function mainWindowSettings(host: Host) {
@@ -119,6 +126,7 @@ export async function createMainWindow(host: Host, clearRecovery: () => unknown)
   try {
     const windowId = await creation;
     host.mainWindowId = windowId;
+    if (host.values.viewerMode) suppressWindowMenu(host, windowId);
     return windowId;
   } finally {
     host.creatingMainRole = null;
@@ -154,10 +162,12 @@ async function mainWindowClosed(host: Host, mainId: string): Promise<void> {
   host.mainWindowId = null;
   await closeEverythingElse(host, mainId);
   if (!crashed) {
-    try {
-      await cleanupSteps.deleteTemporaryTakes?.();
-    } catch (error) {
-      logError(host, 'Zelvo Design could not delete temporary recordings:', error);
+    for (const step of [...takeCleanups, () => cleanupSteps.disposeCurrentTake?.()]) {
+      try {
+        await step();
+      } catch (error) {
+        logError(host, 'Zelvo Design could not delete temporary recordings:', error);
+      }
     }
   }
   host.close = null;

@@ -5,8 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createIpcRegistry } from '../platform/ipc';
 import type { IpcContext, Platform, PlatformEvent, WindowEvent, WindowInfo } from '../platform/types';
 import { METHODS } from '../shared/channels';
+import type { RecordingRecord } from '../shared/recording';
 import type { AppEventSource, Host } from './host';
 import { startApp } from './startup';
+import { recordingTempDir, resetTakeState, setCurrentRecording } from './takes';
 
 /** A platform with fake windows: records what the host does with them. */
 function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcRegistry()) {
@@ -352,6 +354,33 @@ describe('main window close protocol', () => {
     await settle();
     await fake.call('app:close-save-result', id, true);
     expect(await host.exited).toBe(0);
+  });
+
+  it('after a page crash the window closes without a question and keeps the recovery copy and the take', async () => {
+    const { host, fake, id } = await dirtyEditor([0]);
+    const take = path.join(recordingTempDir(), 'take-crash.webm');
+    writeFileSync(take, 'webm');
+    setCurrentRecording({ path: take, temporary: true, metadata: {} as RecordingRecord });
+    fake.emit({ type: 'crashed', windowId: id });
+    fake.emit({ type: 'close-requested', windowId: id });
+    expect(await host.exited).toBe(0);
+    expect(fake.asked).toEqual([]);
+    expect(existsSync(take)).toBe(true);
+    expect(existsSync(path.join(userData, 'recovery', 'design-recovery.json'))).toBe(true);
+    resetTakeState();
+  });
+
+  it('a window that closes without the host deciding keeps the take files', async () => {
+    const { host, fake, id } = await dirtyEditor([]);
+    const take = path.join(recordingTempDir(), 'take-gone.webm');
+    writeFileSync(take, 'webm');
+    setCurrentRecording({ path: take, temporary: true, metadata: {} as RecordingRecord });
+    fake.windows.delete(id);
+    fake.emit({ type: 'closed', windowId: id });
+    fake.emit({ type: 'all-closed' });
+    expect(await host.exited).toBe(0);
+    expect(existsSync(take)).toBe(true);
+    resetTakeState();
   });
 
   it('ignores dirty reports and save results from other windows', async () => {

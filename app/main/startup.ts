@@ -8,7 +8,7 @@ import { projectRoot, userDataDir } from '../platform/paths';
 import type { IpcRegistry, PermissionName, Platform } from '../platform/types';
 import { setFileDialogs } from './file-dialogs';
 import { registerChannels } from './handlers';
-import { type AppEventSource, type Host, logError } from './host';
+import { type AppEventSource, type Host, logError, setActiveHost } from './host';
 import { loadEnglishCatalog, loadMainLanguage, setLanguageHooks } from './i18n';
 import {
   createSplashUserData,
@@ -25,7 +25,12 @@ import {
   sendToMainWindow,
   setMainWindowCleanup,
 } from './main-window';
-import { isMainWindowVisible, queueProjectOpenBeforeReveal, revealMainWindow } from './reveal';
+import {
+  closeSplashWindow,
+  isMainWindowVisible,
+  queueProjectOpenBeforeReveal,
+  revealMainWindow,
+} from './reveal';
 import {
   clearRecovery,
   readRecovery,
@@ -199,9 +204,10 @@ export async function startApp(options: StartOptions): Promise<Host> {
   const ipc = createIpcRegistry();
   registerChannels(host, ipc);
   host.platform = await options.createPlatform({ values, extraArgs, ipc });
+  setActiveHost(host);
   setPersistentUserDataDir(host.persistentUserDataDir);
   setFileDialogs({ dialogs: host.platform.dialogs, mainWindowId: () => host.mainWindowId });
-  setMainWindowCleanup({ deleteTemporaryTakes: () => disposeCurrentRecording() });
+  setMainWindowCleanup({ closeSplashWindow, disposeCurrentTake: () => disposeCurrentRecording() });
   setLanguageHooks({
     sendToAllPages: (channel, payload) => {
       host.platform.bridge.broadcast(channel, [payload]).catch(() => {});
