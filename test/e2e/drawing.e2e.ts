@@ -148,6 +148,29 @@ describe('paint', () => {
   });
 });
 
+describe('flowcharts', () => {
+  it('fills the box edge to edge with the outline and centres the label inside 10% margins', async () => {
+    const layout = await page.evaluate(() => {
+      const d = (globalThis as any).zelvoDrawing;
+      d.clear();
+      d.flowchart('flow', 'terminator', { borderWidth: 2 }, 'Start', {
+        left: 100,
+        top: 100,
+        width: 300,
+        height: 150,
+      });
+      return {
+        outline: d.rect(document.querySelector('#flow .flowchart-vector-path')),
+        label: d.rect(document.querySelector('#flow .flowchart-text')),
+        text: document.querySelector('#flow .flowchart-text')?.textContent,
+      };
+    });
+    expect(layout.outline).toMatchObject({ left: 100, top: 100, width: 300, height: 150 });
+    expect(layout.label).toMatchObject({ left: 130, top: 115, width: 240, height: 120 });
+    expect(layout.text).toBe('Start');
+  });
+});
+
 describe('formulas', () => {
   it('loads the math font and lays out a fraction and a root with it', async () => {
     const layout = await page.evaluate(async () => {

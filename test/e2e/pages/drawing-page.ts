@@ -3,7 +3,11 @@ import { formulaRenderResult } from '../../../app/editor/core/formula';
 import { applyFormulaVisual } from '../../../app/editor/render/formula';
 import { effectFilterCss } from '../../../app/editor/render/paint';
 import { renderPathVector } from '../../../app/editor/render/paths';
-import { renderShapeVector } from '../../../app/editor/render/shapes';
+import {
+  flowchartLabelElement,
+  renderFlowchartVector,
+  renderShapeVector,
+} from '../../../app/editor/render/shapes';
 
 interface Placement {
   left: number;
@@ -45,6 +49,18 @@ function objectNode(id: string, at: Placement, style: Record<string, unknown>): 
 function shape(id: string, kind: string, style: Record<string, unknown>, at: Placement): void {
   const content = objectNode(id, at, style);
   renderShapeVector(content, kind, style, {}, id, { width: at.width, height: at.height });
+}
+
+function flowchart(
+  id: string,
+  kind: string,
+  style: Record<string, unknown>,
+  text: string,
+  at: Placement,
+): void {
+  const content = objectNode(id, at, style);
+  renderFlowchartVector(content, kind, style, id, { width: at.width, height: at.height });
+  content.appendChild(flowchartLabelElement({ content: { text }, style }, 'Inter'));
 }
 
 function path(
@@ -92,4 +108,13 @@ function clear(): void {
 
 document.documentElement.style.background = '#ffffff';
 document.body.style.margin = '0';
-(globalThis as any).zelvoDrawing = { shape, path, formula, pixels, rect, clear, formulaRenderResult };
+(globalThis as any).zelvoDrawing = {
+  shape,
+  flowchart,
+  path,
+  formula,
+  pixels,
+  rect,
+  clear,
+  formulaRenderResult,
+};
