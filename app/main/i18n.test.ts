@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SUPPORTED_LOCALES } from '../shared/locale';
 import {
   broadcastLanguage,
   currentLocale,
@@ -176,4 +177,26 @@ describe('switching language', () => {
     expect(() => broadcastLanguage()).not.toThrow();
     expect(currentLocale()).toBe('en');
   });
+});
+
+describe('the shipped catalogs', () => {
+  const shipped = path.resolve(__dirname, '../assets/i18n');
+
+  it.each(SUPPORTED_LOCALES.filter((code) => code !== 'en'))(
+    '%s loads and words the host texts itself',
+    (code) => {
+      loadEnglishCatalog(shipped);
+      expect(loadMainLanguage(code)).toBe(code);
+      for (const text of [
+        'Save',
+        "Don't Save",
+        'The project has unsaved changes.',
+        'Open Zelvo Design project',
+      ]) {
+        expect(trv(text)).not.toBe(text);
+      }
+      expect(trf('aboutWindowTitle', { name: 'Zelvo Design' })).toContain('Zelvo Design');
+      expect(tr('exportSlideJpg')).toContain('JPG');
+    },
+  );
 });
