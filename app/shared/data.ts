@@ -36,9 +36,18 @@ export function copyData(value: unknown, depth = 0): unknown {
     return list;
   }
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    const copied = copyData((value as Record<string, unknown>)[key], depth + 1);
-    if (copied !== undefined) defineData(out, key, copied);
+  const source = value as Record<string, unknown>;
+  const keys = Object.keys(source);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const entry = source[key];
+    const copied =
+      entry === null || typeof entry === 'string' || typeof entry === 'number' || typeof entry === 'boolean'
+        ? entry
+        : copyData(entry, depth + 1);
+    if (copied === undefined) continue;
+    if (key === '__proto__') defineData(out, key, copied);
+    else out[key] = copied;
   }
   return out;
 }
