@@ -397,3 +397,14 @@ describe('the page connection', () => {
     expect((window.fetch as unknown as ReturnType<typeof vi.fn>).mock.calls.length).toBe(fetches);
   });
 });
+
+describe('without a page', () => {
+  it('loads and looks up without a document', async () => {
+    const fetch = fakeFetch();
+    const bare = { fetch, navigator: { language: 'de-DE' } } as unknown as Window & typeof globalThis;
+    const api = createZelvoI18n({ window: bare });
+    expect((await api.load()).locale).toBe('de');
+    expect(api.tv('Save')).toBe('Speichern');
+    expect(() => api.localizeDocument()).not.toThrow();
+  });
+});

@@ -293,7 +293,7 @@ export function createZelvoI18n(env: I18nEnvironment): ZelvoI18nApi {
   }
 
   function localizeDocument(root?: Node | null): void {
-    if (passing) return;
+    if (passing || !win.document) return;
     passing = true;
     try {
       pass(root && typeof root === 'object' && 'nodeType' in root ? root : win.document);
@@ -340,7 +340,7 @@ export function createZelvoI18n(env: I18nEnvironment): ZelvoI18nApi {
   }
 
   function startWatcher(): void {
-    if (observer || typeof win.MutationObserver !== 'function') return;
+    if (observer || !win.document || typeof win.MutationObserver !== 'function') return;
     observer = new win.MutationObserver(onMutations);
     observer.observe(win.document.documentElement, {
       subtree: true,
@@ -397,7 +397,9 @@ export function createZelvoI18n(env: I18nEnvironment): ZelvoI18nApi {
     rebuildMaps();
     localizeDocument();
     startWatcher();
-    win.dispatchEvent(new win.CustomEvent(EVENT_NAME, { detail: { locale } }));
+    if (typeof win.dispatchEvent === 'function' && typeof win.CustomEvent === 'function') {
+      win.dispatchEvent(new win.CustomEvent(EVENT_NAME, { detail: { locale } }));
+    }
     return { locale, catalog: active, english };
   }
 
