@@ -200,7 +200,6 @@ export const fallback: Record<string, string> = {
   editingMaster: 'Editing: Master',
   editingMasterTop: 'Editing: Master Top',
   // Texts the record normalisers write into projects when the catalog cannot be read.
-  invalidProjectPart: 'The file is not a valid Zelvo Design project: {part} is damaged.',
   start: 'Start',
   text: 'Text',
   formula: 'Formula',

@@ -7,7 +7,7 @@ import {
   createBlankProject,
   createSlide,
   defaultProjectPalette,
-  InvalidProjectError,
+  isInvalidProjectError,
   normalizeParentLinks,
   normalizeProject,
   normalizeProjectPalette,
@@ -42,7 +42,7 @@ describe('the gate rejects what is not a design project', () => {
     ['no slides', { projectType: 'design' }],
     ['slides not a list', { projectType: 'design', slides: {} }],
   ])('%s', (_name, raw) => {
-    expect(() => normalizeProject(raw)).toThrow(InvalidProjectError);
+    expect(() => normalizeProject(raw)).toThrow(INVALID);
     expect(() => normalizeProject(raw)).toThrow(INVALID);
   });
 
@@ -67,9 +67,9 @@ describe('the gate rejects what is not a design project', () => {
     } catch (caught) {
       error = caught;
     }
-    expect(error).toBeInstanceOf(InvalidProjectError);
-    expect((error as InvalidProjectError).message).toBe(INVALID);
-    expect((error as InvalidProjectError).part).toBe(part);
+    expect(isInvalidProjectError(error)).toBe(true);
+    expect((error as Error).message).toBe(INVALID);
+    expect((error as { part: string }).part).toBe(part);
   });
 
   it('uses the catalog text of the rejection', () => {

@@ -29,17 +29,19 @@ export { normalizeRecordingRecord } from '../../shared/recording';
 
 type Bag = Record<string, unknown>;
 
-/** The gate's rejection. `part` names the damaged part of the record, for logs. */
-export class InvalidProjectError extends Error {
-  readonly code = 'invalid-project';
-  constructor(readonly part = '') {
-    super(t('invalidProject'));
-    this.name = 'InvalidProjectError';
-  }
+/** The gate's rejection: an error with the catalog text and `code` "invalid-project". */
+export interface InvalidProjectError extends Error {
+  code: 'invalid-project';
+  /** The damaged part of the record, for logs; empty when the record is no design project at all. */
+  part: string;
+}
+
+export function invalidProjectError(part = ''): InvalidProjectError {
+  return Object.assign(new Error(t('invalidProject')), { code: 'invalid-project' as const, part });
 }
 
 export function isInvalidProjectError(error: unknown): error is InvalidProjectError {
-  return error instanceof InvalidProjectError;
+  return error instanceof Error && (error as Partial<InvalidProjectError>).code === 'invalid-project';
 }
 
 const OBJECT_TYPE_SET: ReadonlySet<string> = new Set(OBJECT_TYPES);
@@ -51,7 +53,7 @@ const OBJECT_TYPE_SET: ReadonlySet<string> = new Set(OBJECT_TYPES);
 function subRecord(value: unknown, part: string): Bag {
   if (value === undefined || value === null || value === 0 || value === false || value === '') return {};
   if (isRecord(value)) return value;
-  throw new InvalidProjectError(part);
+  throw invalidProjectError(part);
 }
 
 // ---------------------------------------------------------------- palette
@@ -290,7 +292,7 @@ function normalizeLayer(objects: unknown, defaults: ObjectDefaultsContext): Desi
 }
 
 function normalizeSlide(raw: unknown, index: number, defaults: ObjectDefaultsContext): Slide {
-  if (!isRecord(raw)) throw new InvalidProjectError(`slides[${index}]`);
+  if (!isRecord(raw)) throw invalidProjectError(`slides[${index}]`);
   const background = isRecord(raw.background) ? raw.background : {};
   const transition = isRecord(raw.transition) ? raw.transition : {};
   const name = textOr(raw.name, '').trim();
@@ -318,7 +320,7 @@ function normalizeSlide(raw: unknown, index: number, defaults: ObjectDefaultsCon
  */
 export function normalizeProject(raw: unknown): Project {
   if (!isRecord(raw) || raw.projectType !== 'design' || !Array.isArray(raw.slides)) {
-    throw new InvalidProjectError();
+    throw invalidProjectError();
   }
   const project = copyData(raw) as Bag;
   project.schema = 'zelvo-design-project';
