@@ -90,7 +90,7 @@ function hostHandlers(host: Host): [string, Handler][] {
       async (ctx, on) => {
         const id = ownWindow(host, ctx.sender.windowId, true);
         if (!id) return false;
-        await windows.setFullScreen(id, on === true);
+        await windows.setFullScreen(id, Boolean(on));
         return true;
       },
     ],

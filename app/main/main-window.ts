@@ -206,6 +206,10 @@ export function handleMainWindowEvent(host: Host, event: WindowEvent): void {
     case 'crashed':
       logError(host, 'Zelvo Design main window page crashed:', event.windowId);
       host.close?.pageLost(true);
+      // A window still hidden for its start would stay out of reach: show it, so it can be closed.
+      if (host.platform.windows.get(event.windowId)?.shown === false) {
+        host.platform.windows.show(event.windowId).catch(() => {});
+      }
       break;
     case 'close-requested':
       requestMainWindowClose(host).catch((error) => logError(host, 'Zelvo Design close failed:', error));

@@ -27,6 +27,12 @@ function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcR
     emit({ type: 'closed', windowId: id });
     if (windows.size === 0) emit({ type: 'all-closed' });
   };
+  const setState = (id: string, state: WindowInfo['state']) => {
+    const info = windows.get(id);
+    if (!info) throw new Error('no window');
+    info.state = state;
+  };
+  const opened: string[] = [];
   let quitCalls = 0;
   const platform = {
     ipc,
@@ -61,11 +67,11 @@ function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcR
       },
       hide: async () => {},
       focus: async () => {},
-      minimize: async () => {},
-      maximize: async () => {},
-      restore: async () => {},
-      setFullScreen: async () => {},
-      getState: async () => 'normal',
+      minimize: async (id: string) => setState(id, 'minimized'),
+      maximize: async (id: string) => setState(id, 'maximized'),
+      restore: async (id: string) => setState(id, 'normal'),
+      setFullScreen: async (id: string, on: boolean) => setState(id, on ? 'fullscreen' : 'normal'),
+      getState: async (id: string) => windows.get(id)?.state ?? 'normal',
       destroy: async (id: string) => close(id),
       on: (listener: (event: WindowEvent) => void) => {
         listeners.push(listener);
@@ -80,7 +86,12 @@ function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcR
       },
     },
     clipboard: { readText: async () => 'clip', writeText: async () => {} },
-    opener: { openExternal: async () => true },
+    opener: {
+      openExternal: async (url: string) => {
+        opened.push(url);
+        return true;
+      },
+    },
     permissions: {
       grant: async (role: string, list: string[]) => {
         granted.push([role, list]);
@@ -104,6 +115,7 @@ function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcR
     delivered,
     asked,
     granted,
+    opened,
     crashBrowser: (crashed: boolean) => {
       for (const listener of platformListeners) listener({ type: 'browser-exit', crashed, message: 'gone' });
     },
@@ -253,6 +265,49 @@ describe('start-up', () => {
   });
 });
 
+describe('window commands and page services', () => {
+  it('toggles maximise, sets full screen on the own window or else the main one, and minimises', async () => {
+    const { host, fake } = await start([]);
+    const about = await fake.platform.windows.create({ role: 'about', path: '/about/index.html' });
+    expect(await fake.call('window:toggle-maximize', about)).toBe(true);
+    expect(fake.windows.get(about)!.state).toBe('maximized');
+    expect(await fake.call('window:toggle-maximize', about)).toBe(true);
+    expect(fake.windows.get(about)!.state).toBe('normal');
+    expect(await fake.call('window:fullscreen', 'no-such-window', true)).toBe(true);
+    expect(fake.windows.get(host.mainWindowId!)!.state).toBe('fullscreen');
+    expect(await fake.call('window:is-fullscreen', 'no-such-window')).toBe(true);
+    expect(await fake.call('window:fullscreen', host.mainWindowId!, false)).toBe(true);
+    expect(await fake.call('window:is-fullscreen', host.mainWindowId!)).toBe(false);
+    expect(await fake.call('window:fullscreen', about, 'yes')).toBe(true);
+    expect(fake.windows.get(about)!.state).toBe('fullscreen');
+    expect(await fake.call('window:minimize', about)).toBe(true);
+    expect(await fake.call('window:toggle-maximize', 'no-such-window')).toBe(false);
+  });
+
+  it('closes the asking window with app:close-about, and the main window only through its protocol', async () => {
+    const { host, fake } = await start([], { answers: [2] });
+    const viewer = await fake.platform.windows.create({ role: 'viewer', path: '/viewer/index.html' });
+    expect(await fake.call('app:close-about', viewer)).toBe(true);
+    expect(fake.windows.has(viewer)).toBe(false);
+    await fake.call('project:dirty-state', host.mainWindowId!, true);
+    expect(await fake.call('window:close', host.mainWindowId!)).toBe(true);
+    expect(fake.asked).toHaveLength(1);
+    expect(fake.windows.has(host.mainWindowId!)).toBe(true);
+  });
+
+  it.each([
+    ['https://example.org/', undefined],
+    ['HTTP://example.org/', undefined],
+    ['mailto:someone@example.org', false],
+    ['file:///etc/passwd', false],
+    [42, false],
+  ])('open-external %j replies %j', async (address, reply) => {
+    const { host, fake } = await start([]);
+    expect(await fake.call('shell:open-external', host.mainWindowId!, address)).toBe(reply);
+    expect(fake.opened).toEqual(reply === false ? [] : [address]);
+  });
+});
+
 describe('macOS application events', () => {
   it('takes a file handed over before ready as the launch project, over the command line', async () => {
     const events = fakeEvents();
@@ -361,7 +416,10 @@ describe('main window close protocol', () => {
     const take = path.join(recordingTempDir(), 'take-crash.webm');
     writeFileSync(take, 'webm');
     setCurrentRecording({ path: take, temporary: true, metadata: {} as RecordingRecord });
+    expect(fake.windows.get(id)!.shown).toBe(false);
     fake.emit({ type: 'crashed', windowId: id });
+    await settle();
+    expect(fake.windows.get(id)!.shown).toBe(true);
     fake.emit({ type: 'close-requested', windowId: id });
     expect(await host.exited).toBe(0);
     expect(fake.asked).toEqual([]);

@@ -39,6 +39,8 @@ describe('channel table', () => {
       'exitFullscreen',
     ]);
     for (const channel of CALL_CHANNELS.keys()) expect(channel).toMatch(/^[a-z-]+:[a-z-]+$/);
+    // The host takes the shared channel's value as sent: exitFullscreen must stay false.
+    expect(convertArgs(CALL_CHANNELS.get('window:fullscreen')!.args, [false])).toEqual([false]);
   });
 
   it('lists the nine menu messages and the ten other messages', () => {

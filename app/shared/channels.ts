@@ -227,11 +227,17 @@ export const MENU_MESSAGE_NAMES = [
 
 export type CallChannelSpec = CallSpec;
 
-/** The page-to-main channels, one entry per channel (`window:fullscreen` serves two methods). */
+/**
+ * The page-to-main channels, one entry per channel. A channel that serves several methods
+ * (`window:fullscreen`) takes its arguments unconverted: each method has already fixed them.
+ */
 export const CALL_CHANNELS: ReadonlyMap<string, CallSpec> = (() => {
   const channels = new Map<string, CallSpec>();
   for (const spec of METHODS) {
-    if (spec.kind !== 'subscription' && !channels.has(spec.channel)) channels.set(spec.channel, spec);
+    if (spec.kind === 'subscription') continue;
+    const known = channels.get(spec.channel);
+    if (!known) channels.set(spec.channel, spec);
+    else channels.set(spec.channel, { ...known, args: spec.args.map(() => 'raw' as const) });
   }
   return channels;
 })();
