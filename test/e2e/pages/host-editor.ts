@@ -1,5 +1,7 @@
 // A stand-in for the editor and viewer pages in the host's tests: reports its start-up, records
 // what the main process sends it, and answers the save-and-close request as the test says.
+export {};
+
 type Desktop = Record<string, (...args: unknown[]) => any>;
 
 const desktop = (globalThis as unknown as { zelvoDesktop?: Desktop }).zelvoDesktop;
