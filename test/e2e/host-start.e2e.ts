@@ -155,6 +155,25 @@ describe('editor mode', () => {
     expect(reply.ok).toBe(false);
   });
 
+  it('opens no window for a link in a new window: the address goes to the system browser', async () => {
+    const main = app.mainWindow();
+    const before = app.host.platform.windows.list().length;
+    await main.evaluate(() => {
+      window.open('https://example.org/help', '_blank');
+    });
+    const deadline = Date.now() + 5000;
+    while (
+      !app.opener.calls.some((call) => call.url === 'https://example.org/help') &&
+      Date.now() < deadline
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(app.opener.calls).toContainEqual({ url: 'https://example.org/help', ok: true });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(app.host.platform.windows.list()).toHaveLength(before);
+    expect(app.host.mainWindowId).toBe(main.id);
+  });
+
   it('hands a file opened by the system to the visible editor', async () => {
     app.events.openFile(project);
     const main = app.mainWindow();
