@@ -21,8 +21,6 @@ export interface Host {
   persistentUserDataDir: string;
   /** The project the next editor or viewer start opens; empty when none. Never cleared. */
   launchProjectPath: string;
-  /** True once the ready sequence has taken the launch project from the command line. */
-  launchProjectTaken: boolean;
   mainWindowId: string | null;
   /** The role of the main window being created, until its window is known. */
   creatingMainRole: string | null;

@@ -5,19 +5,29 @@ import type { Host } from './host';
 import { normalizeLaunchPath } from './launch-values';
 import { sendToMainWindow } from './main-window';
 
-/** Closes this process's splash window and stops a splash instance; set by the splash module. */
-let closeSplash: () => unknown = () => {};
-/** Whether a splash window can be shown at all; the splash module turns this on. */
-let splashAvailable: (host: Host) => boolean = () => false;
+/** What the splash module provides; until it is there, no splash is offered. */
+export interface SplashHooks {
+  /** Whether a splash window can be shown at all. */
+  available?: (host: Host) => boolean;
+  /** Hides the main window and shows the splash (this process's window or the splash instance). */
+  show?: (host: Host) => unknown;
+  /** Closes this process's splash window and stops a splash instance. */
+  close?: () => unknown;
+}
 
-export function setSplashHooks(hooks: { close?: () => unknown; available?: (host: Host) => boolean }): void {
-  if (hooks.close) closeSplash = hooks.close;
-  if (hooks.available) splashAvailable = hooks.available;
+const splash: Required<SplashHooks> = {
+  available: () => false,
+  show: () => {},
+  close: () => {},
+};
+
+export function setSplashHooks(hooks: SplashHooks): void {
+  Object.assign(splash, hooks);
 }
 
 export function closeSplashWindow(): void {
   try {
-    closeSplash();
+    splash.close();
   } catch {
     // the splash is gone already
   }
@@ -26,7 +36,7 @@ export function closeSplashWindow(): void {
 /** Whether the reveal goes through an external splash window. */
 export function shouldUseExternalStartupSplash(host: Host, env: NodeJS.ProcessEnv = process.env): boolean {
   if (host.values.viewerMode || host.launchProjectPath !== '') return false;
-  if (!splashAvailable(host)) return false;
+  if (!splash.available(host)) return false;
   if (host.values.linuxWaylandSession) return (env.DISPLAY ?? '') !== '';
   return true;
 }
@@ -70,9 +80,9 @@ export async function queueProjectOpenBeforeReveal(host: Host, file: string): Pr
 export async function handleStartupState(host: Host, report: Record<string, unknown>) {
   host.editorStartupReady = true;
   const external = shouldUseExternalStartupSplash(host);
-  // The splash window itself comes with the splash module; until then the editor is revealed.
-  void report;
-  if (isMainWindowVisible(host)) {
+  if (report.showSplash === true && !host.values.viewerMode && external) {
+    await splash.show(host);
+  } else if (isMainWindowVisible(host)) {
     closeSplashWindow();
     if (host.mainWindowId) await host.platform.windows.focus(host.mainWindowId).catch(() => {});
     host.splashTransitioning = false;

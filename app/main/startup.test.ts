@@ -7,6 +7,7 @@ import type { IpcContext, Platform, PlatformEvent, WindowEvent, WindowInfo } fro
 import { METHODS } from '../shared/channels';
 import type { RecordingRecord } from '../shared/recording';
 import type { AppEventSource, Host } from './host';
+import { setSplashHooks, shouldUseExternalStartupSplash } from './reveal';
 import { startApp } from './startup';
 import { recordingTempDir, resetTakeState, setCurrentRecording } from './takes';
 
@@ -262,6 +263,43 @@ describe('start-up', () => {
     fake.crashBrowser(true);
     expect(await host.exited).toBe(1);
     expect(lines.some((line) => line.startsWith('Zelvo Design: the browser ended unexpectedly:'))).toBe(true);
+  });
+});
+
+describe('start-up report and splash', () => {
+  afterEach(() => setSplashHooks({ available: () => false, show: () => {} }));
+
+  it('hands the window to the splash when the editor wants it and a splash is there', async () => {
+    const shown: string[] = [];
+    setSplashHooks({ available: () => true, show: () => shown.push('splash') });
+    const { host, fake } = await start([]);
+    expect(await fake.call('startup:splash-mode', host.mainWindowId!)).toEqual({ external: true });
+    expect(await fake.call('editor:startup-state', host.mainWindowId!, { showSplash: true })).toEqual({
+      ok: true,
+      external: true,
+    });
+    expect(shown).toEqual(['splash']);
+    expect(mainInfo(host, fake).shown).toBe(false);
+  });
+
+  it.each([
+    [['deck.zelv'], {}, false],
+    [[], { WAYLAND_DISPLAY: 'wayland-0', DISPLAY: '' }, false],
+    [[], { WAYLAND_DISPLAY: 'wayland-0', DISPLAY: ':0' }, true],
+    [['--viewer'], {}, false],
+  ])('args %j with %j: external splash %s', async (args, env, external) => {
+    setSplashHooks({ available: () => true });
+    const saved = { WAYLAND_DISPLAY: process.env.WAYLAND_DISPLAY, DISPLAY: process.env.DISPLAY };
+    Object.assign(process.env, env);
+    try {
+      const { host } = await start(args);
+      expect(shouldUseExternalStartupSplash(host)).toBe(external);
+    } finally {
+      for (const [key, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[key];
+        else process.env[key] = value;
+      }
+    }
   });
 });
 

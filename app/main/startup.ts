@@ -116,7 +116,6 @@ async function readySequence(host: Host, options: StartOptions): Promise<void> {
   });
   loadMainLanguage(readSavedLanguage());
   if (!host.launchProjectPath) host.launchProjectPath = launchProjectFromArgs(host.argv, host.cwd);
-  host.launchProjectTaken = true;
   await createMainWindow(host, () => clearRecovery());
   if (!values.viewerMode && !host.launchProjectPath && readRecovery() && host.mainWindowId) {
     await platform.windows.show(host.mainWindowId).catch(() => {});
@@ -156,7 +155,6 @@ export async function startApp(options: StartOptions): Promise<Host> {
     cwd: options.cwd ?? process.cwd(),
     persistentUserDataDir: persistentUserDataFolder(values, userDataDir()),
     launchProjectPath: '',
-    launchProjectTaken: false,
     mainWindowId: null,
     creatingMainRole: null,
     mainWindowCreation: null,
