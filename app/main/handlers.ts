@@ -157,11 +157,17 @@ const fileHandlers: [string, Handler][] = [
 
 /** Extra handlers registered by other modules before start-up (channel -> handler). */
 const extraHandlers = new Map<string, Handler>();
+/** The handler maps of running dispatchers, which a later registration reaches too. */
+const liveMaps = new Set<Map<string, Handler>>();
 
-/** Lets a module serve a channel of the table; the sender rule and conversions still apply. */
+/**
+ * Lets a module serve a channel of the table, before or after start-up; the channel's sender rule
+ * and conversions still apply, and the channel's fallback reply stands until this is called.
+ */
 export function setChannelHandler(channel: string, handler: Handler): void {
   if (!CALL_CHANNELS.has(channel)) throw new Error(`Zelvo Design: unknown channel ${channel}.`);
   extraHandlers.set(channel, handler);
+  for (const map of liveMaps) map.set(channel, handler);
 }
 
 export function channelHandlers(host: Host): Map<string, Handler> {
@@ -180,7 +186,10 @@ export function windowView(host: Host): WindowView {
 
 /** Registers every channel of the table in the bridge's registry. */
 export function registerChannels(host: Host, registry: IpcRegistry): Dispatcher {
-  const dispatcher = createDispatcher(channelHandlers(host), windowView(host));
+  const handlers = channelHandlers(host);
+  liveMaps.clear();
+  liveMaps.add(handlers);
+  const dispatcher = createDispatcher(handlers, windowView(host));
   for (const [channel, spec] of CALL_CHANNELS) {
     registry.handle(channel, async (ctx: IpcContext, ...args: unknown[]) => {
       // A page blocked on a synchronous call must never wait for a handler that may call back into it.

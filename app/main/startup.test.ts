@@ -6,6 +6,7 @@ import { createIpcRegistry } from '../platform/ipc';
 import type { IpcContext, Platform, PlatformEvent, WindowEvent, WindowInfo } from '../platform/types';
 import { METHODS } from '../shared/channels';
 import type { RecordingRecord } from '../shared/recording';
+import { setChannelHandler } from './handlers';
 import type { AppEventSource, Host } from './host';
 import { setSplashHooks, shouldUseExternalStartupSplash } from './reveal';
 import { startApp } from './startup';
@@ -263,6 +264,18 @@ describe('start-up', () => {
     fake.crashBrowser(true);
     expect(await host.exited).toBe(1);
     expect(lines.some((line) => line.startsWith('Zelvo Design: the browser ended unexpectedly:'))).toBe(true);
+  });
+});
+
+describe('handlers of other modules', () => {
+  it('serve their channel from the moment they register, under the sender rule', async () => {
+    const { host, fake } = await start([]);
+    expect(await fake.call('project:confirm-replace', host.mainWindowId!)).toBe('discard');
+    setChannelHandler('project:confirm-replace', () => 'cancel');
+    expect(await fake.call('project:confirm-replace', host.mainWindowId!)).toBe('cancel');
+    const about = await fake.platform.windows.create({ role: 'about', path: '/about/index.html' });
+    expect(await fake.call('project:confirm-replace', about)).toBe('discard');
+    expect(() => setChannelHandler('nope:nope', () => 1)).toThrow(/unknown channel/);
   });
 });
 
