@@ -28,6 +28,8 @@ export interface Host {
   mainWindowCreation: Promise<unknown> | null;
   /** The host has decided to close the main window (anything else that closes it is a crash). */
   mainClosing: boolean;
+  /** Page loads seen in the main window; every load after the first is a new page. */
+  mainPageLoads: number;
   close: CloseProtocol | null;
   /** Windows served by name (splash, preview, recording, ...) while they exist. */
   namedWindows: Map<NamedWindow, string>;

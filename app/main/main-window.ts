@@ -100,6 +100,7 @@ export async function requestMainWindowClose(host: Host): Promise<void> {
 export async function createMainWindow(host: Host, clearRecovery: () => unknown): Promise<string> {
   const settings = mainWindowSettings(host);
   host.mainClosing = false;
+  host.mainPageLoads = 0;
   host.editorStartupReady = false;
   host.splashTransitioning = false;
   host.close = createCloseProtocol({
@@ -196,8 +197,9 @@ export function handleMainWindowEvent(host: Host, event: WindowEvent): void {
   if (!host.mainWindowId || event.windowId !== host.mainWindowId) return;
   switch (event.type) {
     case 'loaded':
-      // A reload or a navigation ends the page that was asked to save.
-      host.close?.pageLost(false);
+      // A later load is a new page (reload or navigation): the one asked to save has gone.
+      host.mainPageLoads += 1;
+      if (host.mainPageLoads > 1) host.close?.pageLost(false);
       host.close?.pageLoaded();
       defaultTitle(host, event.windowId);
       applyProjectWindowIcon(host, event.windowId).catch(() => {});

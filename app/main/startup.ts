@@ -159,6 +159,7 @@ export async function startApp(options: StartOptions): Promise<Host> {
     creatingMainRole: null,
     mainWindowCreation: null,
     mainClosing: false,
+    mainPageLoads: 0,
     close: null,
     namedWindows: new Map(),
     payloads: new Map(),
