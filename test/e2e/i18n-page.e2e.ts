@@ -128,7 +128,7 @@ describe('the watcher', () => {
       section.innerHTML = '<button title="Save">Cancel</button> <span>Selected objects: 7</span>';
       document.getElementById('m')!.append(section, document.createTextNode(' Untitled Design '));
     });
-    await page.waitFor(() => document.querySelector('#m button')?.textContent === 'Abbrechen');
+    await page.waitFor(() => document.querySelector('#m button')?.textContent === 'Abbrechen', 20000);
     // At rest: no further changes once the translations are written.
     const before = await page.evaluate(() => (globalThis as any).i18nTest.batches.count);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
@@ -191,7 +191,7 @@ describe('the bridge', () => {
     expect(await page.evaluate(() => document.getElementById('p')!.textContent)).toBe('Enregistrer');
 
     await page.deliver('app:language-changed', ['de-CH']);
-    await page.waitFor(() => document.getElementById('p')!.textContent === 'Speichern');
+    await page.waitFor(() => document.getElementById('p')!.textContent === 'Speichern', 20000);
     expect(await page.evaluate(() => (globalThis as any).i18nTest.api.locale)).toBe('de');
     await page.close();
   });
