@@ -84,7 +84,17 @@ function listIds(list: unknown): readonly string[] {
 function encodePart(value: unknown, objects: unknown, previous?: SnapshotPart | null): SnapshotPart {
   let json: string;
   let blobs: readonly string[] = NONE;
-  const coded = needsCoding(value);
+  // Most parts are as they were and hold no long strings: the same plain text as before settles
+  // both at the cost of one stringify.
+  let coded: boolean;
+  if (previous && !previous.coded) {
+    json = JSON.stringify(value) ?? 'null';
+    if (json === previous.json) return previous;
+    coded = needsCoding(value);
+    if (!coded) return newPart(value, objects, json, NONE, false);
+  } else {
+    coded = needsCoding(value);
+  }
   if (coded) {
     const found: string[] = [];
     json =
@@ -103,11 +113,21 @@ function encodePart(value: unknown, objects: unknown, previous?: SnapshotPart | 
   if (previous && previous.json === json && previous.coded === coded && blobsEqual(previous.blobs, blobs)) {
     return previous;
   }
+  return newPart(value, objects, json, blobs, coded);
+}
+
+function newPart(
+  value: unknown,
+  objects: unknown,
+  json: string,
+  blobs: readonly string[],
+  coded: boolean,
+): SnapshotPart {
   return Object.freeze({
     json,
     blobs,
     coded,
-    id: isRecord(value) && !Array.isArray(value) ? textId(value.id) : '',
+    id: isRecord(value) ? textId(value.id) : '',
     objectIds: listIds(objects),
   });
 }
