@@ -12,6 +12,7 @@ import {
   fontFamilyNames,
   fontFamilySelectHtml,
   fontOptionsHtml,
+  installFontPickerWiring,
   installFontStylesheet,
   loadFontCatalog,
   normalizeFontCatalog,
@@ -207,6 +208,43 @@ describe('the font picker', () => {
     const press = new MouseEvent('pointerdown', { bubbles: true, cancelable: true });
     popover.dispatchEvent(press);
     expect(press.defaultPrevented).toBe(true);
+  });
+});
+
+describe('installFontPickerWiring', () => {
+  beforeEach(async () => loadFontCatalog({ published: catalogFile }));
+
+  it('opens the picker on a primary press of a font select and closes it on outside clicks, scrolls and resizes', () => {
+    const remove = installFontPickerWiring(document);
+    const select = document.createElement('select');
+    select.className = 'font-family-select';
+    fillFontOptions(select, 'Lato');
+    const outside = document.createElement('div');
+    document.body.append(select, outside);
+    const press = (target: Element, button = 0) => {
+      const event = new PointerEvent('pointerdown', { bubbles: true, cancelable: true, button });
+      target.dispatchEvent(event);
+      return event;
+    };
+    expect(press(select, 2).defaultPrevented).toBe(false);
+    expect(state.fontPickerPopover).toBeNull();
+    expect(press(select).defaultPrevented).toBe(true);
+    expect(state.fontPickerSelect).toBe(select);
+    select.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(state.fontPickerPopover).not.toBeNull();
+    outside.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(state.fontPickerPopover).toBeNull();
+    press(select);
+    state.fontPickerPopover!.dispatchEvent(new Event('scroll'));
+    expect(state.fontPickerPopover).not.toBeNull();
+    outside.dispatchEvent(new Event('scroll'));
+    expect(state.fontPickerPopover).toBeNull();
+    press(select);
+    window.dispatchEvent(new Event('resize'));
+    expect(state.fontPickerPopover).toBeNull();
+    remove();
+    press(select);
+    expect(state.fontPickerPopover).toBeNull();
   });
 });
 

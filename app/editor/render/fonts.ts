@@ -259,6 +259,49 @@ function choose(select: HTMLSelectElement, family: string): void {
   select.focus();
 }
 
+/**
+ * The page wiring of font selects: a primary press on any "font-family-select" opens the picker in
+ * place of the platform's drop-down; a click outside the picker and every font select, a scroll
+ * outside the picker, or a resize of the window closes it. Returns a function that removes it.
+ */
+export function installFontPickerWiring(doc: Document = document): () => void {
+  const fontSelectOf = (target: EventTarget | null): HTMLSelectElement | null => {
+    if (!(target instanceof Element)) return null;
+    if (target.matches('select.font-family-select')) return target as HTMLSelectElement;
+    return target.closest<HTMLSelectElement>('select.font-family-select');
+  };
+  const insidePicker = (target: EventTarget | null): boolean =>
+    !!state.fontPickerPopover && target instanceof Node && state.fontPickerPopover.contains(target);
+  const onPress = (event: PointerEvent | MouseEvent) => {
+    const select = fontSelectOf(event.target);
+    if (!select || event.button !== 0) return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (event.type === 'pointerdown') openFontPicker(select);
+  };
+  const onClick = (event: MouseEvent) => {
+    if (!state.fontPickerPopover || insidePicker(event.target) || fontSelectOf(event.target)) return;
+    closeFontPicker();
+  };
+  const onScroll = (event: Event) => {
+    if (state.fontPickerPopover && !insidePicker(event.target)) closeFontPicker();
+  };
+  const onResize = () => closeFontPicker();
+  const view = doc.defaultView;
+  doc.addEventListener('pointerdown', onPress, true);
+  doc.addEventListener('mousedown', onPress, true);
+  doc.addEventListener('click', onClick, true);
+  doc.addEventListener('scroll', onScroll, true);
+  view?.addEventListener('resize', onResize);
+  return () => {
+    doc.removeEventListener('pointerdown', onPress, true);
+    doc.removeEventListener('mousedown', onPress, true);
+    doc.removeEventListener('click', onClick, true);
+    doc.removeEventListener('scroll', onScroll, true);
+    view?.removeEventListener('resize', onResize);
+  };
+}
+
 /** Opens the font picker for a font select, or closes it when it is already open for that select. */
 export function openFontPicker(select: HTMLSelectElement | null | undefined): void {
   if (!select) return;
