@@ -1,6 +1,7 @@
 // The undo history of whole-project snapshots, the inferred step labels, the evidence "edit" event
 // of every step, and the unsaved-changes flag with its signs (save button, window title, host).
 
+import { PRODUCT_NAME } from '../../shared/constants';
 import { isRecord } from '../../shared/data';
 import type { Project } from '../../shared/records';
 import { recordAuthorshipEvent } from '../evidence/log';
@@ -28,7 +29,6 @@ export { decodeSnapshot, readSnapshot, snapshotsEqual, snapshotText } from './hi
 
 export const MAX_HISTORY_ENTRIES = 80;
 export const HISTORY_LIST_LIMIT = 40;
-const PRODUCT_NAME = 'Zelvo Design';
 
 /** English texts of the history's catalog keys, used when the catalog lacks them. */
 const ENGLISH: Record<string, string> = {
