@@ -529,6 +529,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
 
   await Promise.all([
     browser.send('Target.setDiscoverTargets', { discover: true }),
+    // Pages never write files: the main process alone does.
+    browser.send('Browser.setDownloadBehavior', { behavior: 'deny' }).catch(() => {}),
     browser.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
   ]);
 

@@ -1,5 +1,5 @@
-// The system clipboard for text: xclip, xsel or wl-clipboard when present, else a clipboard kept
-// by this process (so copy and paste inside the program keep working).
+// The system clipboard for text: xclip, xsel or wl-clipboard when present, else the browser's
+// clipboard through a window, else a clipboard kept by this process.
 import { execFile, spawn } from 'node:child_process';
 import { hasProgram } from './dialogs';
 import type { ClipboardService } from './types';
@@ -24,12 +24,26 @@ function findTool(env: NodeJS.ProcessEnv): Tool | null {
   return null;
 }
 
-export function createSystemClipboard(env: NodeJS.ProcessEnv = process.env): ClipboardService {
+/** Another way to reach the system clipboard (the browser's own), used when no tool is there. */
+export interface ClipboardFallback {
+  /** The clipboard text, or null when it cannot be read. */
+  read(): Promise<string | null>;
+  /** False when the text could not be written. */
+  write(text: string): Promise<boolean>;
+}
+
+export function createSystemClipboard(
+  env: NodeJS.ProcessEnv = process.env,
+  fallback?: ClipboardFallback,
+): ClipboardService {
   const tool = findTool(env);
   let kept = '';
   return {
     async readText() {
-      if (!tool) return kept;
+      if (!tool) {
+        const text = fallback ? await fallback.read().catch(() => null) : null;
+        return text ?? kept;
+      }
       return new Promise((resolve) => {
         execFile(tool.read[0], tool.read[1], { timeout: 2000, maxBuffer: 16 << 20 }, (error, stdout) => {
           resolve(error ? kept : String(stdout));
@@ -38,7 +52,10 @@ export function createSystemClipboard(env: NodeJS.ProcessEnv = process.env): Cli
     },
     async writeText(text) {
       kept = String(text);
-      if (!tool) return;
+      if (!tool) {
+        if (fallback) await fallback.write(kept).catch(() => false);
+        return;
+      }
       await new Promise<void>((resolve) => {
         const child = spawn(tool.write[0], tool.write[1], {
           stdio: ['pipe', 'ignore', 'ignore'],

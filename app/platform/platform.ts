@@ -17,10 +17,14 @@ import type {
   IpcRegistry,
   IpcTimeouts,
   OpenerService,
+  PermissionName,
   Platform,
   PlatformEvent,
 } from './types';
 import { createWindowsService } from './windows';
+
+// Grants replace an origin's whole set, so they go through the permissions service, which merges.
+const CLIPBOARD_PERMISSIONS: PermissionName[] = ['clipboardReadWrite', 'clipboardSanitizedWrite'];
 
 export interface PlatformOptions {
   /** Headless UI browser (default: the setting ZELVO_HEADLESS=1). */
@@ -117,7 +121,33 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
       useZenity: headless ? false : undefined,
       log,
     });
-  const clipboard = options.clipboard ?? createSystemClipboard();
+  const clipboard =
+    options.clipboard ??
+    createSystemClipboard(process.env, {
+      // The async clipboard of a window's page, with the permission granted to its origin.
+      async read() {
+        const page = clipboardWindow();
+        if (!page) return null;
+        await permissions.grant(page.role, CLIPBOARD_PERMISSIONS);
+        return (await host.evaluate(page.id, 'navigator.clipboard.readText()', {
+          timeoutMs: 3000,
+        })) as string;
+      },
+      async write(text) {
+        const page = clipboardWindow();
+        if (!page) return false;
+        await permissions.grant(page.role, CLIPBOARD_PERMISSIONS);
+        await host.evaluate(page.id, `navigator.clipboard.writeText(${JSON.stringify(text)})`, {
+          timeoutMs: 3000,
+        });
+        return true;
+      },
+    });
+  function clipboardWindow() {
+    return host
+      .windows()
+      .find((target) => target.session && target.origin && !target.closing && target.syncInFlight === 0);
+  }
 
   const emit = (event: PlatformEvent) => {
     for (const listener of [...listeners]) listener(event);

@@ -140,6 +140,14 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
     if (bounds.left !== undefined) next.left = Math.round(bounds.left);
     if (bounds.top !== undefined) next.top = Math.round(bounds.top);
     await browser.send('Browser.setWindowBounds', { windowId: current.windowId, bounds: next });
+    // The browser applies bounds asynchronously; wait briefly so a read right after sees them (a
+    // window manager may adjust them, so this gives up after a moment).
+    const deadline = Date.now() + 500;
+    while (Date.now() < deadline) {
+      const { bounds: now } = await browserWindow(windowId);
+      if (Object.entries(next).every(([key, value]) => now[key as keyof Bounds] === value)) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     entry.state = 'normal';
     if (entry.shown) entry.shownState = 'normal';
   }

@@ -1,5 +1,5 @@
-// Page storage: kept by the host in the user-data folder, seen by pages as localStorage, and
-// there again after a restart with a fresh browser profile.
+// Page storage (kept by the host in the user-data folder, seen by pages as localStorage, there
+// again after a restart with a fresh profile) and the main process's clipboard.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,5 +41,32 @@ it('hands the host copy to pages and keeps what pages write across restarts', as
     ).toEqual(['contrast', '0.4']);
   } finally {
     await second.stop();
+  }
+});
+
+it('reaches the browser clipboard from the main process where no clipboard tool is installed', async () => {
+  const { launchPlatform } = await import('../../app/platform/platform');
+  const { WWW } = await import('./harness');
+  const platform = await launchPlatform({
+    headless: true,
+    userDataDir,
+    wwwRoot: WWW,
+    keepLaunchWindow: true,
+  });
+  try {
+    const id = await platform.windows.create({ role: 'editor', path: '/__bridge.js' });
+    await platform.permissions.grant('editor', ['videoCapture']);
+    await platform.clipboard.writeText('Poster title');
+    expect(await platform.clipboard.readText()).toBe('Poster title');
+    expect(await platform.windows.evaluate(id, 'navigator.clipboard.readText()')).toBe('Poster title');
+    // The clipboard grant kept the camera grant.
+    expect(
+      await platform.windows.evaluate(
+        id,
+        "navigator.permissions.query({ name: 'camera' }).then((p) => p.state)",
+      ),
+    ).toBe('granted');
+  } finally {
+    await platform.quit();
   }
 });
