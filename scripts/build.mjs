@@ -1,14 +1,14 @@
 // Builds the main process, the bridge script and every page into build/.
 // build/main/main.js      the main process (Node, ESM)
 // build/www/              what the private origins serve: /__bridge.js, /<page>/..., /assets/...
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'build');
-const www = path.join(out, 'www');
+const liveWww = path.join(out, 'www');
 export const PAGES = ['editor', 'viewer', 'recording', 'about', 'splash'];
 
 /** Copies a folder's static files (everything but TypeScript sources and tests). */
@@ -20,7 +20,9 @@ function copyStatic(from, to) {
   });
 }
 
+/** Builds into a fresh folder and swaps it in whole, so a running host never sees a half-built tree. */
 export async function build() {
+  const www = path.join(out, `www.next-${process.pid}`);
   rmSync(www, { recursive: true, force: true });
   mkdirSync(www, { recursive: true });
   const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', target: 'es2022' };
@@ -67,6 +69,13 @@ export async function build() {
       await step.place({ root, www });
     }
   }
+  const old = path.join(out, `www.old-${process.pid}`);
+  // Pages that running end-to-end tests placed stay where they are.
+  const testPages = path.join(liveWww, '__test');
+  if (existsSync(testPages)) renameSync(testPages, path.join(www, '__test'));
+  if (existsSync(liveWww)) renameSync(liveWww, old);
+  renameSync(www, liveWww);
+  rmSync(old, { recursive: true, force: true });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,11 +1,39 @@
-// Editor page entry (a placeholder until the workspace fills it): shows whether the bridge is
-// there and tells the host the page has started, so that the window is revealed.
+// Editor page entry: wires the rooms built so far into the page and starts a blank project with
+// its evidence session, then tells the host the page has started so that the window is revealed.
+import { resetHistory } from './core/history';
+import { createBlankProject } from './core/project';
+import { renderSelectionState } from './core/selection';
+import { installEvidenceActivityListeners, startEvidenceActivityClock } from './evidence/clock';
+import { registerEvidenceHooks } from './evidence/register';
+import { beginEvidenceSession } from './evidence/session';
+import { registerHooks } from './hooks';
+import { installFontPickerWiring, loadFontCatalog } from './render/fonts';
+import { cacheElements, state } from './state';
+
 type Desktop = { notifyStartupState?: (report: Record<string, unknown>) => Promise<unknown> };
 
-const status = document.getElementById('bridge-status');
-const desktop = (globalThis as { zelvoDesktop?: Desktop }).zelvoDesktop;
-if (status) status.textContent = desktop ? 'Ready.' : 'The desktop bridge is missing.';
-document.documentElement.dataset.bridge = desktop ? 'present' : 'missing';
-desktop?.notifyStartupState?.({ phase: 'ready' }).catch((error: unknown) => {
-  console.error('Zelvo Design: the start-up report failed:', error);
+async function start(): Promise<void> {
+  const desktop = (globalThis as { zelvoDesktop?: Desktop }).zelvoDesktop;
+  cacheElements();
+  registerEvidenceHooks();
+  registerHooks({ renderSelectionState });
+  await loadFontCatalog().catch((error: unknown) =>
+    console.error('Zelvo Design: the font catalog failed:', error),
+  );
+  installFontPickerWiring(document);
+  state.project = createBlankProject();
+  state.currentSlideId = state.project.slides[0]?.id ?? '';
+  resetHistory();
+  await beginEvidenceSession();
+  installEvidenceActivityListeners(document);
+  startEvidenceActivityClock();
+
+  const status = document.getElementById('bridge-status');
+  if (status) status.textContent = desktop ? 'Ready.' : 'The desktop bridge is missing.';
+  document.documentElement.dataset.bridge = desktop ? 'present' : 'missing';
+  await desktop?.notifyStartupState?.({ phase: 'ready' });
+}
+
+start().catch((error: unknown) => {
+  console.error('Zelvo Design: the editor page did not start:', error);
 });
