@@ -1,9 +1,9 @@
 // Page localisation in Chromium with small fixture catalogs: switching languages, white space,
 // templates, the watcher, editable content and the bridge's language channels.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPlatform, type TestPlatform, type TestWindow, WWW } from './harness';
+import { ROOT, startPlatform, type TestPlatform, type TestWindow, WWW } from './harness';
 
 const folderName = `i18n-fixtures-${process.pid}`;
 const folder = path.join(WWW, '__test', folderName);
@@ -42,6 +42,13 @@ beforeAll(async () => {
   mkdirSync(folder, { recursive: true });
   for (const [code, catalog] of Object.entries(CATALOGS)) {
     writeFileSync(path.join(folder, `${code}.json`), JSON.stringify(catalog));
+  }
+  // The shipped catalogs where the pages read them (as the build places them).
+  const shipped = path.join(ROOT, 'app/assets/i18n');
+  const placed = path.join(WWW, 'assets/i18n');
+  mkdirSync(placed, { recursive: true });
+  for (const name of readdirSync(shipped)) {
+    if (name.endsWith('.json')) copyFileSync(path.join(shipped, name), path.join(placed, name));
   }
   zelvo = await startPlatform();
   zelvo.handle('app:get-language', () => mainLanguage);
@@ -193,6 +200,37 @@ describe('the bridge', () => {
     await page.deliver('app:language-changed', ['de-CH']);
     await page.waitFor(() => document.getElementById('p')!.textContent === 'Speichern', 20000);
     expect(await page.evaluate(() => (globalThis as any).i18nTest.api.locale)).toBe('de');
+    await page.close();
+  });
+});
+
+describe("the page's own localisation object", () => {
+  it('loads the shipped catalogs in the main process language and translates splash texts', async () => {
+    mainLanguage = 'fr';
+    const page = await zelvo.openTestPage({
+      entry: 'test/e2e/pages/i18n-default-page.ts',
+      html:
+        '<h2>Recent Projects</h2><p>No recent projects yet.</p><button>Create New</button>' +
+        '<button title="Open...">Open...</button><label>Language</label>',
+    });
+    const result = await page.evaluate(async () => {
+      const api = (globalThis as any).i18nModule;
+      const loaded = await api.load();
+      return {
+        locale: loaded.locale,
+        same: (globalThis as any).ZelvoI18n === api,
+        texts: Array.from(document.body.querySelectorAll('h2, p, button, label'), (el) => el.textContent),
+        title: document.querySelector('button[title]')!.getAttribute('title'),
+        about: api.tf('aboutWindowTitle', { name: 'Zelvo Design' }),
+      };
+    });
+    expect(result).toEqual({
+      locale: 'fr',
+      same: true,
+      texts: ['Projets récents', 'Aucun projet récent pour l’instant.', 'Créer', 'Ouvrir...', 'Langue'],
+      title: 'Ouvrir...',
+      about: 'À propos de Zelvo Design',
+    });
     await page.close();
   });
 });
