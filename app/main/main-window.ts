@@ -185,15 +185,13 @@ function defaultTitle(host: Host, windowId: string): void {
 
 /** Reacts to the platform's window events that concern the main window. */
 export function handleMainWindowEvent(host: Host, event: WindowEvent): void {
-  if (event.type === 'created') {
-    // The main window is known from its first moment, before its page can ask anything.
-    if (host.creatingMainRole && !host.mainWindowId) {
-      const info = host.platform.windows.get(event.windowId);
-      if (info?.role === host.creatingMainRole) host.mainWindowId = event.windowId;
-    }
-    return;
-  }
   if (event.type === 'all-closed' || event.type === 'popup-refused') return;
+  // The main window is known from its first event, before its creation has returned.
+  if (host.creatingMainRole && !host.mainWindowId) {
+    const info = host.platform.windows.get(event.windowId);
+    if (info?.role === host.creatingMainRole) host.mainWindowId = event.windowId;
+  }
+  if (event.type === 'created') return;
   if (!host.mainWindowId || event.windowId !== host.mainWindowId) return;
   switch (event.type) {
     case 'loaded':
