@@ -139,6 +139,11 @@ describe('seal and verify', () => {
     ['a removed seal', (r) => delete r.integrity, 'unsigned'],
     ['sealedAt', (r) => (r.integrity.sealedAt = '1999-01-01T00:00:00.000Z'), 'verified'],
     ['signerId', (r) => (r.integrity.signerId = 'someone-else'), 'verified'],
+    [
+      'a "__proto__" key in an event',
+      (r) => (r.events[0] = JSON.parse(`{"__proto__":{"x":1},${JSON.stringify(r.events[0]).slice(1)}`)),
+      'modified',
+    ],
     ['an integrity key inside details', (r) => (r.events[1].details.integrity = 'other'), 'verified'],
   ];
   it.each(tamper)('changing %s reads %s', (_name, change, expected) => {

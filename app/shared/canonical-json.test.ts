@@ -45,6 +45,11 @@ describe('canonical compact JSON', () => {
       '["\\ud800","x\\udfffy","\ud83d\ude00","é"]',
     ],
     ['absent values', { a: undefined, b: [undefined, 1] }, '{"b":[null,1]}'],
+    [
+      'a "__proto__" key kept as data',
+      JSON.parse('{"b":1,"__proto__":{"x":1}}'),
+      '{"__proto__":{"x":1},"b":1}',
+    ],
     ['plain values', [true, false, null, ''], '[true,false,null,""]'],
   ])('%s', (_name, input, expected) => {
     expect(canonicalText(input)).toBe(expected);

@@ -1,5 +1,7 @@
 // Canonical copies and compact JSON: the byte-exact text that evidence hashes and signatures cover.
 
+import { defineData } from './data';
+
 function canonicalRecord(
   source: Record<string, unknown>,
   skip?: ReadonlySet<string>,
@@ -7,7 +9,8 @@ function canonicalRecord(
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(source).sort()) {
     if (key === 'integrity' || skip?.has(key)) continue;
-    out[key] = canonicalEvidence(source[key]);
+    // Own properties even for keys such as "__proto__", so the signed text covers every stored key.
+    defineData(out, key, canonicalEvidence(source[key]));
   }
   return out;
 }
