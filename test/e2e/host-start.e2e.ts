@@ -231,3 +231,28 @@ describe('media permissions', () => {
     await about.close();
   });
 });
+
+describe('a project handed over by the system while the editor is still hidden (macOS)', () => {
+  let app: TestApp;
+  beforeAll(async () => {
+    app = await startApp({ platformName: 'darwin', files: { 'editor/hold.json': '{}' } });
+  });
+  afterAll(() => app?.stop());
+
+  it('opens in the hidden editor, and the window is shown once the editor reports it opened', async () => {
+    const main = app.mainWindow();
+    await main.waitFor(() => (globalThis as any).hostTest?.ready);
+    expect(app.host.platform.windows.get(main.id)!.shown).toBe(false);
+    const project = path.join(app.userDataDir, 'Handed Over.zelv');
+    writeFileSync(project, '{}');
+    app.events.openFile(project);
+    await main.waitFor(() => (globalThis as any).hostTest.opened.length === 1);
+    expect(await main.evaluate(() => (globalThis as any).hostTest.opened)).toEqual([project]);
+    const deadline = Date.now() + 5000;
+    while (!app.host.platform.windows.get(main.id)!.shown && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(app.host.platform.windows.get(main.id)!.shown).toBe(true);
+    expect(app.host.launchProjectPath).toBe(project);
+  });
+});

@@ -31,6 +31,13 @@ if (desktop) {
   });
   desktop.onMenu('save', () => state.menu.push('save'));
   state.launchProject = await desktop.getLaunchProject();
-  await desktop.notifyStartupState({ showSplash: false, recoveryHandled: false, recoveryDeclined: false });
+  // With /editor/hold.json served, the page stays in its start (and the window hidden).
+  const hold = await fetch('./hold.json').then(
+    (response) => response.ok,
+    () => false,
+  );
+  if (!hold) {
+    await desktop.notifyStartupState({ showSplash: false, recoveryHandled: false, recoveryDeclined: false });
+  }
 }
 state.ready = true;
