@@ -1,5 +1,7 @@
 // Saving and opening a large project: 50 MB of JSON and a 500 MB take. Compared in the same run
-// with `cp` of the same bytes (save) and `cat > /dev/null` of the file (open); peak resident memory
+// with `cp` of the same bytes (save; also `cp` followed by `sync`, as a save flushes to disk) and
+// `cat > /dev/null` of the file (open). Open is timed until its reply; the take is copied out of the
+// package after it, and the time until that copy is ready is printed too. Peak resident memory
 // growth of each step is read from the kernel's high-water mark, reset before the step.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -58,6 +60,24 @@ function measured(step: () => void): { ms: number; peakGrowthMb: number } {
   return { ms, peakGrowthMb: (peak - before) / 1024 };
 }
 
+/** As `measured`, for a step that ends with a promise; `mark` notes the time of its first part. */
+async function measuredAsync(
+  step: (mark: () => void) => Promise<void>,
+): Promise<{ ms: number; markMs: number; peakGrowthMb: number }> {
+  gc();
+  gc();
+  const canReset = resetPeak();
+  const before = statusKb('VmRSS');
+  const started = process.hrtime.bigint();
+  let marked = started;
+  await step(() => {
+    marked = process.hrtime.bigint();
+  });
+  const ms = Number(process.hrtime.bigint() - started) / 1e6;
+  const peak = canReset ? statusKb('VmHWM') : statusKb('VmRSS');
+  return { ms, markMs: Number(marked - started) / 1e6, peakGrowthMb: (peak - before) / 1024 };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -113,7 +133,9 @@ function bigProject(): Record<string, unknown> {
 
 async function main(): Promise<void> {
   const { writeProjectFile, readProjectFile, acceptOpenedProject } = await import('../app/main/project-file');
-  const { newTakePath, setCurrentRecording, disposeCurrentRecording } = await import('../app/main/takes');
+  const { newTakePath, setCurrentRecording, disposeCurrentRecording, currentTakeReady } = await import(
+    '../app/main/takes'
+  );
 
   // The take, as the recorder would have left it.
   const takePath = newTakePath('take');
@@ -137,6 +159,7 @@ async function main(): Promise<void> {
   const copies: number[] = [];
   const syncedCopies: number[] = [];
   const opens: number[] = [];
+  const takeReady: number[] = [];
   const cats: number[] = [];
   let saveGrowth = 0;
   let openGrowth = 0;
@@ -156,14 +179,17 @@ async function main(): Promise<void> {
     execFileSync('sync');
     cats.push(timeCommand('sh', ['-c', 'cat "$1" > /dev/null', 'sh', target]));
     let opened: unknown = null;
-    const open = measured(() => {
+    const open = await measuredAsync(async (replied) => {
       opened = readProjectFile(target).data;
+      replied();
+      acceptOpenedProject();
+      await currentTakeReady();
     });
-    opens.push(open.ms);
+    opens.push(open.markMs);
+    takeReady.push(open.ms);
     openGrowth = Math.max(openGrowth, open.peakGrowthMb);
     if (!opened) throw new Error('open gave nothing');
     opened = null;
-    acceptOpenedProject();
   }
   disposeCurrentRecording();
 
@@ -178,6 +204,7 @@ async function main(): Promise<void> {
   console.log(`cp-time: ${cp.toFixed(0)} ms`);
   console.log(`cp-sync-time: ${median(syncedCopies).toFixed(0)} ms`);
   console.log(`open-time: ${open.toFixed(0)} ms`);
+  console.log(`open-take-ready-ms: ${median(takeReady).toFixed(0)} ms`);
   console.log(`cat-time: ${cat.toFixed(0)} ms`);
   console.log(`save-ratio: ${(save / cp).toFixed(2)} x`);
   console.log(`save-ratio-vs-cp-sync: ${(save / median(syncedCopies)).toFixed(2)} x`);

@@ -25,7 +25,16 @@ import {
   writeProjectFile,
 } from './project-file';
 import { clearRecovery, readRecentProjects } from './stores';
-import { getCurrentRecording, resetTakeState, setCurrentRecording } from './takes';
+import {
+  currentTakePending,
+  currentTakeReady,
+  disposeCurrentRecording,
+  getCurrentRecording,
+  getCurrentRecordingPath,
+  resetTakeState,
+  setCurrentRecording,
+  setTakeReadyListener,
+} from './takes';
 import {
   fakeDialogs,
   faultyFs,
@@ -104,7 +113,7 @@ describe('package layout', () => {
     expect(getCurrentProjectPath()).toBe(target);
   });
 
-  it('reads a package back with its take in a new "opened-" file and keeps the JSON as stored', () => {
+  it('reads a package back with its take in a new "opened-" file and keeps the JSON as stored', async () => {
     const media = Buffer.alloc(3 * 1024 * 1024 + 17, 7);
     const file = path.join(work, 'talk.zelv');
     const record = projectRecord({
@@ -113,30 +122,43 @@ describe('package layout', () => {
     fs.writeFileSync(file, packageBytes(JSON.stringify(record), media));
     const { path: opened, data } = readProjectFile(file);
     expect(opened).toBe(file);
+    // the reply carries the stored record; the copy is checked once it is complete
+    expect(data.recording).toMatchObject({
+      size: media.length,
+      sha256: sha256(media),
+      integrity: '',
+      durationMs: 4000,
+      version: 3,
+    });
+    await currentTakeReady();
     const take = getCurrentRecording()!;
     expect(path.basename(take.path)).toMatch(/^opened-\d+-[0-9a-f]{10}\.webm$/);
     expect(path.dirname(take.path)).toBe(recordingsDir());
     expect(fs.readFileSync(take.path).equals(media)).toBe(true);
-    expect(data.recording).toMatchObject({
-      size: media.length,
-      integrity: 'verified',
-      durationMs: 4000,
-      version: 3,
-    });
+    expect(take.metadata).toMatchObject({ size: media.length, integrity: 'verified', durationMs: 4000 });
     expect(readProjectDataFromFile(file, false).recording).toEqual(record.recording);
   });
 
   it.each([
     ['a stored digest that no longer matches', { sha256: 'f'.repeat(64) }, 'modified', 'f'.repeat(64)],
     ['no stored digest', {}, 'verified', null],
-  ])('marks a take with %s', (_name, recording, integrity, digest) => {
+  ])('marks a take with %s', async (_name, recording, integrity, digest) => {
     const media = Buffer.from('some media bytes');
     const file = path.join(work, 'take.zelv');
     fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ recording })), media));
-    const { data } = readProjectFile(file);
-    expect(data.recording).toMatchObject({ integrity, sha256: digest ?? sha256(media) });
+    const checked: unknown[] = [];
+    setTakeReadyListener((entry) => checked.push(entry.metadata));
+    try {
+      const { data } = readProjectFile(file);
+      expect(data.recording).toMatchObject({ integrity: '', sha256: digest ?? '' });
+      await currentTakeReady();
+    } finally {
+      setTakeReadyListener(null);
+    }
+    expect(checked).toEqual([expect.objectContaining({ integrity, sha256: digest ?? sha256(media) })]);
+    expect(getCurrentRecording()?.metadata).toMatchObject({ integrity, sha256: digest ?? sha256(media) });
     // a modified take stays modified through a save
-    const reply = writeProjectFile(data, file);
+    const reply = writeProjectFile(projectRecord(), file);
     expect(reply.recording).toMatchObject({ integrity, sha256: digest ?? sha256(media) });
   });
 
@@ -488,22 +510,90 @@ describe('the current take across opens', () => {
     expect(takeFiles()).toHaveLength(1);
   });
 
-  it('an open that fails while copying the take keeps the previous take and removes the partial copy', () => {
+  it('a copy that fails leaves no partial file; the save that needs the take reports it, and the next one tries again', async () => {
     const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
-    const file = packageWithTake('p.zelv', Buffer.alloc(3 * 1024 * 1024, 1));
+    const media = Buffer.alloc(3 * 1024 * 1024, 1);
+    const file = packageWithTake('p.zelv', media);
     const restore = useFileSystem(
       faultyFs({
         diskFullAfter: { bytes: 1024 * 1024, match: (f) => path.basename(f).startsWith('opened-') },
       }),
     );
     try {
-      expect(() => handleProjectOpenPath(undefined, file)).toThrow(/ENOSPC/);
+      handleProjectOpenPath(undefined, file);
+      await expect(currentTakeReady()).rejects.toThrow(/ENOSPC/);
+      expect(takeFiles()).toEqual([path.basename(oldTake)]);
+      // the editor took the project: the old take goes, the package is never touched
+      clearRecovery();
+      const before = folderSnapshot(work);
+      expect(() => writeProjectFile(projectRecord(), file)).toThrow(/ENOSPC/);
+      expect(folderSnapshot(work)).toEqual(before);
+      expect(takeFiles()).toEqual([]);
     } finally {
       restore();
     }
-    expect(getCurrentRecording()?.path).toBe(oldTake);
-    expect(takeFiles()).toEqual([path.basename(oldTake)]);
-    expect(getCurrentProjectPath()).toBe('');
+    const reply = writeProjectFile(projectRecord(), file);
+    expect(reply.recording).toMatchObject({
+      size: media.length,
+      sha256: sha256(media),
+      integrity: 'verified',
+    });
+    const bytes = fs.readFileSync(file);
+    expect(bytes.subarray(27 + bytes.readUInt32LE(23)).equals(media)).toBe(true);
+  });
+
+  it('replies before the take is copied; whatever needs the take first completes the copy', () => {
+    const media = Buffer.alloc(5 * 1024 * 1024 + 11);
+    for (let i = 0; i < media.length; i += 997) media[i] = i % 253;
+    const file = packageWithTake('big.zelv', media);
+    handleProjectOpenPath(undefined, file);
+    expect(currentTakePending()).toBe(true);
+    clearRecovery();
+    expect(currentTakePending()).toBe(true);
+    const target = path.join(work, 'copy.zelv');
+    const reply = writeProjectFile(projectRecord(), target);
+    expect(currentTakePending()).toBe(false);
+    expect(reply.recording).toMatchObject({
+      size: media.length,
+      sha256: sha256(media),
+      integrity: 'verified',
+    });
+    const bytes = fs.readFileSync(target);
+    expect(bytes.subarray(27 + bytes.readUInt32LE(23)).equals(media)).toBe(true);
+  });
+
+  it('copies the bytes of the package as it was opened, even when it is replaced meanwhile', async () => {
+    const media = Buffer.alloc(2 * 1024 * 1024 + 1, 5);
+    const file = packageWithTake('moving.zelv', media);
+    handleProjectOpenPath(undefined, file);
+    const replacement = path.join(work, 'replacement.tmp');
+    fs.writeFileSync(
+      replacement,
+      packageBytes(JSON.stringify(projectRecord()), Buffer.alloc(media.length, 9)),
+    );
+    fs.renameSync(replacement, file);
+    await currentTakeReady();
+    expect(fs.readFileSync(getCurrentRecording()!.path).equals(media)).toBe(true);
+  });
+
+  it.each([
+    ['the take is dropped', () => disposeCurrentRecording()],
+    ['the editor turns the project down', () => handleProjectClearPath()],
+    ['another project is opened', () => handleProjectOpenPath(undefined, path.join(work, 'plain.zelv'))],
+  ])('when %s during the copy, the copy stops and its partial file goes', async (_name, act) => {
+    const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
+    fs.writeFileSync(path.join(work, 'plain.zelv'), packageBytes(JSON.stringify(projectRecord())));
+    const file = packageWithTake('p.zelv', Buffer.alloc(4 * 1024 * 1024, 2));
+    const descriptors = () => fs.readdirSync('/proc/self/fd').length;
+    const before = descriptors();
+    handleProjectOpenPath(undefined, file);
+    const opened = getCurrentRecordingPath();
+    expect(descriptors()).toBe(before + 2);
+    act();
+    expect(descriptors()).toBe(before);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fs.existsSync(opened)).toBe(false);
+    expect(takeFiles().every((name) => name === path.basename(oldTake))).toBe(true);
   });
 
   it('two opens in a row before the editor answers keep only the first previous take for restoring', () => {

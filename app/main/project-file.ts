@@ -1,26 +1,22 @@
 // The ".zelv" project file: a magic line, the JSON part's byte length (32-bit little-endian), the
 // project record as JSON, then the current take's media bytes to the end of the file. Whole-file
 // JSON projects are read too. Take bytes are streamed in 1 MiB blocks and never held whole.
-import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { IpcContext } from '../platform/types';
 import { isRecord } from '../shared/data';
-import { normalizeRecordingMetadata, type RecordingRecord } from '../shared/recording';
+import type { RecordingRecord } from '../shared/recording';
 import { atomicReplace, BLOCK_SIZE, backupPathFor, fsLayer, writeAll, writeTempFile } from './atomic-write';
 import { chooseFileToOpen, chooseFileToSave } from './file-dialogs';
 import { writeIndentedJson } from './json-writer';
 import {
   acceptOpenedRecording,
+  beginOpenedTake,
   checkedTakeRecord,
   currentRecordingWithFile,
-  disposeRecordingEntry,
-  newTakePath,
   openedRecordingPending,
   rejectOpenedRecording,
-  rememberTakeDigest,
   setCurrentRecordingMetadata,
   stageOpenedRecording,
-  type TakeEntry,
 } from './takes';
 
 export { atomicReplace, atomicWriteText } from './atomic-write';
@@ -160,65 +156,19 @@ function parseWholeFile(fd: number, size: number): unknown {
   return JSON.parse(readFully(fd, size, 0).toString('utf8'));
 }
 
-interface ExtractedTake {
-  entry: TakeEntry;
-  digest: string;
-}
-
-/** Copies `length` media bytes from `offset` into a new "opened-" take file, hashing them on the way. */
-function extractTake(fd: number, offset: number, length: number, stored: unknown): ExtractedTake {
-  const fs = fsLayer();
-  const target = newTakePath('opened');
-  const hash = createHash('sha256');
-  const block = Buffer.allocUnsafe(BLOCK_SIZE);
-  let out: number | null = null;
-  let copied = 0;
-  try {
-    out = fs.openSync(target, 'wx', 0o600);
-    while (copied < length) {
-      const read = fs.readSync(fd, block, 0, Math.min(BLOCK_SIZE, length - copied), offset + copied);
-      if (read <= 0) break;
-      const chunk = block.subarray(0, read);
-      hash.update(chunk);
-      writeAll(out, chunk);
-      copied += read;
-    }
-    fs.fsyncSync(out);
-    fs.closeSync(out);
-    out = null;
-  } catch (error) {
-    if (out !== null) {
-      try {
-        fs.closeSync(out);
-      } catch {
-        // reported below
-      }
-    }
-    try {
-      fs.unlinkSync(target);
-    } catch {
-      // never created
-    }
-    throw error;
-  }
-  const digest = hash.digest('hex');
-  const record = normalizeRecordingMetadata(isRecord(stored) ? stored : {}, copied)!;
-  record.size = copied;
-  record.integrity = record.sha256 !== '' && record.sha256 !== digest ? 'modified' : 'verified';
-  if (record.sha256 === '') record.sha256 = digest;
-  return { entry: { path: target, temporary: true, metadata: record }, digest };
-}
-
 /**
  * Reads a project file (package or whole-file JSON). With `takeOut`, the package's media become the
- * current take, in a new file of the "recordings" folder; the previous take is kept until the editor
- * has taken the project (see `stageOpenedRecording`). A bad file throws and changes nothing.
+ * current take, in a new file of the "recordings" folder that is filled in the background from the
+ * descriptor opened here (see `beginOpenedTake`); the record is returned once the JSON is read and
+ * checked, its `recording` as stored until the copy is checked. The previous take is kept until
+ * the editor has taken the project (see `stageOpenedRecording`). A bad file throws and changes nothing.
  */
 export function readProjectDataFromFile(file: string, takeOut: boolean): ProjectRecord {
   const fs = fsLayer();
   // A pipe or device would block the open itself.
   if (!fs.statSync(file).isFile()) throw new Error(PROJECT_NOT_FOUND);
   const fd = fs.openSync(file, 'r');
+  let handedOver = false;
   try {
     const info = fs.fstatSync(fd);
     if (!info.isFile()) throw new Error(PROJECT_NOT_FOUND);
@@ -244,24 +194,14 @@ export function readProjectDataFromFile(file: string, takeOut: boolean): Project
       stageOpenedRecording(null);
       return project;
     }
-    const { entry, digest } = extractTake(
-      fd,
-      PACKAGE_HEADER_SIZE + jsonLength,
-      mediaLength,
-      project.recording,
-    );
-    if (entry.metadata.size === 0) {
-      disposeRecordingEntry(entry);
-      delete project.recording;
-      stageOpenedRecording(null);
-      return project;
-    }
-    rememberTakeDigest(entry.path, digest);
+    const stored = isRecord(project.recording) ? project.recording : {};
+    const entry = beginOpenedTake(fd, PACKAGE_HEADER_SIZE + jsonLength, mediaLength, stored);
+    handedOver = true;
     stageOpenedRecording(entry);
     project.recording = { ...entry.metadata };
     return project;
   } finally {
-    fs.closeSync(fd);
+    if (!handedOver) fs.closeSync(fd);
   }
 }
 

@@ -17,7 +17,7 @@ import {
 import {
   checkedTakeRecord,
   currentRecordingWithFile,
-  getCurrentRecording,
+  getCurrentRecordingPath,
   isInsideRecordingsFolder,
   newTakePath,
   setCurrentRecording,
@@ -190,8 +190,8 @@ export function clearRecovery(_ctx?: IpcContext): true {
   acceptOpenedProject();
   const copy = readRecovery();
   const takePath = acceptedTakePath(copy);
-  const current = getCurrentRecording();
-  if (takePath && !(current && samePath(current.path, takePath)) && !takeInUseElsewhere(takePath)) {
+  const current = getCurrentRecordingPath();
+  if (takePath && !(current && samePath(current, takePath)) && !takeInUseElsewhere(takePath)) {
     try {
       fsLayer().unlinkSync(takePath);
     } catch {

@@ -1,9 +1,9 @@
 // Take files of the main process: the "recordings" folder, digests, and the project's current take.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, type Hash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { userDataDir } from '../platform/paths';
 import { normalizeRecordingMetadata, type RecordingRecord } from '../shared/recording';
-import { BLOCK_SIZE, fsLayer } from './atomic-write';
+import { BLOCK_SIZE, fsLayer, writeAll } from './atomic-write';
 
 /** A take the main process holds: its file in the "recordings" folder and its record. */
 export interface TakeEntry {
@@ -178,7 +178,7 @@ export function takeInUseElsewhere(file: string): boolean {
   return Number.isInteger(pid) && pid > 0 && pid !== process.pid && processAlive(pid);
 }
 
-// ---- the current take ----
+// ---- state ----
 
 let currentRecording: TakeEntry | null = null;
 
@@ -188,9 +188,236 @@ let currentRecording: TakeEntry | null = null;
  */
 let supersededRecording: { entry: TakeEntry | null } | null = null;
 
+// ---- takes copied out of an opened package ----
+
+/**
+ * A take being copied out of an opened package, block by block between other work: read a block
+ * from the package's descriptor (opened with the package, so a later replacement of the package
+ * changes nothing), hash it, write it. The copy is a cache of bytes the package keeps, so it is not
+ * flushed to disk. Whatever needs the take's file first completes the copy (`settleExtraction`).
+ */
+interface Extraction {
+  path: string;
+  source: number;
+  offset: number;
+  length: number;
+  /** The digest the package's record names, or empty text. */
+  storedSha256: string;
+  out: number | null;
+  hash: Hash | null;
+  copied: number;
+  /** Why the last attempt failed; the next need of the take tries again. */
+  error: Error | null;
+  waiters: Array<{ resolve: () => void; reject: (error: Error) => void }>;
+}
+
+const extractions = new Map<string, Extraction>();
+let pumpTimer: NodeJS.Immediate | null = null;
+/** Time given to background copying per turn of the event loop. */
+const SLICE_MS = 8;
+const TRUNCATED_TAKE = 'Invalid Zelvo Design package.';
+
+type TakeReadyListener = (entry: TakeEntry) => void;
+let takeReadyListener: TakeReadyListener | null = null;
+
+/** Called with the checked record once the current take's copy out of its package is complete. */
+export function setTakeReadyListener(listener: TakeReadyListener | null): void {
+  takeReadyListener = listener;
+}
+
+function closeQuietly(fd: number | null): void {
+  if (fd === null) return;
+  try {
+    fsLayer().closeSync(fd);
+  } catch {
+    // nothing more to do
+  }
+}
+
+function unlinkQuietly(file: string): void {
+  try {
+    fsLayer().unlinkSync(file);
+  } catch {
+    // never created, or already gone
+  }
+}
+
+function openTarget(job: Extraction): void {
+  job.out = fsLayer().openSync(job.path, 'wx', 0o600);
+  job.hash = createHash('sha256');
+  job.copied = 0;
+}
+
+/** Copies one block; true once the whole take is copied. */
+function copyBlock(job: Extraction, block: Buffer): boolean {
+  const fs = fsLayer();
+  const want = Math.min(BLOCK_SIZE, job.length - job.copied);
+  const read = fs.readSync(job.source, block, 0, want, job.offset + job.copied);
+  // The package ended before its media did: it was cut short since it was opened.
+  if (read <= 0) throw new Error(TRUNCATED_TAKE);
+  const chunk = block.subarray(0, read);
+  job.hash!.update(chunk);
+  writeAll(job.out!, chunk);
+  job.copied += read;
+  return job.copied >= job.length;
+}
+
+function entryWithPath(file: string): TakeEntry | null {
+  if (currentRecording?.path === file) return currentRecording;
+  if (supersededRecording?.entry?.path === file) return supersededRecording.entry;
+  return null;
+}
+
+function replaceEntry(file: string, next: TakeEntry): void {
+  if (currentRecording?.path === file) currentRecording = next;
+  if (supersededRecording?.entry?.path === file) supersededRecording = { entry: next };
+}
+
+function finishExtraction(job: Extraction): void {
+  const out = job.out!;
+  job.out = null;
+  fsLayer().closeSync(out);
+  const digest = job.hash!.digest('hex');
+  job.hash = null;
+  closeQuietly(job.source);
+  extractions.delete(job.path);
+  rememberTakeDigest(job.path, digest);
+  const entry = entryWithPath(job.path);
+  if (entry) {
+    const metadata: RecordingRecord = {
+      ...entry.metadata,
+      size: job.copied,
+      sha256: job.storedSha256 || digest,
+      integrity: job.storedSha256 && job.storedSha256 !== digest ? 'modified' : 'verified',
+    };
+    const next = { ...entry, metadata };
+    replaceEntry(job.path, next);
+    if (currentRecording === next) {
+      try {
+        takeReadyListener?.({ ...next, metadata: { ...metadata } });
+      } catch {
+        // a listener's failure is its own
+      }
+    }
+  }
+  for (const waiter of job.waiters.splice(0)) waiter.resolve();
+}
+
+/** A failed attempt leaves no partial file; the package's descriptor stays for the next attempt. */
+function failExtraction(job: Extraction, error: unknown): Error {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  closeQuietly(job.out);
+  job.out = null;
+  job.hash = null;
+  job.copied = 0;
+  unlinkQuietly(job.path);
+  job.error = failure;
+  for (const waiter of job.waiters.splice(0)) waiter.reject(failure);
+  return failure;
+}
+
+function cancelExtraction(file: string): void {
+  const job = extractions.get(file);
+  if (!job) return;
+  extractions.delete(file);
+  closeQuietly(job.out);
+  closeQuietly(job.source);
+  unlinkQuietly(file);
+  for (const waiter of job.waiters.splice(0)) waiter.resolve();
+}
+
+function pump(): void {
+  pumpTimer = null;
+  const block = Buffer.allocUnsafe(BLOCK_SIZE);
+  const until = performance.now() + SLICE_MS;
+  for (const job of [...extractions.values()]) {
+    if (job.error) continue;
+    try {
+      while (!copyBlock(job, block)) if (performance.now() >= until) break;
+      if (job.copied >= job.length) finishExtraction(job);
+    } catch (error) {
+      failExtraction(job, error);
+    }
+  }
+  schedulePump();
+}
+
+function schedulePump(): void {
+  if (pumpTimer) return;
+  for (const job of extractions.values()) {
+    if (!job.error) {
+      pumpTimer = setImmediate(pump);
+      return;
+    }
+  }
+}
+
+/**
+ * Completes the copy of a take file now, when one is under way (a failed copy is tried again);
+ * throws the copy's failure.
+ */
+function settleExtraction(file: string): void {
+  const job = extractions.get(file);
+  if (!job) return;
+  try {
+    if (job.error || job.out === null) {
+      job.error = null;
+      openTarget(job);
+    }
+    const block = Buffer.allocUnsafe(BLOCK_SIZE);
+    while (job.copied < job.length) copyBlock(job, block);
+    finishExtraction(job);
+  } catch (error) {
+    throw failExtraction(job, error);
+  }
+}
+
+/**
+ * Starts copying `length` bytes at `offset` of an opened package (descriptor `source`) into a new
+ * "opened-" take file, and returns its entry, whose record is the stored one until the copy is
+ * checked. The extraction owns `source` from here on; when this throws, the caller still does.
+ */
+export function beginOpenedTake(source: number, offset: number, length: number, stored: unknown): TakeEntry {
+  const record = normalizeRecordingMetadata(stored ?? {}, length) ?? normalizeRecordingMetadata({}, length)!;
+  record.size = length;
+  record.integrity = '';
+  const job: Extraction = {
+    path: newTakePath('opened'),
+    source,
+    offset,
+    length,
+    storedSha256: record.sha256,
+    out: null,
+    hash: null,
+    copied: 0,
+    error: null,
+    waiters: [],
+  };
+  openTarget(job);
+  extractions.set(job.path, job);
+  schedulePump();
+  return { path: job.path, temporary: true, metadata: record };
+}
+
+/** Whether the current take is still being copied out of its package (or its copy failed). */
+export function currentTakePending(): boolean {
+  return !!currentRecording && extractions.has(currentRecording.path);
+}
+
+/** Settles when the current take's copy is complete; rejects with the copy's failure. */
+export function currentTakeReady(): Promise<void> {
+  const job = currentRecording ? extractions.get(currentRecording.path) : undefined;
+  if (!job) return Promise.resolve();
+  if (job.error) return Promise.reject(job.error);
+  return new Promise((resolve, reject) => job.waiters.push({ resolve, reject }));
+}
+
+// ---- the current take ----
+
 /** Deletes a temporary entry's file (errors ignored). */
 export function disposeRecordingEntry(entry: TakeEntry | null): void {
   if (!entry) return;
+  cancelExtraction(entry.path);
   knownDigests.delete(entry.path);
   releaseTake(entry.path);
   if (!entry.temporary) return;
@@ -201,13 +428,23 @@ export function disposeRecordingEntry(entry: TakeEntry | null): void {
   }
 }
 
+/**
+ * The current take, its file complete: a copy still under way out of an opened package is finished
+ * first, and its failure thrown.
+ */
 export function getCurrentRecording(): TakeEntry | null {
+  if (currentRecording) settleExtraction(currentRecording.path);
   return currentRecording;
 }
 
-/** The current take when its file still exists. */
+/** The current take's file path without waiting for its copy (empty text without a take). */
+export function getCurrentRecordingPath(): string {
+  return currentRecording?.path ?? '';
+}
+
+/** The current take when its file still exists (its copy finished first, see `getCurrentRecording`). */
 export function currentRecordingWithFile(): TakeEntry | null {
-  const entry = currentRecording;
+  const entry = getCurrentRecording();
   if (!entry) return null;
   try {
     return fsLayer().statSync(entry.path).isFile() ? entry : null;
@@ -281,6 +518,13 @@ export function rejectOpenedRecording(): boolean {
 
 /** Forgets every take without touching files (tests, and process shutdown after its own clean-up). */
 export function resetTakeState(): void {
+  for (const job of extractions.values()) {
+    closeQuietly(job.out);
+    closeQuietly(job.source);
+  }
+  extractions.clear();
+  if (pumpTimer) clearImmediate(pumpTimer);
+  pumpTimer = null;
   currentRecording = null;
   supersededRecording = null;
   knownDigests.clear();
