@@ -230,4 +230,13 @@ export function installCloseGuard(): void {
     event.preventDefault();
     event.returnValue = '';
   });
+  // The page's own window.close() asks the host too. (Chromium's close of a popup that the page
+  // vetoes leaves the browser in a state where a later close takes other windows with it.)
+  Object.defineProperty(window, 'close', {
+    value: () => {
+      fetch('/__close', { method: 'POST', keepalive: true }).catch(() => {});
+    },
+    configurable: false,
+    writable: false,
+  });
 }

@@ -241,7 +241,7 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     session.on(
       'Network.requestWillBeSent',
       (event: { requestId: string; frameId?: string; request: { url: string } }) => {
-        if (!event.request.url.includes('/__ipc')) return;
+        if (!event.request.url.includes('/__ipc') && !event.request.url.endsWith('/__close')) return;
         noteIpcFrame(event.requestId, event.frameId ?? '');
       },
     );
@@ -464,6 +464,16 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     }
     if (isIpcPath(address.pathname)) {
       await handleIpc(event, address);
+      return;
+    }
+    if (address.pathname === '/__close') {
+      // window.close() of a guarded page: a close request like the window manager's.
+      const frameId = await senderFrame(event.networkId, event.frameId ?? '');
+      const target = frameId === event.frameId ? targets.get(frameId) : undefined;
+      await fulfill(requestId, 204, { 'Cache-Control': 'no-store' }, null);
+      if (target && !target.closing && target.origin === address.origin && request.method === 'POST') {
+        emit({ type: 'close-requested', windowId: target.id });
+      }
       return;
     }
     await serve(requestId, address.pathname, request.method, request.headers, address.role);

@@ -24,6 +24,8 @@ export interface CdpBrowser {
   /** Called once when the connection to the browser ends, for whatever reason. */
   onDisconnect(listener: () => void): void;
   pid: number | null;
+  /** Settles when the browser process has ended, with how it ended. */
+  exited: Promise<{ code: number | null; signal: string | null }>;
 }
 
 export interface CdpLaunchOptions {
@@ -90,7 +92,15 @@ export async function launchBrowser(options: CdpLaunchOptions): Promise<CdpBrows
     }
   });
   const proc = browser.process();
+  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => {
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) {
+      resolve({ code: proc?.exitCode ?? null, signal: proc?.signalCode ?? null });
+      return;
+    }
+    proc.once('exit', (code, signal) => resolve({ code, signal }));
+  });
   return {
+    exited,
     session,
     async attach(targetId) {
       const { sessionId } = await session.send<{ sessionId: string }>('Target.attachToTarget', {

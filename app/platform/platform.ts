@@ -161,17 +161,21 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
       if (cdp.connected()) cdp.close().catch(() => {});
     }, 1500).unref();
   });
-  cdp.onDisconnect(() => {
+  cdp.onDisconnect(async () => {
     const crashed = !quitting && !allClosed;
     pageStorage.flush().catch(() => {});
     capture.stop().catch(() => {});
-    emit({
-      type: 'browser-exit',
-      crashed,
-      message: crashed
-        ? 'Zelvo Design: the browser ended unexpectedly.'
-        : 'Zelvo Design: the last window closed.',
-    });
+    let message = 'the last window closed';
+    if (crashed) {
+      const ended = await Promise.race([
+        cdp.exited,
+        new Promise<null>((resolve) => setTimeout(resolve, 1000, null)),
+      ]);
+      if (ended?.signal) message = `Chromium was ended by ${ended.signal}`;
+      else if (ended) message = `Chromium exited with code ${ended.code}`;
+      else message = 'the connection to Chromium was lost';
+    }
+    emit({ type: 'browser-exit', crashed, message });
   });
 
   return {

@@ -303,7 +303,10 @@ export interface PermissionsService {
 // The whole platform
 
 export type PlatformEvent =
-  /** The UI browser ended: after the last window closed (`crashed` false) or unexpectedly. */
+  /**
+   * The UI browser ended: after the last window closed (`crashed` false) or unexpectedly;
+   * `message` says how (e.g. "Chromium was ended by SIGKILL").
+   */
   { type: 'browser-exit'; crashed: boolean; message: string };
 
 export interface Platform {

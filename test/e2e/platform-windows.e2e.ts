@@ -36,6 +36,24 @@ describe('policy', () => {
     await win.close();
   });
 
+  it('lets the host move a guarded window to another page, and the page go to another page of its own', async () => {
+    const second = await zelvo.openTestPage({ html: '<p id="second">second</p>' });
+    const secondUrl = await second.evaluate(() => location.href);
+    await second.close();
+    const win = await page();
+    const firstUrl = await win.evaluate(() => location.href);
+    await zelvo.platform.windows.navigate(win.id, secondUrl);
+    expect(await win.evaluate(() => document.getElementById('second')?.textContent)).toBe('second');
+    await win.evaluate((url: string) => {
+      location.href = url;
+    }, firstUrl);
+    await expect
+      .poll(() => win.evaluate(() => [location.href, typeof (globalThis as any).zelvoTest]))
+      .toEqual([firstUrl, 'object']);
+    expect(events.some((e) => e.type === 'close-requested' && e.windowId === win.id)).toBe(false);
+    await win.close();
+  });
+
   it('closes a popup and hands http(s) addresses to the opener, nothing else', async () => {
     const win = await page();
     const windowsBefore = zelvo.platform.windows.list().length;
@@ -122,9 +140,7 @@ describe('the last window', () => {
       await solo.platform.windows.destroy(win.id);
       await expect
         .poll(() => exits, { timeout: 8000 })
-        .toEqual([
-          { type: 'browser-exit', crashed: false, message: 'Zelvo Design: the last window closed.' },
-        ]);
+        .toEqual([{ type: 'browser-exit', crashed: false, message: 'the last window closed' }]);
     } finally {
       await solo.stop();
     }
@@ -139,9 +155,7 @@ describe('the last window', () => {
       process.kill(doomed.platform.browserPid!, 'SIGKILL');
       await expect
         .poll(() => exits, { timeout: 8000 })
-        .toEqual([
-          { type: 'browser-exit', crashed: true, message: 'Zelvo Design: the browser ended unexpectedly.' },
-        ]);
+        .toEqual([{ type: 'browser-exit', crashed: true, message: 'Chromium was ended by SIGKILL' }]);
     } finally {
       await doomed.stop();
     }
