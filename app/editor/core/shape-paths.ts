@@ -1,5 +1,6 @@
 // Outlines of the vector shape kinds and the flowchart kinds, in the 100-unit box.
 
+import { FLOWCHART_TYPES, type FlowchartType } from '../../shared/records';
 import { num } from './helpers';
 import { normalizePathNode } from './path-content';
 
@@ -227,8 +228,7 @@ export function shapePathSubpath(
   return roundedRectangleSubpath(style, box);
 }
 
-export const FLOWCHART_KINDS = ['process', 'decision', 'terminator', 'data', 'document', 'database'] as const;
-export type FlowchartKind = (typeof FLOWCHART_KINDS)[number];
+export type FlowchartKind = FlowchartType;
 
 /** One flowchart outline: its element name, its geometry attributes and its window on the 100-unit box. */
 export interface FlowchartOutline {
@@ -267,7 +267,7 @@ export const FLOWCHART_OUTLINES: Readonly<Record<FlowchartKind, FlowchartOutline
 
 export function normalizeFlowchartKind(kind: unknown): FlowchartKind {
   const k = String(kind ?? '');
-  return (FLOWCHART_KINDS as readonly string[]).includes(k) ? (k as FlowchartKind) : 'process';
+  return (FLOWCHART_TYPES as readonly string[]).includes(k) ? (k as FlowchartKind) : 'process';
 }
 
 export function flowchartViewBox(kind: unknown): string {

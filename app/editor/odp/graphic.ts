@@ -1,5 +1,6 @@
 /** Graphic style and placement of drawables. */
 
+import { LINE_CAPS, LINE_JOINS } from '../../shared/records';
 import type { GradientTable } from './gradients';
 import { defaultStyleName, mergeProps, resolveStyle, type StyleProps, type StyleTable } from './styles';
 import {
@@ -42,8 +43,8 @@ const ELEMENT_OVERRIDES: readonly (readonly [string, readonly (readonly [string,
   ['marker-end', [['draw', 'marker-end']]],
 ];
 
-const LINE_CAPS: ReadonlySet<string> = new Set(['butt', 'round', 'square']);
-const LINE_JOINS: ReadonlySet<string> = new Set(['miter', 'round', 'bevel']);
+const CAP_WORDS: ReadonlySet<string> = new Set(LINE_CAPS);
+const JOIN_WORDS: ReadonlySet<string> = new Set(LINE_JOINS);
 const VISIBLE_FILL_MODES: ReadonlySet<string> = new Set(['solid', 'gradient', 'bitmap', 'hatch']);
 
 export function gradientWarning(name: string): string {
@@ -101,8 +102,8 @@ export function graphicStyleFromProps(
     radiusMm: props.get('corner-radius') ? lengthToMm(props.get('corner-radius')) : 0,
     // A dash name alone does not dash an outline: producers keep the last used dash in solid styles.
     lineStyle: strokeMode === 'dash' ? 'dashed' : 'solid',
-    lineCap: (LINE_CAPS.has(cap) ? cap : 'round') as LineCap,
-    lineJoin: (LINE_JOINS.has(join) ? join : 'round') as LineJoin,
+    lineCap: (CAP_WORDS.has(cap) ? cap : 'round') as LineCap,
+    lineJoin: (JOIN_WORDS.has(join) ? join : 'round') as LineJoin,
     startMarker: props.get('marker-start') || props.get('marker-start-name') ? 'arrow' : 'none',
     endMarker: props.get('marker-end') || props.get('marker-end-name') ? 'arrow' : 'none',
     effectShadow: 'none',

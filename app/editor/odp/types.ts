@@ -1,10 +1,10 @@
 /** Records the importer produces: graphic styles, text payloads, path content and items. */
 
+import type { LineCap, LineJoin, ShadowPreset, ShapeType } from '../../shared/records';
 import type { GradientRecord } from './gradients';
 
-export type LineCap = 'butt' | 'round' | 'square';
-export type LineJoin = 'miter' | 'round' | 'bevel';
-export type ShadowClass = 'none' | 'soft' | 'medium' | 'strong';
+export type { LineCap, LineJoin };
+export type ShadowClass = ShadowPreset;
 
 export interface OdpGraphicStyle extends Partial<Omit<GradientRecord, 'fillType' | 'fill'>> {
   fillType: 'color' | 'gradient';
@@ -108,7 +108,7 @@ interface ItemBase extends OdpBox {
 }
 
 export type OdpImportItem =
-  | (ItemBase & { type: 'shape'; shapeType: string })
+  | (ItemBase & { type: 'shape'; shapeType: ShapeType })
   | (ItemBase & { type: 'path'; path: OdpPathContent })
   | (ItemBase & { type: 'text'; text: OdpTextPayload })
   | (ItemBase & { type: 'image'; src: string; fileName: string })
