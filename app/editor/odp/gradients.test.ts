@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NodeXmlParser } from '../../../test/fixtures/odp/support';
+import { NodeXmlParser, ODF_NS as NS } from '../../../test/fixtures/odp/support';
 import {
   collectGradientRecords,
   gradientStopsToVorlane,
@@ -7,12 +7,6 @@ import {
   parseSvgGradient,
 } from './gradients';
 import { parseXml } from './xml';
-
-const NS = [
-  'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0"',
-  'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0"',
-  'xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0"',
-].join(' ');
 
 function gradients(body: string, version?: string) {
   const v = version === undefined ? '' : ` office:version="${version}"`;

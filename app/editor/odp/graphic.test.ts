@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NodeXmlParser } from '../../../test/fixtures/odp/support';
+import { NodeXmlParser, ODF_NS as NS } from '../../../test/fixtures/odp/support';
 import { collectGradientRecords } from './gradients';
 import {
   geometry,
@@ -12,14 +12,6 @@ import {
 import { collectStyleRecords } from './styles';
 import { SKEW_WARNING } from './transform';
 import { parseXml } from './xml';
-
-const NS = [
-  'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0"',
-  'xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"',
-  'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0"',
-  'xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0"',
-  'xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"',
-].join(' ');
 
 const PAGE = { widthMm: 280, heightMm: 157.5 };
 

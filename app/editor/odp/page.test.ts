@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NodeXmlParser } from '../../../test/fixtures/odp/support';
+import { NodeXmlParser, ODF_NS as NS } from '../../../test/fixtures/odp/support';
 import { collectGradientRecords } from './gradients';
 import {
   closePathForVisibleFill,
@@ -152,12 +152,6 @@ describe('rotatedChildBase', () => {
 });
 
 describe('pageBackground', () => {
-  const NS = [
-    'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0"',
-    'xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"',
-    'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0"',
-    'xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0"',
-  ].join(' ');
   const doc = parseXml(
     `<office:document ${NS}>
       <style:default-style style:family="drawing-page"><style:drawing-page-properties draw:fill="solid" draw:fill-color="#eeeeee"/></style:default-style>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NodeXmlParser } from '../../../test/fixtures/odp/support';
+import { NodeXmlParser, ODF_NS as NS } from '../../../test/fixtures/odp/support';
 import {
   cropNormalizedPath,
   dedupePathParts,
@@ -17,8 +17,6 @@ import {
 import type { BezierPathContent, PathNode } from './types';
 import { parseXml } from './xml';
 
-const NS =
-  'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0"';
 const element = (xml: string) =>
   parseXml(`<r ${NS}>${xml}</r>`, 't', NodeXmlParser).documentElement.firstChild as Element;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NodeXmlParser } from '../../../test/fixtures/odp/support';
+import { NodeXmlParser, ODF_NS as NS } from '../../../test/fixtures/odp/support';
 import {
   collectFontFaces,
   collectMasters,
@@ -12,15 +12,6 @@ import {
   styleProperties,
 } from './styles';
 import { parseXml } from './xml';
-
-const NS = [
-  'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0"',
-  'xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"',
-  'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0"',
-  'xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"',
-  'xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0"',
-  'xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0"',
-].join(' ');
 
 const doc = (body: string) =>
   parseXml(`<office:document ${NS}>${body}</office:document>`, 'test', NodeXmlParser);

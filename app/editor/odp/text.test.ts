@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { NodeXmlParser } from '../../../test/fixtures/odp/support';
+import { NodeXmlParser, ODF_NS as NS } from '../../../test/fixtures/odp/support';
 import { collectFontFaces, collectStyleRecords } from './styles';
 import { cssFontFamily, MAX_SPACE_COUNT, textPayload, visibleText } from './text';
 import { parseXml } from './xml';
-
-const NS = [
-  'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0"',
-  'xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"',
-  'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0"',
-  'xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0"',
-  'xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"',
-  'xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0"',
-  'xmlns:xlink="http://www.w3.org/1999/xlink"',
-].join(' ');
 
 const STYLES = `
   <style:font-face style:name="Serif" svg:font-family="'Liberation Serif'"/>
