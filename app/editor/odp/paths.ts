@@ -411,6 +411,16 @@ export function pointPath(points: readonly (readonly [number, number])[], closed
   return { pathType: 'bezier', closed, nodes: points.map(([x, y]) => pathNode(finite(x), finite(y))) };
 }
 
+/** Positions (nx, ny) and offsets (ox, oy) in user units of a view box as percent of it. */
+function viewBoxPercent(vb: ViewBox) {
+  return {
+    nx: (v: number) => finite(((v - vb.x) / vb.width) * 100),
+    ny: (v: number) => finite(((v - vb.y) / vb.height) * 100),
+    ox: (v: number) => finite((v / vb.width) * 100),
+    oy: (v: number) => finite((v / vb.height) * 100),
+  };
+}
+
 export function rectNormalizedPath(
   x: number,
   y: number,
@@ -418,8 +428,7 @@ export function rectNormalizedPath(
   height: number,
   vb: ViewBox,
 ): BezierPathContent {
-  const nx = (v: number) => finite(((v - vb.x) / vb.width) * 100);
-  const ny = (v: number) => finite(((v - vb.y) / vb.height) * 100);
+  const { nx, ny } = viewBoxPercent(vb);
   return {
     pathType: 'bezier',
     closed: true,
@@ -441,10 +450,7 @@ export function ellipseNormalizedPath(
   ry: number,
   vb: ViewBox,
 ): BezierPathContent {
-  const nx = (v: number) => finite(((v - vb.x) / vb.width) * 100);
-  const ny = (v: number) => finite(((v - vb.y) / vb.height) * 100);
-  const ox = (v: number) => finite((v / vb.width) * 100);
-  const oy = (v: number) => finite((v / vb.height) * 100);
+  const { nx, ny, ox, oy } = viewBoxPercent(vb);
   const kx = KAPPA * rx;
   const ky = KAPPA * ry;
   const node = (x: number, y: number, inX: number, inY: number, outX: number, outY: number): PathNode => ({
