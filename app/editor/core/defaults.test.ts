@@ -193,6 +193,8 @@ describe('style presets', () => {
       name: 'Mine',
       opacity: 1,
     });
+    expect(normalizeStylePreset({ id: 0, name: 12 }, 0)).toMatchObject({ name: '12' });
+    expect(normalizeStylePreset({ id: false }).id).toMatch(/^style-preset-/);
     const media = normalizeStylePreset({ family: 'media', style: { imageMask: 'star', objectFit: 'cover' } });
     expect(media.style).toEqual({ imageMask: 'star', objectFit: 'cover' });
   });

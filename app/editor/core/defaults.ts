@@ -1,7 +1,7 @@
 // New objects of the eleven types with their sizes, contents and styles, and the style-preset
 // vocabulary behind Copy Style and Paste Style.
 
-import { copyData, isRecord } from '../../shared/data';
+import { copyData, isRecord, textOr } from '../../shared/data';
 import {
   type DesignObject,
   OBJECT_TYPES,
@@ -490,8 +490,8 @@ export function normalizeStylePreset(raw: unknown = {}, index: unknown = 0): Sty
   const item = isRecord(raw) ? raw : {};
   const sourceType: ObjectType = isObjectType(item.sourceType) ? item.sourceType : 'shape';
   const family = isFamily(item.family) ? item.family : stylePresetFamily(sourceType);
-  const storedId = item.id === undefined || item.id === null ? '' : String(item.id);
-  const storedName = typeof item.name === 'string' ? item.name.trim() : '';
+  const storedId = textOr(item.id, '');
+  const storedName = textOr(item.name, '').trim();
   return {
     id: storedId || id('style-preset'),
     name: storedName || `${t('stylePreset')} ${Math.max(0, Math.round(num(index, 0))) + 1}`,
