@@ -92,9 +92,10 @@ export const BOOLEAN_UNAVAILABLE_MESSAGE = 'Boolean geometry engine is unavailab
 
 /** Every method of `zelvoDesktop`, in the order of its areas. */
 export const METHODS: readonly MethodSpec[] = [
-  // Project file and current path. Writing and path adoption serve the main window only.
-  call('openProject', 'project:open', 'any', CANCELED),
-  call('openProjectPath', 'project:open-path', 'any', CANCELED, ['raw']),
+  // Project file and current path: the main window's alone (the editor, or the viewer in viewer
+  // mode). Opening also sets the path and take that the main window's next save writes to.
+  call('openProject', 'project:open', 'main', CANCELED),
+  call('openProjectPath', 'project:open-path', 'main', CANCELED, ['raw']),
   call('saveProject', 'project:save', 'main', CANCELED, ['raw', 'raw']),
   call('saveProjectAs', 'project:save-as', 'main', CANCELED, ['raw', 'raw']),
   call('getProjectPath', 'project:get-path', 'any', ''),

@@ -76,10 +76,12 @@ describe('editor mode', () => {
 
   it('serves sensitive channels to the main window only: other windows get the fallback reply', async () => {
     const probe = await app.openProbe('about');
-    const replies = await probe.evaluate(async () => {
+    const replies = await probe.evaluate(async (project) => {
       const desktop = (globalThis as any).zelvoDesktop;
       return {
         methods: Object.keys(desktop).length,
+        open: await desktop.openProject(),
+        openPath: await desktop.openProjectPath(project),
         save: await desktop.saveProject({ schema: 'x' }, 'stolen'),
         saveAs: await desktop.saveProjectAs({ schema: 'x' }, 'stolen'),
         adopt: await desktop.adoptProjectPath('/etc/passwd.zelv'),
@@ -94,9 +96,11 @@ describe('editor mode', () => {
         splash: await desktop.getSplashData(),
         launch: await desktop.getLaunchProject(),
       };
-    });
+    }, project);
     expect(replies).toEqual({
       methods: 81,
+      open: { canceled: true },
+      openPath: { canceled: true },
       save: { canceled: true },
       saveAs: { canceled: true },
       adopt: '',
