@@ -280,17 +280,3 @@ export function setStatus(message: unknown): void {
   const text = message === null || message === undefined ? '' : String(message);
   bar.textContent = text === '' ? t('ready') : text;
 }
-
-/** The objects of the edited layer: the current slide's. */
-function editedLayerObjects(): DesignObject[] {
-  const slide = state.project?.slides.find((entry) => entry.id === state.currentSlideId);
-  return slide ? slide.objects : [];
-}
-
-/** The first object of the list (by default the edited layer's) with that id. */
-export function objectByIdInScope(
-  objectId: string,
-  objects: DesignObject[] = editedLayerObjects(),
-): DesignObject | undefined {
-  return objects.find((object) => object.id === objectId);
-}

@@ -76,6 +76,7 @@ describe('layers', () => {
     expect(currentSlide()?.id).toBe('s1');
     state.currentSlideId = 'gone';
     expect(currentSlide()?.id).toBe('s1');
+    expect(objectByIdInScope('a')?.id).toBe('a');
     state.currentSlideId = 's2';
     expect(ids(activeObjects())).toEqual(['z']);
     expect(ids(scopeObjects('master'))).toEqual(['m']);
