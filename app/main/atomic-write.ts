@@ -184,22 +184,66 @@ export interface TempWriteOptions {
   mode?: number;
 }
 
+/** Bytes written between two requests to start writing a large temporary file to disk. */
+export const WRITEBACK_STEP = 16 * 1024 * 1024;
+
+/**
+ * Starts the disk writes of a large file while it is still being written: every `WRITEBACK_STEP`
+ * bytes, a data flush runs in the background on a descriptor of its own, so that the flush that
+ * ends the write finds less left to do. These flushes are hints and their errors are ignored: the
+ * final flush on the writer's own descriptor still reports every write-back failure.
+ */
+function backgroundWriteback(file: string): { wrote: (bytes: number) => void; done: () => void } {
+  let fd: number | null = null;
+  let unflushed = 0;
+  let running = 0;
+  let finished = false;
+  const closeWhenIdle = (): void => {
+    if (!finished || running > 0 || fd === null) return;
+    nodeFs.close(fd, () => {});
+    fd = null;
+  };
+  return {
+    wrote(bytes) {
+      unflushed += bytes;
+      if (unflushed < WRITEBACK_STEP || finished) return;
+      unflushed = 0;
+      try {
+        fd ??= nodeFs.openSync(file, 'r');
+      } catch {
+        return;
+      }
+      running += 1;
+      nodeFs.fdatasync(fd, () => {
+        running -= 1;
+        closeWhenIdle();
+      });
+    },
+    done() {
+      finished = true;
+      closeWhenIdle();
+    },
+  };
+}
+
 /**
  * Creates the temporary file of a write to `target`, lets `fill` write it through its descriptor, flushes
  * it to disk and closes it. Returns its path; on failure it is deleted and the failure passed on.
+ * A `fill` that writes much reports its progress through `wrote`, which lets the disk start early.
  */
 export function writeTempFile(
   target: string,
-  fill: (fd: number) => void,
+  fill: (fd: number, wrote: (bytes: number) => void) => void,
   options: TempWriteOptions = {},
 ): string {
   activeFs.mkdirSync(path.dirname(target), { recursive: true });
   const tempPath = tempPathFor(target);
   let fd: number | null = null;
+  const writeback = backgroundWriteback(tempPath);
   try {
     fd = activeFs.openSync(tempPath, 'wx', options.mode ?? 0o666);
     keepTargetMode(fd, target);
-    fill(fd);
+    fill(fd, writeback.wrote);
     activeFs.fsyncSync(fd);
     activeFs.closeSync(fd);
     fd = null;
@@ -208,6 +252,8 @@ export function writeTempFile(
     closeQuietly(fd);
     removeQuietly(tempPath);
     throw error;
+  } finally {
+    writeback.done();
   }
 }
 

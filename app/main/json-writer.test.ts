@@ -37,6 +37,16 @@ describe('piecewise JSON', () => {
       { s: emojiAtBoundary, t: ['x', emojiAtBoundary] },
     ],
     ['a key named __proto__', JSON.parse('{"__proto__": {"a": 1}, "b": 2}')],
+    [
+      'long texts with and without anything to escape',
+      {
+        plain: 'x'.repeat(300 * 1024),
+        wide: 'é–'.repeat(3000),
+        late: `${'y'.repeat(5000)}"${'z'.repeat(5000)}`,
+        control: `${'c'.repeat(300 * 1024)}\u0001`,
+      },
+    ],
+    ['repeated keys', Array.from({ length: 50 }, (_, i) => ({ id: i, 'key "quoted"': i, [`k${i % 3}`]: i }))],
   ])('matches JSON.stringify for %s', (_name, value) => {
     expect(pieces(value)).toBe(JSON.stringify(value, null, 2));
   });

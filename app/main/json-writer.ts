@@ -20,7 +20,23 @@ function skipped(value: unknown): boolean {
   return value === undefined || typeof value === 'function' || typeof value === 'symbol';
 }
 
+/** Characters that JSON.stringify escapes (surrogates too: a lone one is escaped, a pair kept). */
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** Texts of at most this length are quoted in one piece with their quotes. */
+const SHORT_TEXT = 4096;
+
 function writeString(text: string, sink: Sink): void {
+  if (!NEEDS_ESCAPE.test(text)) {
+    // nothing to escape: the text goes out as it is, without a quoted copy
+    if (text.length <= SHORT_TEXT) sink(`"${text}"`);
+    else {
+      sink('"');
+      sink(text);
+      sink('"');
+    }
+    return;
+  }
   if (text.length <= STRING_SLICE) {
     sink(JSON.stringify(text));
     return;
@@ -38,9 +54,38 @@ function writeString(text: string, sink: Sink): void {
   sink('"');
 }
 
-function writeValue(value: unknown, indent: string, depth: number, stack: Set<object>, sink: Sink): void {
+/** `"key": ` for each key met, quoted once per write. */
+type KeyCache = Map<string, string>;
+const KEY_CACHE_LIMIT = 4096;
+
+function quotedKey(key: string, keys: KeyCache): string {
+  let quoted = keys.get(key);
+  if (quoted === undefined) {
+    quoted = `${JSON.stringify(key)}: `;
+    if (keys.size < KEY_CACHE_LIMIT) keys.set(key, quoted);
+  }
+  return quoted;
+}
+
+function writeValue(
+  value: unknown,
+  indent: string,
+  depth: number,
+  stack: Set<object>,
+  keys: KeyCache,
+  sink: Sink,
+): void {
   if (typeof value === 'string') {
     writeString(value, sink);
+    return;
+  }
+  if (typeof value === 'number') {
+    // as the engine writes numbers; NaN and the infinities become null
+    sink(Number.isFinite(value) ? String(value) : 'null');
+    return;
+  }
+  if (typeof value === 'boolean' || value === null) {
+    sink(String(value));
     return;
   }
   if (value === null || typeof value !== 'object' || depth >= PIECEWISE_DEPTH) {
@@ -63,7 +108,7 @@ function writeValue(value: unknown, indent: string, depth: number, stack: Set<ob
         if (i > 0) sink(`,\n${inner}`);
         const item = resolveToJson(String(i), value[i]);
         if (skipped(item)) sink('null');
-        else writeValue(item, inner, depth + 1, stack, sink);
+        else writeValue(item, inner, depth + 1, stack, keys, sink);
       }
       sink(`\n${indent}]`);
     }
@@ -74,8 +119,8 @@ function writeValue(value: unknown, indent: string, depth: number, stack: Set<ob
       if (skipped(item)) continue;
       sink(first ? `{\n${inner}` : `,\n${inner}`);
       first = false;
-      sink(`${JSON.stringify(key)}: `);
-      writeValue(item, inner, depth + 1, stack, sink);
+      sink(quotedKey(key, keys));
+      writeValue(item, inner, depth + 1, stack, keys, sink);
     }
     sink(first ? '{}' : `\n${indent}}`);
   }
@@ -89,6 +134,6 @@ function writeValue(value: unknown, indent: string, depth: number, stack: Set<ob
 export function writeIndentedJson(value: unknown, sink: Sink): boolean {
   const root = resolveToJson('', value);
   if (skipped(root)) return false;
-  writeValue(root, '', 0, new Set(), sink);
+  writeValue(root, '', 0, new Set(), new Map(), sink);
   return true;
 }

@@ -368,15 +368,36 @@ describe('saving', () => {
     expect(fs.readdirSync(work)).toEqual([]);
   });
 
-  it('atomicWritePackage streams a large take file in blocks', () => {
-    const big = Buffer.alloc(5 * 1024 * 1024 + 3);
+  it('atomicWritePackage streams a large take file in blocks and lets go of every descriptor', async () => {
+    const big = Buffer.alloc(17 * 1024 * 1024 + 3);
     for (let i = 0; i < big.length; i += 4096) big[i] = i % 251;
     const takePath = writeTake('take-big.webm', big);
     const target = path.join(work, 'big.zelv');
+    const descriptors = () => fs.readdirSync('/proc/self/fd').length;
+    const before = descriptors();
     atomicWritePackage(target, '{"x":1}', takePath, false);
     const bytes = fs.readFileSync(target);
     expect(bytes.length).toBe(27 + 7 + big.length);
     expect(sha256(bytes.subarray(34))).toBe(sha256(big));
+    // the early flush of a large write runs on a descriptor of its own, closed once it is done
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(descriptors()).toBe(before);
+  });
+
+  it('writes a JSON text longer than one block as UTF-8, never splitting a character', () => {
+    // the pair's first half falls on the last character of a block's slice of text
+    const slice = Math.floor((1024 * 1024) / 3);
+    const start = JSON.stringify(projectRecord({ metadata: { title: '\u0000' } })).indexOf('\\u0000');
+    const title = `${'a'.repeat(slice - 1 - start)}😀${'é'.repeat(slice)}–😀`;
+    const json = JSON.stringify(projectRecord({ metadata: { title } }));
+    expect(json.charCodeAt(slice - 1)).toBe('😀'.charCodeAt(0));
+    const target = path.join(work, 'long.zelv');
+    atomicWritePackage(target, json, '', false);
+    const bytes = fs.readFileSync(target);
+    expect(bytes.readUInt32LE(23)).toBe(Buffer.byteLength(json));
+    expect(readProjectMetadata(target)).toMatchObject({ metadata: { title } });
+    const reply = writeProjectFile(projectRecord({ metadata: { title } }), target);
+    expect(readProjectMetadata(reply.path)).toMatchObject({ metadata: { title } });
   });
 
   it('the schema gate accepts a record or a text and refuses anything else', () => {

@@ -236,7 +236,12 @@ function packageHeader(jsonLength: number): Buffer {
 }
 
 /** Copies a file's bytes in 1 MiB blocks to `fd` from `position` on; returns the byte count. */
-function copyFileBlocks(fd: number, source: string, position: number): number {
+function copyFileBlocks(
+  fd: number,
+  source: string,
+  position: number,
+  wrote: (bytes: number) => void = () => {},
+): number {
   const fs = fsLayer();
   const block = Buffer.allocUnsafe(BLOCK_SIZE);
   const input = fs.openSync(source, 'r');
@@ -247,6 +252,7 @@ function copyFileBlocks(fd: number, source: string, position: number): number {
       if (read <= 0) break;
       writeAll(fd, block.subarray(0, read), position + copied);
       copied += read;
+      wrote(read);
     }
   } finally {
     fs.closeSync(input);
@@ -254,25 +260,47 @@ function copyFileBlocks(fd: number, source: string, position: number): number {
   return copied;
 }
 
-/** Pieces of text gathered and written as UTF-8 from `start` on, about 1 MiB at a time. */
-function textWriter(fd: number, start: number): { write: (text: string) => void; finish: () => number } {
-  let parts: string[] = [];
-  let pending = 0;
+/** Characters of text that always fit a 1 MiB block as UTF-8 (at most 3 bytes each). */
+const TEXT_SLICE = Math.floor(BLOCK_SIZE / 3);
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/**
+ * Pieces of text encoded as UTF-8 straight into a 1 MiB block and written from `start` on, a block
+ * at a time. A long piece is encoded in slices that never split a surrogate pair.
+ */
+function textWriter(
+  fd: number,
+  start: number,
+  wrote: (bytes: number) => void,
+): { write: (text: string) => void; finish: () => number } {
+  const block = Buffer.allocUnsafe(BLOCK_SIZE);
+  let used = 0;
   let bytes = 0;
   const flush = (): void => {
-    if (parts.length === 0) return;
-    const chunk = Buffer.from(parts.length === 1 ? parts[0] : parts.join(''), 'utf8');
-    parts = [];
-    pending = 0;
-    writeAll(fd, chunk, start + bytes);
-    bytes += chunk.length;
+    if (used === 0) return;
+    writeAll(fd, block.subarray(0, used), start + bytes);
+    bytes += used;
+    wrote(used);
+    used = 0;
+  };
+  const write = (text: string): void => {
+    if (text.length > TEXT_SLICE) {
+      for (let from = 0; from < text.length; ) {
+        let to = Math.min(text.length, from + TEXT_SLICE);
+        if (to < text.length && isHighSurrogate(text.charCodeAt(to - 1))) to -= 1;
+        write(text.slice(from, to));
+        from = to;
+      }
+      return;
+    }
+    if (used + text.length * 3 > BLOCK_SIZE) flush();
+    used += block.write(text, used, 'utf8');
   };
   return {
-    write(text) {
-      parts.push(text);
-      pending += text.length;
-      if (pending >= BLOCK_SIZE) flush();
-    },
+    write,
     finish() {
       flush();
       return bytes;
@@ -296,12 +324,12 @@ function writePackage(
   backup: boolean,
 ): void {
   const withTake = takePath !== '' && existingFile(takePath);
-  const tempPath = writeTempFile(target, (fd) => {
-    const json = textWriter(fd, PACKAGE_HEADER_SIZE);
+  const tempPath = writeTempFile(target, (fd, wrote) => {
+    const json = textWriter(fd, PACKAGE_HEADER_SIZE, wrote);
     produce(json.write);
     const jsonLength = json.finish();
     writeAll(fd, packageHeader(jsonLength), 0);
-    if (withTake) copyFileBlocks(fd, takePath, PACKAGE_HEADER_SIZE + jsonLength);
+    if (withTake) copyFileBlocks(fd, takePath, PACKAGE_HEADER_SIZE + jsonLength, wrote);
   });
   atomicReplace(tempPath, target, backup);
 }

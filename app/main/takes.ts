@@ -216,6 +216,13 @@ let pumpTimer: NodeJS.Immediate | null = null;
 /** Time given to background copying per turn of the event loop. */
 const SLICE_MS = 8;
 const TRUNCATED_TAKE = 'Invalid Zelvo Design package.';
+/** One block serves every copy: they all run on this thread, one block at a time. */
+let copyBuffer: Buffer | null = null;
+
+function copyBlockBuffer(): Buffer {
+  copyBuffer ??= Buffer.allocUnsafe(BLOCK_SIZE);
+  return copyBuffer;
+}
 
 type TakeReadyListener = (entry: TakeEntry) => void;
 let takeReadyListener: TakeReadyListener | null = null;
@@ -328,7 +335,7 @@ function cancelExtraction(file: string): void {
 
 function pump(): void {
   pumpTimer = null;
-  const block = Buffer.allocUnsafe(BLOCK_SIZE);
+  const block = copyBlockBuffer();
   const until = performance.now() + SLICE_MS;
   for (const job of [...extractions.values()]) {
     if (job.error) continue;
@@ -364,7 +371,7 @@ function settleExtraction(file: string): void {
       job.error = null;
       openTarget(job);
     }
-    const block = Buffer.allocUnsafe(BLOCK_SIZE);
+    const block = copyBlockBuffer();
     while (job.copied < job.length) copyBlock(job, block);
     finishExtraction(job);
   } catch (error) {
