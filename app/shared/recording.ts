@@ -107,6 +107,29 @@ function integrityOf(value: unknown): RecordingIntegrity {
   return value === 'verified' || value === 'modified' ? value : '';
 }
 
+/** The fields both readings of a take share; the others are given, already normalised, in key order. */
+function recordingRecord(
+  raw: Record<string, unknown>,
+  own: Pick<RecordingRecord, 'version' | 'size' | 'sha256' | 'durationMs' | 'createdAt'>,
+): RecordingRecord {
+  return {
+    version: own.version,
+    mode: raw.mode === 'camera-overlay' ? 'camera-overlay' : 'presentation-video',
+    mimeType: textOr(raw.mimeType, 'video/webm'),
+    fileName: textOr(raw.fileName, 'presentation.webm'),
+    size: own.size,
+    sha256: own.sha256,
+    durationMs: own.durationMs,
+    createdAt: own.createdAt,
+    camera: raw.camera === true,
+    microphone: raw.microphone === true,
+    timeline: normalizeRecordingTimeline(raw.timeline),
+    events: normalizeRecordingEvents(raw.events),
+    embedded: true,
+    integrity: integrityOf(raw.integrity),
+  };
+}
+
 /**
  * The take's metadata as the main process keeps it (format version 3), or null when the raw value
  * is not a record. A size that is 0 or not a number takes `fallbackSize` (the media file's byte count).
@@ -119,22 +142,13 @@ export function normalizeRecordingMetadata(
   if (!isRecord(raw)) return null;
   const storedSize = toNumber(raw.size, 0);
   const size = storedSize === 0 ? toNumber(fallbackSize, 0) : storedSize;
-  return {
+  return recordingRecord(raw, {
     version: RECORDING_FORMAT_VERSION,
-    mode: raw.mode === 'camera-overlay' ? 'camera-overlay' : 'presentation-video',
-    mimeType: textOr(raw.mimeType, 'video/webm'),
-    fileName: textOr(raw.fileName, 'presentation.webm'),
     size: Math.max(0, Math.round(size)),
     sha256: textOr(raw.sha256, ''),
     durationMs: wholeAtLeast(raw.durationMs, 0),
     createdAt: textOr(raw.createdAt, '') || nowIso(),
-    camera: raw.camera === true,
-    microphone: raw.microphone === true,
-    timeline: normalizeRecordingTimeline(raw.timeline),
-    events: normalizeRecordingEvents(raw.events),
-    embedded: true,
-    integrity: integrityOf(raw.integrity),
-  };
+  });
 }
 
 /**
@@ -147,20 +161,11 @@ export function normalizeRecordingRecord(raw: unknown): RecordingRecord | null {
   const durationMs = wholeAtLeast(raw.durationMs, 0);
   const sha256 = textOr(raw.sha256, '');
   if (size === 0 && durationMs === 0 && sha256 === '') return null;
-  return {
+  return recordingRecord(raw, {
     version: wholeAtLeast(raw.version, 1, 1),
-    mode: raw.mode === 'camera-overlay' ? 'camera-overlay' : 'presentation-video',
-    mimeType: textOr(raw.mimeType, 'video/webm'),
-    fileName: textOr(raw.fileName, 'presentation.webm'),
     size,
     sha256,
     durationMs,
     createdAt: textOr(raw.createdAt, ''),
-    camera: raw.camera === true,
-    microphone: raw.microphone === true,
-    timeline: normalizeRecordingTimeline(raw.timeline),
-    events: normalizeRecordingEvents(raw.events),
-    embedded: true,
-    integrity: integrityOf(raw.integrity),
-  };
+  });
 }
