@@ -66,6 +66,20 @@ afterEach(() => {
 });
 
 const recordingsDir = () => path.join(userData, 'recordings');
+
+/** Descriptors of this process open on files of this test's folders (other tests share the process). */
+function descriptorsHere(): number {
+  let count = 0;
+  for (const fd of fs.readdirSync('/proc/self/fd')) {
+    try {
+      const target = fs.readlinkSync(`/proc/self/fd/${fd}`);
+      if (target.startsWith(work) || target.startsWith(userData)) count += 1;
+    } catch {
+      // closed meanwhile
+    }
+  }
+  return count;
+}
 const takeFiles = () =>
   fs.existsSync(recordingsDir())
     ? fs.readdirSync(recordingsDir()).filter((name) => name.endsWith('.webm'))
@@ -373,15 +387,15 @@ describe('saving', () => {
     for (let i = 0; i < big.length; i += 4096) big[i] = i % 251;
     const takePath = writeTake('take-big.webm', big);
     const target = path.join(work, 'big.zelv');
-    const descriptors = () => fs.readdirSync('/proc/self/fd').length;
-    const before = descriptors();
     atomicWritePackage(target, '{"x":1}', takePath, false);
     const bytes = fs.readFileSync(target);
     expect(bytes.length).toBe(27 + 7 + big.length);
     expect(sha256(bytes.subarray(34))).toBe(sha256(big));
     // the early flush of a large write runs on a descriptor of its own, closed once it is done
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(descriptors()).toBe(before);
+    for (let waited = 0; descriptorsHere() > 0 && waited < 5000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(descriptorsHere()).toBe(0);
   });
 
   it('writes a JSON text longer than one block as UTF-8, never splitting a character', () => {
@@ -605,13 +619,12 @@ describe('the current take across opens', () => {
     const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
     fs.writeFileSync(path.join(work, 'plain.zelv'), packageBytes(JSON.stringify(projectRecord())));
     const file = packageWithTake('p.zelv', Buffer.alloc(4 * 1024 * 1024, 2));
-    const descriptors = () => fs.readdirSync('/proc/self/fd').length;
-    const before = descriptors();
     handleProjectOpenPath(undefined, file);
     const opened = getCurrentRecordingPath();
-    expect(descriptors()).toBe(before + 2);
+    // the package and the copy
+    expect(descriptorsHere()).toBe(2);
     act();
-    expect(descriptors()).toBe(before);
+    expect(descriptorsHere()).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(fs.existsSync(opened)).toBe(false);
     expect(takeFiles().every((name) => name === path.basename(oldTake))).toBe(true);
