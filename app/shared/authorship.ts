@@ -104,13 +104,25 @@ function normalizeSession(raw: unknown, createdAt: string, sources: AuthorshipSo
   };
 }
 
+/** The id (a new one of the kind when missing), time and session that events and checkpoints open with. */
+function itemStamp(
+  item: Record<string, unknown>,
+  kind: string,
+  createdAt: string,
+  sources: AuthorshipSources,
+): { id: string; time: string; sessionId: string } {
+  return {
+    id: textOr(item.id, '') || sources.newId(kind),
+    time: textOr(item.time, createdAt),
+    sessionId: textOr(item.sessionId, ''),
+  };
+}
+
 function normalizeEvent(raw: unknown, createdAt: string, sources: AuthorshipSources): EvidenceEvent {
   const item = isRecord(raw) ? raw : {};
   const details = isRecord(item.details) || Array.isArray(item.details) ? copyData(item.details) : {};
   return {
-    id: textOr(item.id, '') || sources.newId('evidence'),
-    time: textOr(item.time, createdAt),
-    sessionId: textOr(item.sessionId, ''),
+    ...itemStamp(item, 'evidence', createdAt, sources),
     type: textOr(item.type, 'edit'),
     label: textOr(item.label, 'Edit'),
     details: details as EvidenceEvent['details'],
@@ -130,9 +142,7 @@ function normalizeCheckpoint(
     preview.length < MAX_CHECKPOINT_PREVIEW_CHARS &&
     preview.slice(0, 23).toLowerCase() === 'data:image/jpeg;base64,';
   return {
-    id: textOr(item.id, '') || sources.newId('checkpoint'),
-    time: textOr(item.time, createdAt),
-    sessionId: textOr(item.sessionId, ''),
+    ...itemStamp(item, 'checkpoint', createdAt, sources),
     slideId: textOr(item.slideId, ''),
     slideName: textOr(item.slideName, ''),
     reason: textOr(item.reason, DEFAULT_CHECKPOINT_REASON),
