@@ -130,6 +130,8 @@ describe('shape drawing', () => {
     ['an empty border colour', { borderColor: '' }, { borderColor: '#444444' }, ['#e8eef2', '', '1']],
     ['a null border colour', { borderColor: null }, { borderColor: '#444444' }, ['#e8eef2', '#444444', '1']],
     ['a zero border', { borderWidth: 0 }, { borderWidth: 6 }, ['#e8eef2', '#667085', '0']],
+    ['a null border width', { borderWidth: null }, { borderWidth: 6 }, ['#e8eef2', '#667085', '0']],
+    ['an unreadable border width', { borderWidth: 'wide' }, { borderWidth: 6 }, ['#e8eef2', '#667085', '6']],
   ])('paints with %s', (_name, style, defaults, expected) => {
     const { outline } = shape('diamond', style, defaults);
     expect(['fill', 'stroke', 'stroke-width'].map((a) => outline.getAttribute(a))).toEqual(expected);

@@ -77,15 +77,12 @@ export function renderShapeVector(
   const paint = shapeGradientPaint(drawing, s, key, box) || String(fillColor);
   const outline = shapeOutlineNode(String(kind ?? 'rectangle') || 'rectangle', s, box);
   const stroke = [s.borderColor, defaults.borderColor].find(present) ?? '#667085';
-  const width = present(s.borderWidth)
-    ? s.borderWidth
-    : present(defaults.borderWidth)
-      ? defaults.borderWidth
-      : 1;
+  // A missing or unreadable width takes the default; null and empty text read as 0 like any number.
+  const width = num(s.borderWidth, num(defaults.borderWidth, 1));
   setAttributes(outline, {
     fill: paint,
     stroke: String(stroke),
-    'stroke-width': Math.max(0, num(width, 0)),
+    'stroke-width': Math.max(0, width),
     'vector-effect': 'non-scaling-stroke',
   });
   drawing.appendChild(outline);
