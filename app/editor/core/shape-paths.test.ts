@@ -31,10 +31,11 @@ describe('rectangle corner radii', () => {
     expect(two((r.br.y / 100) * 180)).toBe(90);
   });
 
-  it('reads a null corner key as 0 instead of the base radius', () => {
-    const r = roundedRectangleRadii({ radius: 30, radiusTR: null }, box);
+  it('reads a null corner key as 0 instead of the base radius, an unreadable one as the base', () => {
+    const r = roundedRectangleRadii({ radius: 30, radiusTR: null, radiusBL: 'big' }, box);
     expect(r.tr).toEqual({ x: 0, y: 0 });
     expect(two((r.tl.x / 100) * 300)).toBe(30);
+    expect(two((r.bl.x / 100) * 300)).toBe(30);
   });
 
   it('draws four plain nodes when every corner is square', () => {

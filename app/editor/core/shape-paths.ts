@@ -142,8 +142,8 @@ export function roundedRectangleRadii(
   const W = Math.max(1, num(box?.width, 300));
   const H = Math.max(1, num(box?.height, 180));
   const base = Math.max(0, num(s.radius, 0));
-  // A corner key that is present (null included) counts on its own; only an absent one takes the base.
-  const corner = (value: unknown): number => (value === undefined ? base : Math.max(0, num(value, 0)));
+  // A corner key counts on its own (null reads as 0); a missing or unreadable one takes the base.
+  const corner = (value: unknown): number => Math.max(0, num(value, base));
   let tl = corner(s.radiusTL);
   let tr = corner(s.radiusTR);
   let br = corner(s.radiusBR);
