@@ -256,5 +256,9 @@ describe('installFontStylesheet', () => {
     expect(links).toHaveLength(1);
     expect(links[0].getAttribute('href')).toBe('assets/fonts/fonts.css');
     links[0].remove();
+    document.head.insertAdjacentHTML('beforeend', '<link rel="stylesheet" href="./assets/fonts/fonts.css">');
+    installFontStylesheet(document);
+    expect(document.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(1);
+    document.head.replaceChildren();
   });
 });

@@ -66,11 +66,21 @@ export async function loadFontCatalog(sources: FontCatalogSources = {}): Promise
   }
 }
 
+function sameAddress(doc: Document, a: string, b: string): boolean {
+  try {
+    return new URL(a, doc.baseURI).href === new URL(b, doc.baseURI).href;
+  } catch {
+    return false;
+  }
+}
+
 /** Links the font stylesheet into the page once (a no-op when the page already links it). */
 export function installFontStylesheet(doc: Document = document): void {
   if (doc.getElementById(FONT_STYLESHEET_ID)) return;
   for (const link of Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))) {
-    if (link.getAttribute('href') === FONT_STYLESHEET_URL) return;
+    // The page may write the address as "./assets/..." or in full.
+    const href = (link.getAttribute('href') ?? '').replace(/^\.\//, '');
+    if (href === FONT_STYLESHEET_URL || sameAddress(doc, href, FONT_STYLESHEET_URL)) return;
   }
   const link = doc.createElement('link');
   link.id = FONT_STYLESHEET_ID;
