@@ -2,7 +2,12 @@ import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fsLayer, useFileSystem } from './atomic-write';
-import { handleProjectAdoptPath, resetProjectFileState, writeProjectFile } from './project-file';
+import {
+  handleProjectAdoptPath,
+  handleProjectOpenPath,
+  resetProjectFileState,
+  writeProjectFile,
+} from './project-file';
 import {
   clearRecentProjectsCache,
   clearRecovery,
@@ -81,6 +86,19 @@ describe('recovery copy', () => {
     expect(fs.statSync(recoveryFilePath()).mode & 0o777).toBe(0o600);
     expect(fs.statSync(path.dirname(recoveryFilePath())).mode & 0o777).toBe(0o700);
     expect(readRecovery()).toEqual(copy);
+  });
+
+  it('names the whole take of a project that was just opened, its copy completed first', () => {
+    const media = Buffer.alloc(3 * 1024 * 1024 + 7, 4);
+    const file = path.join(work, 'with-take.zelv');
+    fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord()), media));
+    handleProjectOpenPath(undefined, file);
+    clearRecovery();
+    expect(writeRecovery(undefined, { data: projectRecord() })).toEqual({ ok: true });
+    const copy = readRecovery()!;
+    expect(fs.readFileSync(copy.recording!.path).equals(media)).toBe(true);
+    expect(copy.recording!.metadata).toMatchObject({ size: media.length, sha256: sha256(media) });
+    expect(copy.projectPath).toBe(file);
   });
 
   it.each([

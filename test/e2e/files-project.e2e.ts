@@ -71,6 +71,33 @@ describe('project files through the bridge', () => {
     expect(saved.error).toContain('Invalid Zelvo Design project data.');
   });
 
+  it('opens a package with a take at once and embeds the whole take in the next save', async () => {
+    const media = Buffer.alloc(24 * 1024 * 1024 + 5);
+    for (let i = 0; i < media.length; i += 4093) media[i] = i % 241;
+    const source = path.join(folder, 'talk.zelv');
+    writeFileSync(
+      source,
+      packageBytes(JSON.stringify(projectRecord({ recording: { durationMs: 7 } })), media),
+    );
+    const opened = await call('openProjectPath', source);
+    expect(opened.value).toMatchObject({
+      path: source,
+      data: { recording: { size: media.length, durationMs: 7 } },
+    });
+    expect((await call('clearRecovery')).value).toBe(true);
+    const target = path.join(folder, 'talk-copy.zelv');
+    dialogs.saveAnswers.push(target);
+    const saved = await call('saveProjectAs', opened.value.data, 'talk-copy');
+    expect(saved.value.recording).toMatchObject({ size: media.length, integrity: 'verified' });
+    const bytes = readFileSync(target);
+    expect(bytes.subarray(27 + bytes.readUInt32LE(23)).equals(media)).toBe(true);
+    // a project without take drops it again
+    const plain = path.join(folder, 'plain.zelv');
+    writeFileSync(plain, packageBytes(JSON.stringify(projectRecord())));
+    expect((await call('openProjectPath', plain)).value).toMatchObject({ path: plain });
+    expect((await call('clearRecovery')).value).toBe(true);
+  });
+
   it('keeps, returns and clears the recovery copy', async () => {
     expect((await call('saveRecovery', { data: projectRecord() })).value).toEqual({ ok: true });
     const copy = (await call('getRecovery')).value;
