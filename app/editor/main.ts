@@ -1,5 +1,6 @@
 // Editor page entry: wires the rooms built so far into the page and starts a blank project with
 // its evidence session, then tells the host the page has started so that the window is revealed.
+import { ZelvoI18n } from '../assets/i18n/i18n';
 import { resetHistory } from './core/history';
 import { createBlankProject } from './core/project';
 import { renderSelectionState } from './core/selection';
@@ -15,6 +16,11 @@ type Desktop = { notifyStartupState?: (report: Record<string, unknown>) => Promi
 async function start(): Promise<void> {
   const desktop = (globalThis as { zelvoDesktop?: Desktop }).zelvoDesktop;
   cacheElements();
+  await ZelvoI18n.load().catch((error: unknown) => console.error('Zelvo Design: the catalog failed:', error));
+  state.translations = ZelvoI18n.catalog;
+  window.addEventListener('zelvo:locale-loaded', () => {
+    state.translations = ZelvoI18n.catalog;
+  });
   registerEvidenceHooks();
   registerHooks({ renderSelectionState });
   await loadFontCatalog().catch((error: unknown) =>
