@@ -209,6 +209,25 @@ export const fallback: Record<string, string> = {
   paletteSurface: 'Surface',
   paletteMuted: 'Muted',
   paletteAccent: 'Accent',
+  // Undo history: step labels, the history list and its count.
+  historyProjectOpened: 'Project opened',
+  historyProjectEdit: 'Edited project',
+  historyAddedObject: 'Added {name}',
+  historyAddedObjects: 'Added {n} objects',
+  historyDeletedObject: 'Deleted {name}',
+  historyDeletedObjects: 'Deleted {n} objects',
+  historyRenamedObject: 'Renamed {name}',
+  historyAppearanceObject: 'Appearance: {name}',
+  historyContentObject: 'Content: {name}',
+  historyTransformObject: 'Transform: {name}',
+  historyObjectSettings: 'Settings: {name}',
+  historyEditedObjects: 'Edited {n} objects',
+  historyPageStructure: 'Slide structure',
+  historyPageEdit: 'Edited page',
+  historyProjectSettings: 'Project settings',
+  object: 'Object',
+  currentHistoryState: 'Current',
+  historySteps: '{n} states',
 };
 
 /** The text of a catalog key: the catalog, then the built-in table, then the key made readable. */

@@ -6,7 +6,7 @@ import { isRecord } from '../../shared/data';
 import type { Project } from '../../shared/records';
 import { recordAuthorshipEvent } from '../evidence/log';
 import { hooks } from '../hooks';
-import { $, clone, els, state } from '../state';
+import { $, clone, els, state, tf } from '../state';
 import {
   decodePart,
   decodeSnapshot,
@@ -29,35 +29,6 @@ export { decodeSnapshot, readSnapshot, snapshotsEqual, snapshotText } from './hi
 
 export const MAX_HISTORY_ENTRIES = 80;
 export const HISTORY_LIST_LIMIT = 40;
-
-/** English texts of the history's catalog keys, used when the catalog lacks them. */
-const ENGLISH: Record<string, string> = {
-  historyProjectOpened: 'Project opened',
-  historyProjectEdit: 'Edited project',
-  historyAddedObject: 'Added {name}',
-  historyAddedObjects: 'Added {n} objects',
-  historyDeletedObject: 'Deleted {name}',
-  historyDeletedObjects: 'Deleted {n} objects',
-  historyRenamedObject: 'Renamed {name}',
-  historyAppearanceObject: 'Appearance: {name}',
-  historyContentObject: 'Content: {name}',
-  historyTransformObject: 'Transform: {name}',
-  historyObjectSettings: 'Settings: {name}',
-  historyEditedObjects: 'Edited {n} objects',
-  historyPageStructure: 'Slide structure',
-  historyPageEdit: 'Edited page',
-  historyProjectSettings: 'Project settings',
-  object: 'Object',
-  currentHistoryState: 'Current',
-  historySteps: '{n} states',
-};
-
-function text(key: string, values: Record<string, unknown> = {}): string {
-  const own = Object.hasOwn(state.translations, key) ? state.translations[key] : undefined;
-  let result = own !== undefined && own !== null ? String(own) : (ENGLISH[key] ?? key);
-  for (const name of Object.keys(values)) result = result.split(`{${name}}`).join(String(values[name] ?? ''));
-  return result;
-}
 
 // ---------------------------------------------------------------- snapshots
 
@@ -133,7 +104,7 @@ function jsonEqual(a: unknown, b: unknown): boolean {
 
 function objectName(object: unknown): string {
   const name = isRecord(object) && typeof object.name === 'string' ? object.name : '';
-  return name || text('object');
+  return name || tf('object');
 }
 
 const TRANSFORM_KEYS = [
@@ -152,12 +123,11 @@ function singleChangeLabel(before: unknown, after: unknown): string {
   const a = (isRecord(before) ? before : {}) as Record<string, unknown>;
   const b = (isRecord(after) ? after : {}) as Record<string, unknown>;
   const name = objectName(after);
-  if (!jsonEqual(a.name, b.name)) return text('historyRenamedObject', { name });
-  if (!jsonEqual(a.style, b.style)) return text('historyAppearanceObject', { name });
-  if (!jsonEqual(a.content, b.content)) return text('historyContentObject', { name });
-  if (TRANSFORM_KEYS.some((key) => !jsonEqual(a[key], b[key])))
-    return text('historyTransformObject', { name });
-  return text('historyObjectSettings', { name });
+  if (!jsonEqual(a.name, b.name)) return tf('historyRenamedObject', { name });
+  if (!jsonEqual(a.style, b.style)) return tf('historyAppearanceObject', { name });
+  if (!jsonEqual(a.content, b.content)) return tf('historyContentObject', { name });
+  if (TRANSFORM_KEYS.some((key) => !jsonEqual(a[key], b[key]))) return tf('historyTransformObject', { name });
+  return tf('historyObjectSettings', { name });
 }
 
 function slideWithoutObjects(part: SnapshotPart): unknown {
@@ -175,40 +145,40 @@ function labelBetween(
   next: HistorySnapshot,
   comparison: Comparison | null = previous ? compareObjects(previous, next) : null,
 ): string {
-  if (!previous || !comparison) return text('historyProjectEdit');
+  if (!previous || !comparison) return tf('historyProjectEdit');
   const { added, removed, changed, before, after, read } = comparison;
-  if (added.length === 1) return text('historyAddedObject', { name: objectName(read(after.get(added[0])!)) });
-  if (added.length > 1) return text('historyAddedObjects', { n: added.length });
+  if (added.length === 1) return tf('historyAddedObject', { name: objectName(read(after.get(added[0])!)) });
+  if (added.length > 1) return tf('historyAddedObjects', { n: added.length });
   if (removed.length === 1)
-    return text('historyDeletedObject', { name: objectName(read(before.get(removed[0])!)) });
-  if (removed.length > 1) return text('historyDeletedObjects', { n: removed.length });
+    return tf('historyDeletedObject', { name: objectName(read(before.get(removed[0])!)) });
+  if (removed.length > 1) return tf('historyDeletedObjects', { n: removed.length });
   if (changed.length === 1) {
     return singleChangeLabel(read(before.get(changed[0])!), read(after.get(changed[0])!));
   }
-  if (changed.length > 1) return text('historyEditedObjects', { n: changed.length });
+  if (changed.length > 1) return tf('historyEditedObjects', { n: changed.length });
   const beforeSlides = slideIds(previous);
   const afterSlides = slideIds(next);
   if (
     beforeSlides.length !== afterSlides.length ||
     beforeSlides.some((slideId, i) => slideId !== afterSlides[i])
   ) {
-    return text('historyPageStructure');
+    return tf('historyPageStructure');
   }
   const oldSlides = previous.slides ?? [];
   const newSlides = next.slides ?? [];
   for (let i = 0; i < oldSlides.length; i++) {
     if (partsEqual(oldSlides[i], newSlides[i])) continue;
     if (!jsonEqual(slideWithoutObjects(oldSlides[i]), slideWithoutObjects(newSlides[i])))
-      return text('historyPageEdit');
+      return tf('historyPageEdit');
   }
   if (!partsEqual(previous.head, next.head)) {
     const a = decodePart(previous.head) as Record<string, unknown>;
     const b = decodePart(next.head) as Record<string, unknown>;
     if (['settings', 'editor', 'metadata'].some((key) => !jsonEqual(a?.[key], b?.[key]))) {
-      return text('historyProjectSettings');
+      return tf('historyProjectSettings');
     }
   }
-  return text('historyProjectEdit');
+  return tf('historyProjectEdit');
 }
 
 function detailsBetween(
@@ -285,7 +255,7 @@ export interface ResetHistoryOptions {
 /** Starts a new history of one entry, "Project opened", for the open project. */
 export function resetHistory(options: ResetHistoryOptions = {}): void {
   state.history = state.project ? [encodeSnapshot(state.project)] : [];
-  state.historyMeta = state.project ? [{ label: text('historyProjectOpened'), time: nowMs() }] : [];
+  state.historyMeta = state.project ? [{ label: tf('historyProjectOpened'), time: nowMs() }] : [];
   state.historyIndex = state.project ? 0 : -1;
   const unsaved = options.unsaved === true;
   state.savedHistoryIndex = unsaved ? -1 : 0;
@@ -430,15 +400,15 @@ export function renderHistoryList(): void {
     dot.className = 'history-dot';
     const label = doc.createElement('span');
     label.className = 'history-label';
-    label.textContent = meta?.label || text('historyProjectEdit');
+    label.textContent = meta?.label || tf('historyProjectEdit');
     const small = doc.createElement('small');
-    small.textContent = index === state.historyIndex ? text('currentHistoryState') : '';
+    small.textContent = index === state.historyIndex ? tf('currentHistoryState') : '';
     button.append(dot, label, small);
     buttons.push(button);
   }
   list.replaceChildren(...buttons);
   const count = element('historyCountLabel');
-  if (count) count.textContent = text('historySteps', { n: state.historyMeta.length });
+  if (count) count.textContent = tf('historySteps', { n: state.historyMeta.length });
 }
 
 /** Opens a closed history popover (rebuilding its list) or closes an open one. */
