@@ -55,6 +55,11 @@ export interface BrowserHost {
   waitForDocument(targetId: string, url: string, timeoutMs?: number): Promise<void>;
   deliver(targetId: string, channel: string, payload?: unknown): Promise<boolean>;
   closeTarget(targetId: string): Promise<void>;
+  /**
+   * A close asked for by the host: a page with the bridge's close guard gets close-requested
+   * (as the guard would give), any other page is closed.
+   */
+  requestClose(targetId: string): Promise<void>;
   on(listener: (event: WindowEvent) => void): () => void;
   /** Page targets that are windows (internal ones left out). */
   windows(): HostTarget[];
@@ -662,6 +667,20 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     await withTimeout(destroyed, 5000, 'closed').catch(() => {});
   }
 
+  async function requestClose(targetId: string) {
+    const target = requireTarget(targetId);
+    if (target.closing) return;
+    // Chromium's own close with a vetoed beforeunload is avoided here: done from the host while
+    // other windows open and close, it has been seen to take further windows with it.
+    const guarded =
+      target.syncInFlight > 0 ||
+      (await evaluate(targetId, "Boolean(globalThis[Symbol.for('zelvo.bridge.closeGuard')])", {
+        timeoutMs: 2000,
+      }).catch(() => true));
+    if (guarded) emit({ type: 'close-requested', windowId: targetId });
+    else await closeTarget(targetId);
+  }
+
   function on(listener: (event: WindowEvent) => void) {
     listeners.add(listener);
     return () => void listeners.delete(listener);
@@ -682,6 +701,7 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     waitForDocument,
     deliver,
     closeTarget,
+    requestClose,
     on,
     windows: () => [...targets.values()].filter((t) => !t.internal),
     setBridgePrelude(prelude) {

@@ -154,11 +154,12 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
   };
 
   host.on((event) => {
-    if (event.type !== 'all-closed' || quitting) return;
+    // With the launch window kept as a helper the browser lives on; otherwise Chromium ends by
+    // itself after its last app window (made sure of below).
+    if (event.type !== 'all-closed' || quitting || host.targets.size > 0) return;
     allClosed = true;
-    // Chromium ends by itself after its last app window; make sure of it.
     setTimeout(() => {
-      if (cdp.connected()) cdp.close().catch(() => {});
+      if (cdp.connected() && host.targets.size === 0) cdp.close().catch(() => {});
     }, 1500).unref();
   });
   cdp.onDisconnect(async () => {

@@ -256,11 +256,8 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
       await host.waitForDocument(windowId, url);
     },
     async requestClose(windowId) {
-      const target = host.targets.get(windowId);
       record(windowId);
-      // Page.close runs the page's beforeunload, which the bridge vetoes: the host then sees a
-      // dialog event and reports close-requested.
-      await target?.session?.send('Page.close').catch(() => {});
+      await host.requestClose(windowId);
     },
     async destroy(windowId) {
       if (!host.targets.has(windowId)) return;
