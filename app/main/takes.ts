@@ -1,4 +1,5 @@
-// Take files of the main process: the "recordings" folder, digests, and the project's current take.
+// Take files of the main process: the "recordings" folder, digests, the project's current take and
+// the copy of an opened package's take, made in the background.
 import { createHash, type Hash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { userDataDir } from '../platform/paths';
