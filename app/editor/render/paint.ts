@@ -2,14 +2,7 @@
 
 import { clamp, num, round } from '../core/helpers';
 import { nextDrawingSerial } from './drawing-serial';
-import { idPart, setAttributes, svgNode } from './svg';
-
-type Style = Record<string, unknown>;
-
-interface GradientBox {
-  width?: unknown;
-  height?: unknown;
-}
+import { type DrawingBox, type DrawingStyle, idPart, setAttributes, svgNode } from './svg';
 
 /** The first value that is a non-empty text (other values count as text when not null or empty). */
 function firstText(...values: unknown[]): string {
@@ -22,7 +15,7 @@ function firstText(...values: unknown[]): string {
 }
 
 /** Builds the SVG gradient of a gradient fill: its element, id and stops. Pure DOM, no document insertion. */
-function gradientElement(style: Style, id: string, box: GradientBox | null | undefined): SVGElement {
+function gradientElement(style: DrawingStyle, id: string, box: DrawingBox | null | undefined): SVGElement {
   let gradient: SVGElement;
   if (style.gradientType === 'radial') {
     gradient = svgNode('radialGradient');
@@ -89,9 +82,9 @@ function gradientElement(style: Style, id: string, box: GradientBox | null | und
  */
 export function shapeGradientPaint(
   drawing: SVGElement,
-  style: Style | null | undefined,
+  style: DrawingStyle | null | undefined,
   key: unknown,
-  box: GradientBox | null | undefined,
+  box: DrawingBox | null | undefined,
 ): string {
   const s = style ?? {};
   if (s.fillType !== 'gradient') return '';
@@ -109,7 +102,7 @@ const SHADOWS: Record<string, [number, number, number]> = {
 };
 
 /** The CSS filter of an object's content element: blur first, then the shadow preset, or "none". */
-export function effectFilterCss(style: Style | null | undefined): string {
+export function effectFilterCss(style: DrawingStyle | null | undefined): string {
   const s = style ?? {};
   const filters: string[] = [];
   const blur = clamp(num(s.blur, 0), 0, 40);
@@ -128,7 +121,7 @@ const MARKER_KINDS = new Set(['arrow', 'circle', 'square']);
 export function lineMarkerElement(
   kind: unknown,
   side: 'start' | 'end',
-  style: Style | null | undefined,
+  style: DrawingStyle | null | undefined,
 ): HTMLElement | null {
   if (typeof kind !== 'string' || !MARKER_KINDS.has(kind)) return null;
   const s = style ?? {};

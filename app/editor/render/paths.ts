@@ -10,21 +10,21 @@ import {
 } from '../core/path-geometry';
 import { nextDrawingSerial } from './drawing-serial';
 import { shapeGradientPaint } from './paint';
-import { drawingDefs, idPart, prepareVectorContent, setAttributes, svgNode } from './svg';
-
-type Style = Record<string, unknown>;
-
-interface PathBox {
-  width?: unknown;
-  height?: unknown;
-}
-
-const present = (value: unknown) => value !== undefined && value !== null;
+import {
+  type DrawingBox,
+  type DrawingStyle,
+  drawingDefs,
+  idPart,
+  prepareVectorContent,
+  present,
+  svgNode,
+  vectorDrawing,
+} from './svg';
 
 /** Sets the stroke of one outline element: colour, width, joins, caps, dashes and a non-scaling stroke. */
 export function configurePathStroke(
   outline: SVGElement,
-  style: Style | null | undefined,
+  style: DrawingStyle | null | undefined,
   stroked: boolean,
 ): void {
   const s = style ?? {};
@@ -46,9 +46,9 @@ export function configurePathStroke(
 /** The fill paint of a path: its gradient, else its fill colour. */
 export function pathPaint(
   drawing: SVGElement,
-  style: Style | null | undefined,
+  style: DrawingStyle | null | undefined,
   key: unknown,
-  box: PathBox | null | undefined,
+  box: DrawingBox | null | undefined,
 ): string {
   const s = style ?? {};
   return shapeGradientPaint(drawing, s, key, box) || (s.fill ? String(s.fill) : '#e8eef2');
@@ -66,21 +66,15 @@ function outlineElement(d: string, fill: string): SVGPathElement {
 export function renderPathVector(
   element: HTMLElement,
   content: Record<string, any> | null | undefined,
-  style: Style | null | undefined,
+  style: DrawingStyle | null | undefined,
   key: unknown = 'path',
-  box: PathBox | null | undefined = null,
+  box: DrawingBox | null | undefined = null,
 ): boolean {
   const geometry = content ?? {};
   const s = style ?? {};
   const outlines = pathSubpaths(geometry).filter((part) => part.nodes.length >= 2);
   prepareVectorContent(element, 'path-vector-content');
-  const drawing = svgNode('svg');
-  setAttributes(drawing, {
-    class: 'path-vector-svg',
-    viewBox: '0 0 100 100',
-    preserveAspectRatio: 'none',
-    'aria-hidden': 'true',
-  });
+  const drawing = vectorDrawing('path-vector-svg', '0 0 100 100');
   if (outlines.length) drawOutlines(drawing, geometry, outlines, s, key, box);
   element.appendChild(drawing);
   return true;
@@ -90,9 +84,9 @@ function drawOutlines(
   drawing: SVGSVGElement,
   geometry: Record<string, any>,
   outlines: PathSubpathLike[],
-  style: Style,
+  style: DrawingStyle,
   key: unknown,
-  box: PathBox | null | undefined,
+  box: DrawingBox | null | undefined,
 ): void {
   const paint = pathPaint(drawing, style, key, box);
   const single = (part: PathSubpathLike, stroked = true) => {

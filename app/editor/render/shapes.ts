@@ -13,9 +13,15 @@ import {
 import { state } from '../state';
 import { cssFontFamilyValue } from './fonts';
 import { shapeGradientPaint } from './paint';
-import { prepareVectorContent, setAttributes, svgNode } from './svg';
-
-type Style = Record<string, unknown>;
+import {
+  type DrawingBox,
+  type DrawingStyle,
+  prepareVectorContent,
+  present,
+  setAttributes,
+  svgNode,
+  vectorDrawing,
+} from './svg';
 
 export interface ShapeDefaults {
   fill?: unknown;
@@ -23,27 +29,14 @@ export interface ShapeDefaults {
   borderWidth?: unknown;
 }
 
-interface ShapeBox {
-  width?: unknown;
-  height?: unknown;
-}
-
-const present = (value: unknown) => value !== undefined && value !== null;
 const nonEmpty = (value: unknown) => present(value) && value !== '';
 
-function vectorDrawing(className: string, viewBox: string): SVGSVGElement {
-  const drawing = svgNode('svg');
-  setAttributes(drawing, {
-    class: className,
-    viewBox,
-    preserveAspectRatio: 'none',
-    'aria-hidden': 'true',
-  });
-  return drawing;
-}
-
 /** The outline element of one shape kind, without paint. */
-export function shapeOutlineNode(kind: string, style: Style, box: ShapeBox | null | undefined): SVGElement {
+export function shapeOutlineNode(
+  kind: string,
+  style: DrawingStyle,
+  box: DrawingBox | null | undefined,
+): SVGElement {
   if (kind === 'heart' || !Object.hasOwn(SHAPE_VECTOR_POINTS, kind)) {
     const outline = svgNode('path');
     outline.setAttribute('class', 'shape-vector-path shape-vector-curved');
@@ -64,10 +57,10 @@ export function shapeOutlineNode(kind: string, style: Style, box: ShapeBox | nul
 export function renderShapeVector(
   content: HTMLElement,
   kind: unknown,
-  style: Style | null | undefined,
+  style: DrawingStyle | null | undefined,
   shapeDefaults: ShapeDefaults | null | undefined,
   key: unknown,
-  box: ShapeBox | null | undefined,
+  box: DrawingBox | null | undefined,
 ): boolean {
   const s = style ?? {};
   const defaults = shapeDefaults ?? {};
@@ -104,9 +97,9 @@ export { flowchartViewBox } from '../core/shape-paths';
 export function renderFlowchartVector(
   content: HTMLElement,
   kind: unknown,
-  style: Style | null | undefined,
+  style: DrawingStyle | null | undefined,
   key: unknown,
-  box: ShapeBox | null | undefined,
+  box: DrawingBox | null | undefined,
 ): SVGSVGElement {
   const s = style ?? {};
   const flowKind = normalizeFlowchartKind(kind);

@@ -2,6 +2,18 @@
 
 export const SVG_NS = 'http://www.w3.org/2000/svg';
 
+/** An object's style as the drawing parts read it. */
+export type DrawingStyle = Record<string, unknown>;
+
+/** The object record, or any value with its size in px. */
+export interface DrawingBox {
+  width?: unknown;
+  height?: unknown;
+}
+
+/** Whether a style value is set (null counts as missing). */
+export const present = (value: unknown): boolean => value !== undefined && value !== null;
+
 /** A new element of that name in the SVG namespace. */
 export function svgNode<K extends keyof SVGElementTagNameMap>(name: K): SVGElementTagNameMap[K];
 export function svgNode(name: string): SVGElement;
@@ -12,6 +24,18 @@ export function svgNode(name: string): SVGElement {
 /** Sets several attributes at once; every value is written as text. */
 export function setAttributes(element: Element, attributes: Record<string, string | number>): void {
   for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
+}
+
+/** A vector drawing stretched over its content element: class, view box, no aspect ratio, hidden from readers. */
+export function vectorDrawing(className: string, viewBox: string): SVGSVGElement {
+  const drawing = svgNode('svg');
+  setAttributes(drawing, {
+    class: className,
+    viewBox,
+    preserveAspectRatio: 'none',
+    'aria-hidden': 'true',
+  });
+  return drawing;
 }
 
 /** A drawing's definitions element, created as its first child when it has none. */
