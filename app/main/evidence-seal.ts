@@ -7,7 +7,6 @@ import { type EvidenceIdentity, loadOrCreateEvidenceIdentity } from './evidence-
 
 type JsonRecord = Record<string, unknown>;
 
-
 export interface EvidenceSeal {
   algorithm: 'ed25519';
   signature: string;
