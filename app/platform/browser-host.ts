@@ -68,6 +68,7 @@ export interface BrowserHost {
 }
 
 const STRAY_POPUP_MS = 3000;
+const DEPARTED_MS = 5000;
 const SENDER_REFUSED =
   "Zelvo Design: bridge requests are accepted only from the top frame of a window's own page.";
 
@@ -107,6 +108,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
   const unclaimed = new Map<string, { url: string; timer: NodeJS.Timeout | null }>();
   const pendingOpens: Array<{ url: string; resolve: (id: string) => void }> = [];
   const listeners = new Set<(event: WindowEvent) => void>();
+  /** Windows closed a moment ago, still accepted as senders of one-way messages. */
+  const departed = new Map<string, HostTarget>();
   /** Frame of each bridge request by network id, from the Network domain. */
   const ipcFrames = new Map<string, string>();
   const ipcFrameWaiters = new Map<string, (frameId: string) => void>();
@@ -376,11 +379,14 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       return;
     }
     const frameId = await senderFrame(event.networkId, event.frameId ?? '');
-    const target = frameId && frameId === event.frameId ? targets.get(frameId) : undefined;
+    // A page's last one-way messages (beacons while it unloads) may arrive after its window went.
+    const known = frameId && frameId === event.frameId ? targets.get(frameId) : undefined;
+    const target =
+      known ?? (parsed.kind === 'send' && frameId === event.frameId ? departed.get(frameId) : undefined);
     const originHeader = headerValue(headers, 'origin');
     if (
       !target ||
-      target.closing ||
+      (target.closing && parsed.kind !== 'send') ||
       target.origin !== address.origin ||
       (originHeader && originHeader !== address.origin)
     ) {
@@ -528,6 +534,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     const target = targets.get(event.targetId);
     if (!target) return;
     targets.delete(event.targetId);
+    departed.set(target.id, target);
+    setTimeout(() => departed.delete(target.id), DEPARTED_MS).unref();
     target.closing = true;
     for (const resume of target.syncIdle.splice(0)) resume();
     emit({ type: 'closed', windowId: target.id });

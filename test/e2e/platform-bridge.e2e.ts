@@ -89,6 +89,15 @@ describe('page to main', () => {
     });
   });
 
+  it('still delivers a one-way message sent while the window closes', async () => {
+    const closing = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
+    await closing.evaluate(() => {
+      addEventListener('pagehide', () => (globalThis as any).zelvoTest.send('test:note', ['bye']));
+    });
+    await closing.close();
+    await expect.poll(() => seen.some((s) => s.channel === 'test:note' && s.args[0] === 'bye')).toBe(true);
+  });
+
   it.each([
     ['a thrown error', 'test:fail', 'Nothing to open.'],
     ['an unknown channel', 'test:nothing-here', 'Zelvo Design: unknown channel "test:nothing-here".'],
