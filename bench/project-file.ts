@@ -132,7 +132,11 @@ function bigProject(): Record<string, unknown> {
 }
 
 async function main(): Promise<void> {
-  const { writeProjectFile, readProjectFile, acceptOpenedProject } = await import('../app/main/project-file');
+  const { writeProjectFile, handleProjectOpenPath, acceptOpenedProject } = await import(
+    '../app/main/project-file'
+  );
+  // As in the program: every save and open puts the file at the head of the recent-projects list.
+  await import('../app/main/stores');
   const { newTakePath, setCurrentRecording, disposeCurrentRecording, currentTakeReady } = await import(
     '../app/main/takes'
   );
@@ -180,7 +184,7 @@ async function main(): Promise<void> {
     cats.push(timeCommand('sh', ['-c', 'cat "$1" > /dev/null', 'sh', target]));
     let opened: unknown = null;
     const open = await measuredAsync(async (replied) => {
-      opened = readProjectFile(target).data;
+      opened = handleProjectOpenPath(undefined, target);
       replied();
       acceptOpenedProject();
       await currentTakeReady();

@@ -326,6 +326,33 @@ describe('recent projects', () => {
     }
   });
 
+  it('a save or an open does not read its own file back for the list, and the next reading needs no read', () => {
+    const a = projectFile('a.zelv', { metadata: { title: 'First' } });
+    const b = projectFile('b.zelv');
+    storeList([{ path: a }, { path: b }]);
+    readRecentProjects();
+    const opened: string[] = [];
+    const real = fsLayer();
+    const restore = useFileSystem({
+      ...real,
+      openSync: ((file: fs.PathLike, ...rest: any[]) => {
+        opened.push(String(file));
+        return (real.openSync as any)(file, ...rest);
+      }) as typeof fs.openSync,
+    });
+    try {
+      writeProjectFile(projectRecord({ metadata: { title: 'Saved' }, slides: [{}, {}] }), a);
+      expect(readRecentProjects()[0]).toMatchObject({ path: a, title: 'Saved', slideCount: 2 });
+      expect(opened.filter((file) => file === a)).toHaveLength(0);
+      handleProjectOpenPath(undefined, b);
+      expect(opened.filter((file) => file === b)).toHaveLength(1);
+      expect(readRecentProjects().map((entry) => entry.path)).toEqual([b, a]);
+      expect(opened.filter((file) => file === a || file === b)).toHaveLength(1);
+    } finally {
+      restore();
+    }
+  });
+
   it('touching moves a file to the head with the title stored in it; saving and opening touch it', () => {
     const a = projectFile('a.zelv', { metadata: { title: 'A in file' } });
     const b = projectFile('b.zelv');

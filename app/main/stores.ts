@@ -254,6 +254,12 @@ function fileKey(file: string): string | null {
   }
 }
 
+function cacheSummary(file: string, key: string, summary: ProjectSummary | null): void {
+  summaryCache.delete(file);
+  summaryCache.set(file, { key, summary });
+  while (summaryCache.size > SUMMARY_CACHE_LIMIT) summaryCache.delete(summaryCache.keys().next().value!);
+}
+
 function projectSummary(file: string): ProjectSummary | null {
   const key = fileKey(file);
   if (key === null) return null;
@@ -265,9 +271,7 @@ function projectSummary(file: string): ProjectSummary | null {
   } catch {
     summary = null;
   }
-  summaryCache.delete(file);
-  summaryCache.set(file, { key, summary });
-  while (summaryCache.size > SUMMARY_CACHE_LIMIT) summaryCache.delete(summaryCache.keys().next().value!);
+  cacheSummary(file, key, summary);
   return summary;
 }
 
@@ -283,6 +287,11 @@ function fileStem(file: string): string {
 
 /** `recent-projects:get`: the repaired list, at most 12 entries, most recently used first. */
 export function readRecentProjects(_ctx?: IpcContext): RecentProjectEntry[] {
+  return repairedRecentProjects('');
+}
+
+/** The repaired list; the entry of `skipped` is kept as stored, without reading its file. */
+function repairedRecentProjects(skipped: string): RecentProjectEntry[] {
   const stored = readJson(recentProjectsPath());
   const items = Array.isArray(stored) ? stored : [];
   const seen = new Set<string>();
@@ -302,7 +311,7 @@ export function readRecentProjects(_ctx?: IpcContext): RecentProjectEntry[] {
       height: nonZero(raw.height),
       lastOpenedAt: 0,
     };
-    const summary = projectSummary(file);
+    const summary = file === skipped ? null : projectSummary(file);
     if (summary) {
       entry.title = summary.title || entry.title || fileStem(file);
       entry.updatedAt = summary.updatedAt || entry.updatedAt;
@@ -327,12 +336,19 @@ export function writeRecentProjects(list: readonly RecentProjectEntry[] | null |
   writeStoreInPlace(recentProjectsPath(), `${JSON.stringify(entries, null, 2)}\n`);
 }
 
-/** Puts a project file at the head of the list, with what the record (or else the file) says of it. */
+/**
+ * Puts a project file at the head of the list, with what the record (or else the file) says of it.
+ * The record, when given, is the one the file holds (just saved or opened): it stands in for a read of
+ * the file, now and at the list's next reading.
+ */
 export function touchRecentProject(fileValue: unknown, record?: unknown): void {
   const file = normalizeProjectPath(fileValue);
   if (!file || !isExistingFile(file)) return;
-  const list = readRecentProjects().filter((entry) => entry.path !== file);
+  // the file's own entry is replaced below, so its stored fields need no reading
+  const list = repairedRecentProjects(file).filter((entry) => entry.path !== file);
   let summary = summaryOf(record);
+  const key = isRecord(record) ? fileKey(file) : null;
+  if (key !== null) cacheSummary(file, key, summary);
   if (!summary.title) summary = projectSummary(file) ?? summary;
   list.unshift({
     path: file,
