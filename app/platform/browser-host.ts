@@ -27,6 +27,8 @@ export interface HostTarget {
   requestedNavigation: { url: string; at: number } | null;
   /** Serialises deliveries so they arrive in order. */
   deliveries: Promise<unknown>;
+  /** True once this window's Network events (which name a request's real frame) are on. */
+  networkReady: boolean;
 }
 
 export interface BrowserHostOptions {
@@ -127,7 +129,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
 
   /** The frame that sent a bridge request (the Fetch event's own frame id when none is reported). */
   function senderFrame(networkId: string | undefined, fallback: string): Promise<string> {
-    if (!networkId) return Promise.resolve(fallback);
+    // Before a new window's Network events are on, only the Fetch event's frame is known.
+    if (!networkId || targets.get(fallback)?.networkReady === false) return Promise.resolve(fallback);
     const known = ipcFrames.get(networkId);
     if (known !== undefined) {
       ipcFrames.delete(networkId);
@@ -256,7 +259,11 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     await Promise.all([
       session.send('Page.enable'),
       session.send('Inspector.enable').catch(() => {}),
-      session.send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
+      session
+        .send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 })
+        .then(() => {
+          target.networkReady = true;
+        }),
     ]);
   }
 
@@ -283,6 +290,7 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       hostNavigationUntil: 0,
       requestedNavigation: null,
       deliveries: Promise.resolve(),
+      networkReady: false,
     };
     setAddress(target, url);
     return target;
