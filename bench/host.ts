@@ -1,5 +1,6 @@
 // Host figures: start-up to the first painted private page, and bridge round trips timed in a
-// page (fetch requests and the synchronous channel), medians over 200 calls after warm-up.
+// page (fetch requests and the synchronous channel), medians over 200 calls after warm-up; with,
+// for reference, a plain request through the same interception (what the machine gives at best).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -53,7 +54,7 @@ async function firstPaint(): Promise<number> {
   return median(times);
 }
 
-async function roundTrips(): Promise<{ request: number; sync: number }> {
+async function roundTrips(): Promise<{ request: number; sync: number; floor: number }> {
   const zelvo = await startPlatform();
   try {
     zelvo.handle('bench:echo', (_ctx, value) => value);
@@ -83,14 +84,23 @@ Object.assign(globalThis, { bench: { invoke, invokeSync } });`,
       const requests: number[] = [];
       const syncs: number[] = [];
       for (let i = 0; i < calls; i += 1) {
-        let t = performance.now();
+        const t = performance.now();
         await bench.invoke('bench:echo', [payload]);
         requests.push(performance.now() - t);
-        t = performance.now();
+      }
+      for (let i = 0; i < calls; i += 1) {
+        const t = performance.now();
         bench.invokeSync('bench:echo', [payload]);
         syncs.push(performance.now() - t);
       }
-      return { request: median(requests), sync: median(syncs) };
+      // Reference: the same interception answering a plain file request (a 404), no bridge work.
+      const floor: number[] = [];
+      for (let i = 0; i < calls; i += 1) {
+        const t = performance.now();
+        await fetch('/__bench/none', { method: 'POST', body: '{}' }).then((r) => r.text());
+        floor.push(performance.now() - t);
+      }
+      return { request: median(requests), sync: median(syncs), floor: median(floor) };
     }, CALLS);
   } finally {
     await zelvo.stop();
@@ -102,3 +112,4 @@ const trips = await roundTrips();
 console.log(`first-paint-ms: ${paint.toFixed(0)} ms`);
 console.log(`request-median-ms: ${trips.request.toFixed(2)} ms`);
 console.log(`sync-median-ms: ${trips.sync.toFixed(2)} ms`);
+console.log(`interception-floor-ms: ${trips.floor.toFixed(2)} ms`);
