@@ -137,6 +137,7 @@ async function main(): Promise<void> {
   );
   // As in the program: every save and open puts the file at the head of the recent-projects list.
   await import('../app/main/stores');
+  const { fsLayer, useFileSystem } = await import('../app/main/atomic-write');
   const { newTakePath, setCurrentRecording, disposeCurrentRecording, currentTakeReady } = await import(
     '../app/main/takes'
   );
@@ -160,6 +161,7 @@ async function main(): Promise<void> {
   const fileBytes = fs.statSync(target).size;
 
   const saves: number[] = [];
+  const unflushedSaves: number[] = [];
   const copies: number[] = [];
   const syncedCopies: number[] = [];
   const opens: number[] = [];
@@ -179,6 +181,15 @@ async function main(): Promise<void> {
     const save = measured(() => writeProjectFile(record, target));
     saves.push(save.ms);
     saveGrowth = Math.max(saveGrowth, save.peakGrowthMb);
+
+    // The same save without its flush to disk, to show what the flush costs (a diagnostic only).
+    execFileSync('sync');
+    const restore = useFileSystem({ ...fsLayer(), fsyncSync: () => {} });
+    try {
+      unflushedSaves.push(measured(() => writeProjectFile(record, target)).ms);
+    } finally {
+      restore();
+    }
 
     execFileSync('sync');
     cats.push(timeCommand('sh', ['-c', 'cat "$1" > /dev/null', 'sh', target]));
@@ -205,6 +216,7 @@ async function main(): Promise<void> {
   console.log(`json-size: ${jsonMb.toFixed(1)} MB`);
   console.log(`file-size: ${(fileBytes / 1024 / 1024).toFixed(1)} MB`);
   console.log(`save-time: ${save.toFixed(0)} ms`);
+  console.log(`save-without-flush-time: ${median(unflushedSaves).toFixed(0)} ms`);
   console.log(`cp-time: ${cp.toFixed(0)} ms`);
   console.log(`cp-sync-time: ${median(syncedCopies).toFixed(0)} ms`);
   console.log(`open-time: ${open.toFixed(0)} ms`);
@@ -212,6 +224,7 @@ async function main(): Promise<void> {
   console.log(`cat-time: ${cat.toFixed(0)} ms`);
   console.log(`save-ratio: ${(save / cp).toFixed(2)} x`);
   console.log(`save-ratio-vs-cp-sync: ${(save / median(syncedCopies)).toFixed(2)} x`);
+  console.log(`save-without-flush-ratio: ${(median(unflushedSaves) / cp).toFixed(2)} x`);
   console.log(`open-ratio: ${(open / cat).toFixed(2)} x`);
   console.log(`peak-rss-growth-mb: ${Math.max(saveGrowth, openGrowth).toFixed(0)} MB`);
   console.log(`peak-rss-growth-save-mb: ${saveGrowth.toFixed(0)} MB`);

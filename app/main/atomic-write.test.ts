@@ -1,7 +1,16 @@
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { atomicReplace, atomicWriteText, tempPathFor, useFileSystem, writeTempFile } from './atomic-write';
+import {
+  atomicReplace,
+  atomicWriteBytes,
+  atomicWriteText,
+  BACKGROUND_DELETE_BYTES,
+  backgroundDeletesDone,
+  tempPathFor,
+  useFileSystem,
+  writeTempFile,
+} from './atomic-write';
 import { faultyFs, makeTempDir } from './test-fixtures';
 
 let work: string;
@@ -92,5 +101,37 @@ describe('atomic writes', () => {
     ).toThrow('stop');
     expect(fs.readdirSync(work)).toEqual([]);
     expect(() => atomicReplace(path.join(work, 'none'), path.join(work, 'ro', 'x'), false)).toThrow();
+  });
+
+  describe('a large previous backup', () => {
+    const big = (fill: number) => Buffer.alloc(BACKGROUND_DELETE_BYTES + 1, fill);
+
+    it('is deleted in the background once the new backup is in place', async () => {
+      const target = path.join(work, 'big.zelv');
+      for (const fill of [1, 2, 3]) atomicWriteBytes(target, big(fill), true);
+      // the oldest version was moved aside under a temporary name, which goes away
+      await backgroundDeletesDone();
+      expect(fs.readdirSync(work).sort()).toEqual(['big.zelv', 'big.zelv.bak']);
+      expect(fs.readFileSync(`${target}.bak`)[0]).toBe(2);
+      expect(fs.readFileSync(target)[0]).toBe(3);
+    });
+
+    it('is put back when the new backup cannot take its place', async () => {
+      const target = path.join(work, 'big.zelv');
+      for (const fill of [1, 2]) atomicWriteBytes(target, big(fill), true);
+      const backup = `${target}.bak`;
+      const restore = useFileSystem(
+        faultyFs({ rename: (from, to) => to === backup && from.startsWith(`${backup}.tmp-`) }),
+      );
+      try {
+        expect(() => atomicWriteBytes(target, big(3), true)).toThrow(/EBUSY/);
+      } finally {
+        restore();
+      }
+      await backgroundDeletesDone();
+      expect(fs.readdirSync(work).sort()).toEqual(['big.zelv', 'big.zelv.bak']);
+      expect(fs.readFileSync(backup)[0]).toBe(1);
+      expect(fs.readFileSync(target)[0]).toBe(2);
+    });
   });
 });

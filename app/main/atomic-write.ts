@@ -102,6 +102,69 @@ export function writeAll(fd: number, data: Uint8Array, position: number | null =
   }
 }
 
+/** Files at least this large that a rename would replace are deleted in the background instead. */
+export const BACKGROUND_DELETE_BYTES = 32 * 1024 * 1024;
+
+/** Files set aside for deletion whose deletion has not finished yet. */
+const deleting = new Set<string>();
+let deleteOnExit = false;
+
+/**
+ * Deletes a file on a worker thread: freeing a large file's blocks and cached pages takes a while.
+ * Whatever is still pending when the process exits is deleted then.
+ */
+function deleteInBackground(file: string): void {
+  deleting.add(file);
+  if (!deleteOnExit) {
+    deleteOnExit = true;
+    process.on('exit', () => {
+      for (const pending of deleting) {
+        try {
+          nodeFs.unlinkSync(pending);
+        } catch {
+          // already gone
+        }
+      }
+    });
+  }
+  nodeFs.unlink(file, () => deleting.delete(file));
+}
+
+/** Settles when every background deletion has finished (tests). */
+export async function backgroundDeletesDone(): Promise<void> {
+  while (deleting.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/**
+ * Renames `source` onto `dest`. When that would free a large file (the previous backup), the file
+ * is first moved aside and deleted in the background; it is put back if the rename fails.
+ */
+function renameOver(source: string, dest: string): void {
+  let aside: string | null = null;
+  try {
+    const info = activeFs.lstatSync(dest);
+    if (info.isFile() && info.nlink === 1 && info.size >= BACKGROUND_DELETE_BYTES) {
+      aside = tempPathFor(`${dest}.old`);
+      activeFs.renameSync(dest, aside);
+    }
+  } catch {
+    aside = null;
+  }
+  try {
+    activeFs.renameSync(source, dest);
+  } catch (error) {
+    if (aside) {
+      try {
+        activeFs.renameSync(aside, dest);
+      } catch {
+        // the previous file stays under its temporary name
+      }
+    }
+    throw error;
+  }
+  if (aside) deleteInBackground(aside);
+}
+
 /** Copies `source` to `dest` through a temporary file and a rename, so that `dest` is whole or untouched. */
 function copyReplacing(source: string, dest: string): void {
   const staged = tempPathFor(dest);
@@ -114,7 +177,7 @@ function copyReplacing(source: string, dest: string): void {
     } finally {
       closeQuietly(fd);
     }
-    activeFs.renameSync(staged, dest);
+    renameOver(staged, dest);
   } finally {
     removeQuietly(staged);
   }
@@ -132,7 +195,7 @@ function refreshBackup(target: string): boolean {
     const staged = tempPathFor(backup);
     try {
       activeFs.linkSync(target, staged);
-      activeFs.renameSync(staged, backup);
+      renameOver(staged, backup);
       return true;
     } catch {
       // no hard links here: fall back to a copy
