@@ -172,6 +172,8 @@ export interface WindowsService {
   capture(windowId: string, options?: CaptureOptions): Promise<Uint8Array>;
   /** The X window id of a window, when it can be found (for attaching native dialogs). */
   nativeHandle(windowId: string): Promise<string | null>;
+  /** The work area (screen minus panels) of the display a window is on, or of the first window's. */
+  workArea(windowId?: string): Promise<Bounds>;
   on(listener: (event: WindowEvent) => void): () => void;
 }
 

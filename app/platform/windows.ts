@@ -275,6 +275,20 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
         });
       });
     },
+    async workArea(windowId) {
+      const target = windowId
+        ? host.targets.get(windowId)
+        : (host.windows()[0] ?? [...host.targets.values()][0]);
+      if (!target?.session) return { left: 0, top: 0, width: 1920, height: 1080 };
+      const area = (await host
+        .evaluate(target.id, '[screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]', {
+          timeoutMs: 3000,
+        })
+        .catch(() => null)) as number[] | null;
+      if (!area || area.some((n) => typeof n !== 'number'))
+        return { left: 0, top: 0, width: 1920, height: 1080 };
+      return { left: area[0], top: area[1], width: area[2], height: area[3] };
+    },
     on: (listener) => host.on(listener),
   };
 }

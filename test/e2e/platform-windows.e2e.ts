@@ -114,6 +114,9 @@ describe('states', () => {
     expect(windows.get(win.id)?.state).toBe('maximized');
     await windows.restore(win.id);
     expect(windows.get(win.id)?.state).toBe('normal');
+    const area = await windows.workArea(win.id);
+    expect(area.width).toBeGreaterThan(0);
+    expect(area.height).toBeGreaterThan(0);
     await win.close();
   });
 
