@@ -130,6 +130,26 @@ function deleteInBackground(file: string): void {
   nodeFs.unlink(file, () => deleting.delete(file));
 }
 
+/** Whether deleting this file now would hold up the caller (a large file with no other name). */
+function slowToDelete(info: nodeFs.Stats): boolean {
+  return info.isFile() && info.nlink === 1 && info.size >= BACKGROUND_DELETE_BYTES;
+}
+
+/** Deletes a file; a large one loses its name at once and its bytes in the background. Throws as unlink. */
+export function deleteFile(file: string): void {
+  if (slowToDelete(activeFs.lstatSync(file))) {
+    const aside = tempPathFor(`${file}.old`);
+    try {
+      activeFs.renameSync(file, aside);
+      deleteInBackground(aside);
+      return;
+    } catch {
+      // delete it in place
+    }
+  }
+  activeFs.unlinkSync(file);
+}
+
 /** Settles when every background deletion has finished (tests). */
 export async function backgroundDeletesDone(): Promise<void> {
   while (deleting.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));
@@ -142,8 +162,7 @@ export async function backgroundDeletesDone(): Promise<void> {
 function renameOver(source: string, dest: string): void {
   let aside: string | null = null;
   try {
-    const info = activeFs.lstatSync(dest);
-    if (info.isFile() && info.nlink === 1 && info.size >= BACKGROUND_DELETE_BYTES) {
+    if (slowToDelete(activeFs.lstatSync(dest))) {
       aside = tempPathFor(`${dest}.old`);
       activeFs.renameSync(dest, aside);
     }

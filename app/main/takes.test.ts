@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BACKGROUND_DELETE_BYTES, backgroundDeletesDone } from './atomic-write';
 import {
   checkedTakeRecord,
   disposeCurrentRecording,
@@ -64,6 +65,16 @@ describe('take files', () => {
     expect(getCurrentRecording()).toBeNull();
     expect(fs.existsSync(file)).toBe(false);
     expect(fs.existsSync(takeMarkerPath(file))).toBe(false);
+  });
+
+  it('a large take loses its name at once on dispose and its bytes in the background', async () => {
+    const file = newTakePath('take');
+    fs.writeFileSync(file, Buffer.alloc(BACKGROUND_DELETE_BYTES + 1, 1));
+    setCurrentRecording({ path: file, temporary: true, metadata: {} as any });
+    disposeCurrentRecording();
+    expect(fs.existsSync(file)).toBe(false);
+    await backgroundDeletesDone();
+    expect(fs.readdirSync(path.dirname(file))).toEqual([]);
   });
 
   it('keeps a file that is not temporary when its entry is dropped', () => {

@@ -4,7 +4,7 @@ import { createHash, type Hash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { userDataDir } from '../platform/paths';
 import { normalizeRecordingMetadata, type RecordingRecord } from '../shared/recording';
-import { BLOCK_SIZE, fsLayer, writeAll } from './atomic-write';
+import { BLOCK_SIZE, deleteFile, fsLayer, writeAll } from './atomic-write';
 
 /** A take the main process holds: its file in the "recordings" folder and its record. */
 export interface TakeEntry {
@@ -242,9 +242,9 @@ function closeQuietly(fd: number | null): void {
   }
 }
 
-function unlinkQuietly(file: string): void {
+function deleteQuietly(file: string): void {
   try {
-    fsLayer().unlinkSync(file);
+    deleteFile(file);
   } catch {
     // never created, or already gone
   }
@@ -318,7 +318,7 @@ function failExtraction(job: Extraction, error: unknown): Error {
   job.out = null;
   job.hash = null;
   job.copied = 0;
-  unlinkQuietly(job.path);
+  deleteQuietly(job.path);
   job.error = failure;
   for (const waiter of job.waiters.splice(0)) waiter.reject(failure);
   return failure;
@@ -330,7 +330,7 @@ function cancelExtraction(file: string): void {
   extractions.delete(file);
   closeQuietly(job.out);
   closeQuietly(job.source);
-  unlinkQuietly(file);
+  deleteQuietly(file);
   for (const waiter of job.waiters.splice(0)) waiter.resolve();
 }
 
@@ -429,11 +429,7 @@ export function disposeRecordingEntry(entry: TakeEntry | null): void {
   knownDigests.delete(entry.path);
   releaseTake(entry.path);
   if (!entry.temporary) return;
-  try {
-    fsLayer().unlinkSync(entry.path);
-  } catch {
-    // already gone
-  }
+  deleteQuietly(entry.path);
 }
 
 /**
