@@ -102,17 +102,17 @@ export function writeAll(fd: number, data: Uint8Array, position: number | null =
   }
 }
 
-/** Files at least this large that a rename would replace are deleted in the background instead. */
+/**
+ * Files at least this large are deleted in the background (see `deleteFile`, `renameOver`): freeing
+ * their blocks and cached pages would hold up the main process.
+ */
 export const BACKGROUND_DELETE_BYTES = 32 * 1024 * 1024;
 
 /** Files set aside for deletion whose deletion has not finished yet. */
 const deleting = new Set<string>();
 let deleteOnExit = false;
 
-/**
- * Deletes a file on a worker thread: freeing a large file's blocks and cached pages takes a while.
- * Whatever is still pending when the process exits is deleted then.
- */
+/** Deletes a file on a worker thread; whatever is still pending when the process exits is deleted then. */
 function deleteInBackground(file: string): void {
   deleting.add(file);
   if (!deleteOnExit) {
