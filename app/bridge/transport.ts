@@ -3,6 +3,8 @@
 // `/__ipc-send/<channel>` (one-way; a beacon while the page unloads). Replies are
 // `{ok:true,value}` or `{ok:false,error}`; bytes travel as `{"$bytes": base64}`.
 
+import { defineData } from '../shared/data';
+
 export type DeliverHandler = (channel: string, payload: unknown) => void;
 
 const NO_ANSWER = 'Zelvo Design: the host did not answer.';
@@ -38,7 +40,7 @@ export function toWire(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(toWire);
   if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
     const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = toWire(item);
+    for (const [key, item] of Object.entries(value)) defineData(out, key, toWire(item));
     return out;
   }
   return value;
@@ -53,8 +55,9 @@ export function fromWire(value: unknown): unknown {
     if (keys.length === 1 && keys[0] === '$bytes' && typeof record.$bytes === 'string') {
       return base64ToBytes(record.$bytes);
     }
+    // An own "__proto__" key stays data: a plain assignment would make it the prototype.
     const out: Record<string, unknown> = {};
-    for (const key of keys) out[key] = fromWire(record[key]);
+    for (const key of keys) defineData(out, key, fromWire(record[key]));
     return out;
   }
   return value;

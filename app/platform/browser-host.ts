@@ -643,7 +643,9 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
   async function deliver(targetId: string, channel: string, payload?: unknown): Promise<boolean> {
     const target = targets.get(targetId);
     if (!target?.session || target.closing) return false;
-    const expression = `(globalThis.__zelvoDeliver||((c,p)=>{(globalThis.__zelvoPending||(globalThis.__zelvoPending=[])).push([c,p]);return true}))(${JSON.stringify(channel)},${JSON.stringify(toWire(payload)) ?? 'undefined'})`;
+    // The payload goes in as JSON text: as an object literal, a "__proto__" key would set the prototype.
+    const json = JSON.stringify(toWire(payload));
+    const expression = `(globalThis.__zelvoDeliver||((c,p)=>{(globalThis.__zelvoPending||(globalThis.__zelvoPending=[])).push([c,p]);return true}))(${JSON.stringify(channel)},${json === undefined ? 'undefined' : `JSON.parse(${JSON.stringify(json)})`})`;
     const run = async () => {
       // Never while the page waits on a synchronous request: that would deadlock.
       while (target.syncInFlight > 0 && !target.closing) {

@@ -57,6 +57,24 @@ describe('wire form', () => {
     expect(toWire(Buffer.from('hi'))).toEqual({ $bytes: 'aGk=' });
   });
 
+  it('keeps an own "__proto__" key as data in both directions', () => {
+    const wire = JSON.parse('{"__proto__":{"schema":"zelvo-design-project"},"list":[{"__proto__":{"a":1}}]}');
+    const value = fromWire(wire) as Record<string, any>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(['__proto__', 'list']);
+    expect(value.schema).toBeUndefined();
+    expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toEqual({
+      schema: 'zelvo-design-project',
+    });
+    expect(Object.keys(value.list[0])).toEqual(['__proto__']);
+    expect(JSON.stringify(toWire(value))).toBe(JSON.stringify(wire));
+    const args = decodeArgs(request('a:b', '{"args":[{"__proto__":{"x":1}}]}')) as Array<
+      Record<string, unknown>
+    >;
+    expect(Object.keys(args[0])).toEqual(['__proto__']);
+    expect(args[0].x).toBeUndefined();
+  });
+
   it('refuses circular values', () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;

@@ -1,6 +1,7 @@
 // The host half of the bridge wire protocol: the channel registry, the endpoints
 // `/__ipc/<channel>`, `/__ipc-sync/<channel>` and `/__ipc-send/<channel>`, argument decoding
 // (tagged bytes, binary uploads) and replies that are always given, time-outs included.
+import { defineData } from '../shared/data';
 import type { IpcContext, IpcHandler, IpcKind, IpcRegistry, IpcSender, IpcTimeouts } from './types';
 
 export const DEFAULT_TIMEOUTS: IpcTimeouts = { requestMs: 30000, syncMs: 10000 };
@@ -53,8 +54,9 @@ export function fromWire(value: unknown): unknown {
     if (keys.length === 1 && keys[0] === '$bytes' && typeof record.$bytes === 'string') {
       return new Uint8Array(Buffer.from(record.$bytes, 'base64'));
     }
+    // An own "__proto__" key stays data: a plain assignment would make it the prototype.
     const out: Record<string, unknown> = {};
-    for (const key of keys) out[key] = fromWire(record[key]);
+    for (const key of keys) defineData(out, key, fromWire(record[key]));
     return out;
   }
   return value;
@@ -76,7 +78,7 @@ export function toWire(value: unknown, seen = new Set<object>()): unknown {
     else if (typeof (value as { toJSON?: unknown }).toJSON === 'function') out = value;
     else {
       const record: Record<string, unknown> = {};
-      for (const [key, item] of Object.entries(value)) record[key] = toWire(item, seen);
+      for (const [key, item] of Object.entries(value)) defineData(record, key, toWire(item, seen));
       out = record;
     }
     seen.delete(value);
