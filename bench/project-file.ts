@@ -184,7 +184,11 @@ async function main(): Promise<void> {
 
     // The same save without its flush to disk, to show what the flush costs (a diagnostic only).
     execFileSync('sync');
-    const restore = useFileSystem({ ...fsLayer(), fsyncSync: () => {} });
+    const restore = useFileSystem({
+      ...fsLayer(),
+      fsyncSync: () => {},
+      fdatasync: ((_fd: number, done: (error: null) => void) => done(null)) as typeof fs.fdatasync,
+    });
     try {
       unflushedSaves.push(measured(() => writeProjectFile(record, target)).ms);
     } finally {

@@ -10,6 +10,8 @@ export type FileSystem = Pick<
   | 'readSync'
   | 'writeSync'
   | 'fsyncSync'
+  | 'fdatasync'
+  | 'close'
   | 'closeSync'
   | 'fstatSync'
   | 'fchmodSync'
@@ -276,13 +278,14 @@ export const WRITEBACK_STEP = 16 * 1024 * 1024;
  * final flush on the writer's own descriptor still reports every write-back failure.
  */
 function backgroundWriteback(file: string): { wrote: (bytes: number) => void; done: () => void } {
+  const fs = activeFs;
   let fd: number | null = null;
   let unflushed = 0;
   let running = 0;
   let finished = false;
   const closeWhenIdle = (): void => {
     if (!finished || running > 0 || fd === null) return;
-    nodeFs.close(fd, () => {});
+    fs.close(fd, () => {});
     fd = null;
   };
   return {
@@ -291,12 +294,12 @@ function backgroundWriteback(file: string): { wrote: (bytes: number) => void; do
       if (unflushed < WRITEBACK_STEP || finished) return;
       unflushed = 0;
       try {
-        fd ??= nodeFs.openSync(file, 'r');
+        fd ??= fs.openSync(file, 'r');
       } catch {
         return;
       }
       running += 1;
-      nodeFs.fdatasync(fd, () => {
+      fs.fdatasync(fd, () => {
         running -= 1;
         closeWhenIdle();
       });
