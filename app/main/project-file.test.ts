@@ -630,6 +630,23 @@ describe('the current take across opens', () => {
     expect(takeFiles().every((name) => name === path.basename(oldTake))).toBe(true);
   });
 
+  it('a take still being copied when another project is opened is kept aside whole, and back when that one is turned down', async () => {
+    const first = Buffer.alloc(4 * 1024 * 1024 + 3, 6);
+    const a = packageWithTake('a.zelv', first);
+    handleProjectOpenPath(undefined, a);
+    clearRecovery();
+    const firstTake = getCurrentRecordingPath();
+    expect(currentTakePending()).toBe(true);
+    handleProjectOpenPath(undefined, packageWithTake('b.zelv', Buffer.alloc(2 * 1024 * 1024, 8)));
+    handleProjectAdoptPath(undefined, a);
+    expect(getCurrentRecordingPath()).toBe(firstTake);
+    await currentTakeReady();
+    const take = getCurrentRecording()!;
+    expect(fs.readFileSync(take.path).equals(first)).toBe(true);
+    expect(take.metadata).toMatchObject({ size: first.length, sha256: sha256(first), integrity: 'verified' });
+    expect(takeFiles()).toEqual([path.basename(firstTake)]);
+  });
+
   it('two opens in a row before the editor answers keep only the first previous take for restoring', () => {
     const oldTake = makeCurrentTake(Buffer.from('old'));
     handleProjectOpenPath(undefined, packageWithTake('a.zelv', Buffer.from('a')));
