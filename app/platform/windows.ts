@@ -268,12 +268,17 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
     async nativeHandle(windowId) {
       if (options.headless || !process.env.DISPLAY) return null;
       await focus(windowId).catch(() => {});
-      return new Promise((resolve) => {
-        execFile('xdotool', ['getactivewindow'], { timeout: 2000 }, (error, stdout) => {
-          const id = String(stdout ?? '').trim();
-          resolve(!error && /^\d+$/.test(id) ? id : null);
+      const xdotool = (args: string[]) =>
+        new Promise<string>((resolve) => {
+          execFile('xdotool', args, { timeout: 2000 }, (error, stdout) =>
+            resolve(error ? '' : String(stdout).trim()),
+          );
         });
-      });
+      // The focused window, if it is one of this browser's (the window that asked, just focused).
+      const id = await xdotool(['getactivewindow']);
+      if (!/^\d+$/.test(id)) return null;
+      const pid = await xdotool(['getwindowpid', id]);
+      return host.cdp.pid === null || pid === String(host.cdp.pid) ? id : null;
     },
     async workArea(windowId) {
       const target = windowId
