@@ -6,7 +6,7 @@ import type { IpcContext } from '../platform/types';
 import { isRecord, textOr, toNumber } from '../shared/data';
 import { type LocaleCode, normalizeLocale } from '../shared/locale';
 import { normalizeRecordingMetadata, type RecordingRecord } from '../shared/recording';
-import { atomicWriteText, fsLayer } from './atomic-write';
+import { atomicWriteText, deleteFile, fsLayer } from './atomic-write';
 import {
   acceptOpenedProject,
   getCurrentProjectPath,
@@ -193,7 +193,7 @@ export function clearRecovery(_ctx?: IpcContext): true {
   const current = getCurrentRecordingPath();
   if (takePath && !(current && samePath(current, takePath)) && !takeInUseElsewhere(takePath)) {
     try {
-      fsLayer().unlinkSync(takePath);
+      deleteFile(takePath);
     } catch {
       // already gone
     }
