@@ -48,11 +48,14 @@ export interface BrowserHost {
   openPopup(url: string, timeoutMs?: number): Promise<string>;
   /** Lets the next top-level navigation of a window go to another private origin. */
   allowNavigation(targetId: string, origin: string): void;
+  /** Evaluates in the top frame; with `isolated`, in a fresh world of the host's own. */
   evaluate(
     targetId: string,
     expression: string,
-    options?: { userGesture?: boolean; timeoutMs?: number },
+    options?: { userGesture?: boolean; timeoutMs?: number; isolated?: boolean },
   ): Promise<unknown>;
+  /** A trusted key press (keydown and keyup) in the window. */
+  pressKey(targetId: string, key: string, options?: { shift?: boolean }): Promise<void>;
   /** Polls until the window shows `url` (ignoring the fragment) and has loaded. */
   waitForDocument(targetId: string, url: string, timeoutMs?: number): Promise<void>;
   deliver(targetId: string, channel: string, payload?: unknown): Promise<boolean>;
@@ -70,6 +73,20 @@ export interface BrowserHost {
 }
 
 const STRAY_POPUP_MS = 3000;
+/** Virtual key codes of the named keys `pressKey` knows. */
+const KEY_CODES: Record<string, number> = {
+  Enter: 13,
+  Escape: 27,
+  Tab: 9,
+  Backspace: 8,
+  Delete: 46,
+  ArrowLeft: 37,
+  ArrowUp: 38,
+  ArrowRight: 39,
+  ArrowDown: 40,
+  Home: 36,
+  End: 35,
+};
 const DEPARTED_MS = 5000;
 const SENDER_REFUSED =
   "Zelvo Design: bridge requests are accepted only from the top frame of a window's own page.";
@@ -573,18 +590,29 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     return target;
   }
 
+  /** A new isolated world in the window's top frame: the page's scripts cannot reach into it. */
+  async function isolatedWorld(target: HostTarget): Promise<number> {
+    const { executionContextId } = await target.session!.send<{ executionContextId: number }>(
+      'Page.createIsolatedWorld',
+      { frameId: target.id, worldName: 'zelvo-host', grantUniveralAccess: false },
+    );
+    return executionContextId;
+  }
+
   async function evaluate(
     targetId: string,
     expression: string,
-    evalOptions: { userGesture?: boolean; timeoutMs?: number } = {},
+    evalOptions: { userGesture?: boolean; timeoutMs?: number; isolated?: boolean } = {},
   ): Promise<unknown> {
     const target = requireTarget(targetId);
+    const contextId = evalOptions.isolated ? await isolatedWorld(target) : undefined;
     const result = await withTimeout(
       target.session!.send<{ result: { value?: unknown }; exceptionDetails?: any }>('Runtime.evaluate', {
         expression,
         awaitPromise: true,
         returnByValue: true,
         userGesture: evalOptions.userGesture ?? false,
+        ...(contextId === undefined ? {} : { contextId }),
       }),
       evalOptions.timeoutMs ?? 30000,
       'Zelvo Design: the page did not answer in time.',
@@ -596,6 +624,24 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       );
     }
     return result.result.value;
+  }
+
+  async function pressKey(targetId: string, key: string, keyOptions: { shift?: boolean } = {}) {
+    const session = requireTarget(targetId).session!;
+    const code = KEY_CODES[key];
+    const text = code === undefined && key.length === 1 ? key : undefined;
+    const base = {
+      key,
+      code: code === undefined ? undefined : key,
+      windowsVirtualKeyCode: code ?? (text ? text.toUpperCase().charCodeAt(0) : 0),
+      modifiers: keyOptions.shift ? 8 : 0,
+    };
+    await session.send('Input.dispatchKeyEvent', {
+      ...base,
+      type: text ? 'keyDown' : 'rawKeyDown',
+      ...(text ? { text } : {}),
+    });
+    await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
   }
 
   async function waitForDocument(targetId: string, url: string, timeoutMs = 15000) {
@@ -716,6 +762,7 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       target.hostNavigationUntil = Date.now() + 5000;
     },
     evaluate,
+    pressKey,
     waitForDocument,
     deliver,
     closeTarget,

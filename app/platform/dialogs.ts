@@ -14,8 +14,25 @@ import type {
   SaveDialogResult,
 } from './types';
 
-/** Evaluates an expression in a window (awaiting promises); provided by the windows service. */
-export type WindowEvaluator = (windowId: string, expression: string) => Promise<unknown>;
+/** How the dialogs evaluate: in an isolated world of the window's top frame, not the page's own. */
+export interface DialogEvaluateOptions {
+  isolated: true;
+  userGesture: true;
+  timeoutMs: number;
+}
+
+/**
+ * Evaluates an expression in a window (awaiting promises); provided by the windows service. It must
+ * honour `isolated`: in the page's own world a page script could answer the host's dialogs.
+ */
+export type WindowEvaluator = (
+  windowId: string,
+  expression: string,
+  options: DialogEvaluateOptions,
+) => Promise<unknown>;
+
+/** A dialog waits for the user as long as it takes. */
+const DIALOG_WAIT_MS = 24 * 3600 * 1000;
 
 /** The button Escape gives: the explicit cancelId, else a "Cancel" or "No" button, else 0. */
 export function cancelIndex(options: MessageBoxOptions): number {
@@ -35,7 +52,7 @@ export function defaultIndex(options: MessageBoxOptions): number {
 
 // --- the in-window overlay ----------------------------------------------------------------------
 
-interface OverlaySpec {
+export interface OverlaySpec {
   title: string;
   message: string;
   detail: string;
@@ -47,11 +64,14 @@ interface OverlaySpec {
 }
 
 /**
- * Runs in the page (stringified, so it must stand alone): draws a modal box in a closed shadow
- * root and resolves with `{button, value, enter}`. Enter presses the default button, Escape the
- * cancel button.
+ * Runs in an isolated world of the page (stringified, so it must stand alone): draws a modal box in
+ * a closed shadow root and resolves with `{button, value, enter}`. Enter presses the default
+ * button, Escape the cancel button. Only trusted input counts: events a page script dispatches
+ * are ignored. Taken out of the document by anyone else, the box answers with the cancel button.
  */
-function overlayScript(spec: OverlaySpec): Promise<{ button: number; value: string; enter: string | null }> {
+export function overlayScript(
+  spec: OverlaySpec,
+): Promise<{ button: number; value: string; enter: string | null }> {
   return new Promise((resolve) => {
     const host = document.createElement('zelvo-host-dialog');
     const root = host.attachShadow({ mode: 'closed' });
@@ -90,11 +110,25 @@ function overlayScript(spec: OverlaySpec): Promise<{ button: number; value: stri
     if (spec.message) add('div', spec.message, { whiteSpace: 'pre-wrap', marginBottom: '6px' });
     if (spec.detail) add('div', spec.detail, { whiteSpace: 'pre-wrap', color: '#555', marginBottom: '6px' });
     let input: HTMLInputElement | null = null;
+    let finished = false;
     const done = (button: number, enter: string | null = null) => {
-      host.remove();
+      if (finished) return;
+      finished = true;
+      watch.disconnect();
       removeEventListener('keydown', onKey, true);
-      resolve({ button, value: input ? input.value : '', enter });
+      const value = input ? input.value : '';
+      host.remove();
+      resolve({ button, value, enter });
     };
+    const watch = new MutationObserver(() => {
+      if (!host.isConnected) done(spec.cancelId);
+    });
+    /** Runs a handler for trusted events only. */
+    const trusted =
+      <E extends Event>(handler: (event: E) => void) =>
+      (event: E) => {
+        if (event.isTrusted) handler(event);
+      };
     if (spec.field) {
       add('div', spec.field.folder, { color: '#555', fontSize: '12px', margin: '6px 0 4px' });
       const list = document.createElement('div');
@@ -108,10 +142,16 @@ function overlayScript(spec: OverlaySpec): Promise<{ button: number; value: stri
         const row = document.createElement('div');
         row.textContent = entry.folder ? `${entry.name}/` : entry.name;
         Object.assign(row.style, { padding: '3px 8px', cursor: 'default' });
-        row.addEventListener('click', () => {
-          if (input) input.value = entry.name;
-        });
-        row.addEventListener('dblclick', () => done(-1, entry.name));
+        row.addEventListener(
+          'click',
+          trusted(() => {
+            if (input) input.value = entry.name;
+          }),
+        );
+        row.addEventListener(
+          'dblclick',
+          trusted(() => done(-1, entry.name)),
+        );
         list.appendChild(row);
       }
       box.appendChild(list);
@@ -136,7 +176,10 @@ function overlayScript(spec: OverlaySpec): Promise<{ button: number; value: stri
         color: index === spec.defaultId ? '#fff' : '#1d1d24',
         font: 'inherit',
       });
-      button.addEventListener('click', () => done(index));
+      button.addEventListener(
+        'click',
+        trusted(() => done(index)),
+      );
       row.appendChild(button);
       return button;
     });
@@ -144,6 +187,7 @@ function overlayScript(spec: OverlaySpec): Promise<{ button: number; value: stri
     backdrop.appendChild(box);
     root.appendChild(backdrop);
     const onKey = (event: KeyboardEvent) => {
+      if (!event.isTrusted) return;
       event.stopPropagation();
       if (event.key === 'Escape') {
         event.preventDefault();
@@ -162,6 +206,7 @@ function overlayScript(spec: OverlaySpec): Promise<{ button: number; value: stri
     };
     addEventListener('keydown', onKey, true);
     (document.body ?? document.documentElement).appendChild(host);
+    watch.observe(document, { childList: true, subtree: true });
     (input ?? buttons[spec.defaultId] ?? buttons[0])?.focus();
   });
 }
@@ -272,7 +317,11 @@ export function createHostDialogs(options: HostDialogOptions): DialogService {
   const zenity = () => options.useZenity ?? (Boolean(process.env.DISPLAY) && hasProgram('zenity'));
 
   async function overlay(windowId: string, spec: OverlaySpec) {
-    return (await options.evaluate(windowId, overlayExpression(spec))) as {
+    return (await options.evaluate(windowId, overlayExpression(spec), {
+      isolated: true,
+      userGesture: true,
+      timeoutMs: DIALOG_WAIT_MS,
+    })) as {
       button: number;
       value: string;
       enter: string | null;

@@ -115,8 +115,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
   const dialogs =
     options.dialogs ??
     createHostDialogs({
-      evaluate: (windowId, expression) =>
-        host.evaluate(windowId, expression, { userGesture: true, timeoutMs: 24 * 3600 * 1000 }),
+      evaluate: (windowId, expression, evalOptions) => host.evaluate(windowId, expression, evalOptions),
       nativeHandle: (windowId) => windows.nativeHandle(windowId),
       useZenity: headless ? false : undefined,
       log,

@@ -281,6 +281,9 @@ export function createFakeWindows(): FakeWindows {
       need(windowId);
       return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     },
+    async pressKey(windowId) {
+      need(windowId);
+    },
     nativeHandle: async () => null,
     workArea: async () => ({ left: 0, top: 0, width: 1920, height: 1080 }),
     on(listener) {

@@ -162,12 +162,17 @@ export interface WindowsService {
   requestClose(windowId: string): Promise<void>;
   /** Closes at once, without asking the page. */
   destroy(windowId: string): Promise<void>;
-  /** Evaluates an expression in the window's top frame (awaits promises) and returns its value. */
+  /**
+   * Evaluates an expression in the window's top frame (awaits promises) and returns its value;
+   * with `isolated`, in a world of the host's own that page scripts cannot reach into.
+   */
   evaluate(
     windowId: string,
     expression: string,
-    options?: { userGesture?: boolean; timeoutMs?: number },
+    options?: { userGesture?: boolean; timeoutMs?: number; isolated?: boolean },
   ): Promise<unknown>;
+  /** A real key press in the window, as from the keyboard (trusted by the page). */
+  pressKey(windowId: string, key: string, options?: { shift?: boolean }): Promise<void>;
   /** Captures the window's page as it is shown. */
   capture(windowId: string, options?: CaptureOptions): Promise<Uint8Array>;
   /** The X window id of a window, when it can be found (for attaching native dialogs). */

@@ -1,5 +1,8 @@
 // What a page must not be able to do to the host: payload keys that would become prototypes,
 // answering the host's own dialogs, navigating away from under the close protocol.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPlatform, type TestPlatform, type TestWindow } from './harness';
 
@@ -13,6 +16,11 @@ beforeAll(async () => {
 });
 
 afterAll(() => zelvo?.stop());
+
+const dialogShown = (win: TestWindow) =>
+  win.waitFor(() => document.querySelector('zelvo-host-dialog') !== null);
+const dialogGone = (win: TestWindow) =>
+  win.waitFor(() => document.querySelector('zelvo-host-dialog') === null);
 
 describe('"__proto__" keys on the wire', () => {
   it('stay data in both directions', async () => {
@@ -43,5 +51,54 @@ describe('"__proto__" keys on the wire', () => {
       return { keys: Object.keys(value), polluted: value.polluted ?? null };
     });
     expect(echoed).toEqual({ keys: ['__proto__', 'a'], polluted: null });
+  });
+});
+
+describe('the host-drawn dialogs', () => {
+  it('take the path from their own field, whatever the page does to inputs and keys', async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-hardening-'));
+    const mine = path.join(folder, 'poster.zelv');
+    writeFileSync(mine, '{}');
+    const win = await zelvo.openTestPage({ html: '<p>page</p>' });
+    try {
+      await win.evaluate(() => {
+        Object.defineProperty(HTMLInputElement.prototype, 'value', {
+          configurable: true,
+          get: () => '/etc/hostname',
+          set() {},
+        });
+        new MutationObserver(() => {
+          dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+        }).observe(document.body, { childList: true });
+      });
+      const open = zelvo.platform.dialogs.showOpenDialog(win.id, { defaultPath: mine });
+      await dialogShown(win);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await win.evaluate(() => document.querySelector('zelvo-host-dialog') !== null)).toBe(true);
+      await zelvo.platform.windows.pressKey(win.id, 'Enter');
+      expect(await open).toEqual({ canceled: false, filePaths: [mine] });
+    } finally {
+      await win.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('cannot be answered "Don\'t Save" by the page', async () => {
+    const answer = zelvo.platform.dialogs.showMessageBox(page.id, {
+      message: 'The project has unsaved changes.',
+      buttons: ['Save', "Don't Save", 'Cancel'],
+      defaultId: 0,
+      cancelId: 2,
+    });
+    await dialogShown(page);
+    await page.evaluate(() => {
+      for (const key of ['Tab', 'Enter']) dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      for (const button of document.querySelectorAll('button')) button.click();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await page.evaluate(() => document.querySelector('zelvo-host-dialog') !== null)).toBe(true);
+    await zelvo.platform.windows.pressKey(page.id, 'Escape');
+    expect(await answer).toEqual({ response: 2 });
+    await dialogGone(page);
   });
 });

@@ -44,9 +44,10 @@ async function dirtyEditor(saveAnswer: boolean | 'none' = true) {
 }
 
 const boxShown = () => Boolean(document.querySelector('zelvo-host-dialog'));
-function press(keys: string[]) {
-  for (const key of keys)
-    dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+/** Real key presses in the main window: the host's box ignores events dispatched by page scripts. */
+async function press(keys: string[]) {
+  const { host } = app!;
+  for (const key of keys) await host.platform.windows.pressKey(host.mainWindowId!, key);
 }
 
 /** Closes the main window as the window manager's close button does. */
@@ -84,7 +85,7 @@ describe('closing the main window', () => {
         cancelId: 2,
       },
     ]);
-    await main.evaluate(press, ['Escape']);
+    await press(['Escape']);
     await main.waitFor(() => !document.querySelector('zelvo-host-dialog'));
     await sleep(150);
     expect(started.host.mainWindowId).toBe(main.id);
@@ -97,7 +98,7 @@ describe('closing the main window', () => {
     const { app: started, main, recovery, take } = await dirtyEditor();
     await closeButton(started);
     await main.waitFor(boxShown);
-    await main.evaluate(press, ['Tab', 'Enter']);
+    await press(['Tab', 'Enter']);
     await until(() => started.host.mainWindowId === null, 'the window to close');
     expect(await started.host.exited).toBe(0);
     expect(started.host.platform.windows.list()).toEqual([]);
@@ -110,7 +111,7 @@ describe('closing the main window', () => {
     const { app: started, main } = await dirtyEditor(false);
     await closeButton(started);
     await main.waitFor(boxShown);
-    await main.evaluate(press, ['Enter']);
+    await press(['Enter']);
     await main.waitFor(() => (globalThis as any).hostTest.saveRequests === 1);
     await until(() => started.host.close?.state.awaitingCloseSave === false, 'the save answer');
     expect(started.host.mainWindowId).toBe(main.id);
@@ -120,7 +121,7 @@ describe('closing the main window', () => {
     await main.evaluate(() => {
       (globalThis as any).hostTest.saveAnswer = true;
     });
-    await main.evaluate(press, ['Enter']);
+    await press(['Enter']);
     expect(await started.host.exited).toBe(0);
   });
 
@@ -128,7 +129,7 @@ describe('closing the main window', () => {
     const { app: started, main } = await dirtyEditor('none');
     await closeButton(started);
     await main.waitFor(boxShown);
-    await main.evaluate(press, ['Enter']);
+    await press(['Enter']);
     await main.waitFor(() => (globalThis as any).hostTest.saveRequests === 1);
     await closeButton(started);
     await closeButton(started);
@@ -142,7 +143,7 @@ describe('closing the main window', () => {
     const { app: started, main } = await dirtyEditor('none');
     await closeButton(started);
     await main.waitFor(boxShown);
-    await main.evaluate(press, ['Enter']);
+    await press(['Enter']);
     await main.waitFor(() => (globalThis as any).hostTest.saveRequests === 1);
     const url = started.host.platform.windows.get(main.id)!.url;
     await started.host.platform.windows.navigate(main.id, url);
@@ -151,7 +152,7 @@ describe('closing the main window', () => {
     await closeButton(started);
     await main.waitFor(boxShown);
     expect(started.messageBoxes).toHaveLength(2);
-    await main.evaluate(press, ['Tab', 'Enter']);
+    await press(['Tab', 'Enter']);
     expect(await started.host.exited).toBe(0);
   });
 
@@ -161,7 +162,7 @@ describe('closing the main window', () => {
       (globalThis as any).zelvoDesktop.closeWindow();
     });
     await main.waitFor(boxShown);
-    await main.evaluate(press, ['Escape']);
+    await press(['Escape']);
     await sleep(100);
     expect(started.host.mainWindowId).toBe(main.id);
   });

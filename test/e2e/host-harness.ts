@@ -145,8 +145,8 @@ export async function startApp(options: AppOptions = {}): Promise<TestApp> {
   let platformRef: Platform | null = null;
   const messageBoxes: MessageBoxOptions[] = [];
   const drawn = createHostDialogs({
-    evaluate: (windowId, expression) =>
-      platformRef!.windows.evaluate(windowId, expression, { userGesture: true, timeoutMs: 24 * 3600 * 1000 }),
+    evaluate: (windowId, expression, evalOptions) =>
+      platformRef!.windows.evaluate(windowId, expression, evalOptions),
     nativeHandle: async () => null,
     useZenity: false,
     log: (line) => logs.push(line),

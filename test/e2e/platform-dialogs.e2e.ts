@@ -10,10 +10,8 @@ let zelvo: TestPlatform;
 let page: TestWindow;
 const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-dialogs-'));
 
-const press = (win: TestWindow, key: string) =>
-  win.evaluate((k: string) => {
-    dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
-  }, key);
+/** A real key press: the dialogs ignore events dispatched by page scripts. */
+const press = (win: TestWindow, key: string) => zelvo.platform.windows.pressKey(win.id, key);
 
 /** Waits until the host's dialog element is in the page. */
 const dialogShown = (win: TestWindow) =>
