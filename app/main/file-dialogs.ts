@@ -1,4 +1,5 @@
 // The open and save dialogs of the file services, attached to the main window and localised.
+import { isInsideFolder, userDataDir } from '../platform/paths';
 import type { DialogService, OpenDialogOptions, SaveDialogOptions } from '../platform/types';
 import { localizeDialogOptions } from './i18n';
 
@@ -29,6 +30,13 @@ export async function chooseFileToOpen(options: OpenDialogOptions): Promise<stri
   );
   const chosen = result.canceled ? undefined : result.filePaths?.[0];
   return typeof chosen === 'string' && chosen !== '' ? chosen : null;
+}
+
+export const USER_DATA_REFUSED = "Zelvo Design: files in the program's own data folder cannot be opened.";
+
+/** Throws for a file inside the user-data folder (the signing identity, stores): never handed to a page. */
+export function refuseUserDataFile(file: string): void {
+  if (isInsideFolder(userDataDir(), file)) throw new Error(USER_DATA_REFUSED);
 }
 
 /** Asks for a file to write; null when cancelled or no path came back. */

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fsLayer, useFileSystem } from './atomic-write';
-import { setFileDialogs } from './file-dialogs';
+import { setFileDialogs, USER_DATA_REFUSED } from './file-dialogs';
 import { handleMediaOpen, MAX_MEDIA_BYTES, mediaFilters, mediaTypeFor, readMediaFile } from './media-service';
 import { fakeDialogs, makeTempDir, sha256 } from './test-fixtures';
 
@@ -80,6 +80,25 @@ describe('reading the chosen file', () => {
       windowId: 'main',
       options: { title: 'Choose file', properties: ['openFile'], filters: mediaFilters('audio') },
     });
+  });
+
+  it('refuses a file in the user-data folder, also through a link', async () => {
+    const userData = path.join(work, 'user-data');
+    fs.mkdirSync(userData);
+    const identity = path.join(userData, 'evidence-identity.json');
+    fs.writeFileSync(identity, 'secret');
+    fs.symlinkSync(identity, path.join(work, 'photo.png'));
+    const before = process.env.ZELVO_USER_DATA;
+    process.env.ZELVO_USER_DATA = userData;
+    try {
+      for (const chosen of [identity, path.join(work, 'photo.png')]) {
+        dialogs.openAnswers.push(chosen);
+        await expect(handleMediaOpen(undefined, 'image')).rejects.toThrow(USER_DATA_REFUSED);
+      }
+    } finally {
+      if (before === undefined) delete process.env.ZELVO_USER_DATA;
+      else process.env.ZELVO_USER_DATA = before;
+    }
   });
 
   it('returns an empty file with the digest of no bytes', () => {

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { FileFilter, IpcContext } from '../platform/types';
 import { fsLayer } from './atomic-write';
-import { chooseFileToOpen } from './file-dialogs';
+import { chooseFileToOpen, refuseUserDataFile } from './file-dialogs';
 
 /** Files above this size are not embedded; the editor shows its too-large message. */
 export const MAX_MEDIA_BYTES = 83_886_080;
@@ -96,5 +96,6 @@ export function readMediaFile(file: string, kind: unknown): Exclude<MediaReply, 
 export async function handleMediaOpen(_ctx: IpcContext | undefined, kind: unknown): Promise<MediaReply> {
   const chosen = await chooseFileToOpen({ title: 'Choose file', filters: mediaFilters(kind) });
   if (!chosen) return { canceled: true };
+  refuseUserDataFile(chosen);
   return readMediaFile(chosen, kind);
 }

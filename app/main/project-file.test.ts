@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFileSystem } from './atomic-write';
-import { setFileDialogs } from './file-dialogs';
+import { setFileDialogs, USER_DATA_REFUSED } from './file-dialogs';
 import {
   atomicWritePackage,
   getCurrentProjectPath,
@@ -445,6 +445,22 @@ describe('open and save flows', () => {
         ],
       },
     });
+  });
+
+  it('open: refuses a file in the user-data folder, also through a link, and changes nothing', async () => {
+    const mine = path.join(work, 'mine.zelv');
+    fs.writeFileSync(mine, packageBytes(JSON.stringify(projectRecord())));
+    dialogs.openAnswers.push(mine);
+    await handleProjectOpen();
+    const identity = path.join(userData, 'evidence-identity.json');
+    fs.writeFileSync(identity, JSON.stringify({ privateKey: 'secret' }));
+    const link = path.join(work, 'innocent.json');
+    fs.symlinkSync(identity, link);
+    for (const chosen of [identity, link, path.join(userData, 'recovery', '..', 'x.zelv')]) {
+      dialogs.openAnswers.push(chosen);
+      await expect(handleProjectOpen()).rejects.toThrow(USER_DATA_REFUSED);
+    }
+    expect(getCurrentProjectPath()).toBe(mine);
   });
 
   it('open: a JSON file gives a project without path and without take; the next save asks for a path', async () => {

@@ -6,7 +6,7 @@ import type { IpcContext } from '../platform/types';
 import { isRecord } from '../shared/data';
 import type { RecordingRecord } from '../shared/recording';
 import { atomicReplace, BLOCK_SIZE, backupPathFor, fsLayer, writeAll, writeTempFile } from './atomic-write';
-import { chooseFileToOpen, chooseFileToSave } from './file-dialogs';
+import { chooseFileToOpen, chooseFileToSave, refuseUserDataFile } from './file-dialogs';
 import { writeIndentedJson } from './json-writer';
 import {
   acceptOpenedRecording,
@@ -423,6 +423,7 @@ export async function handleProjectOpen(_ctx?: IpcContext): Promise<OpenReply> {
     filters: [PROJECT_FILTER, { name: 'JSON', extensions: ['json'] }],
   });
   if (!chosen) return { canceled: true };
+  refuseUserDataFile(chosen);
   const previousPath = currentProjectPath;
   if (chosen.toLowerCase().endsWith('.zelv')) {
     const opened = readProjectFile(chosen);

@@ -1,4 +1,5 @@
 // Where the program keeps its files.
+import { realpathSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,23 @@ export function userDataDir(env: NodeJS.ProcessEnv = process.env): string {
   if (env.ZELVO_USER_DATA) return path.resolve(env.ZELVO_USER_DATA);
   const config = env.XDG_CONFIG_HOME ? path.resolve(env.XDG_CONFIG_HOME) : path.join(os.homedir(), '.config');
   return path.join(config, 'zelvo-design');
+}
+
+function realPath(target: string): string {
+  try {
+    return realpathSync(target);
+  } catch {
+    return path.resolve(target);
+  }
+}
+
+/** True when `file` is `folder` or lies inside it, symbolic links followed. */
+export function isInsideFolder(folder: string, file: string): boolean {
+  const relative = path.relative(realPath(folder), realPath(file));
+  return (
+    relative === '' ||
+    (!relative.startsWith(`..${path.sep}`) && relative !== '..' && !path.isAbsolute(relative))
+  );
 }
 
 /** The project root: the folder holding `build/` (found from this module's own place). */
