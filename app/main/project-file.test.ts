@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useFileSystem } from './atomic-write';
+import { fsLayer, useFileSystem } from './atomic-write';
 import { setFileDialogs, USER_DATA_REFUSED } from './file-dialogs';
 import {
   atomicWritePackage,
@@ -33,7 +33,7 @@ import {
   getCurrentRecordingPath,
   resetTakeState,
   setCurrentRecording,
-  setTakeReadyListener,
+  takeFlushesDone,
 } from './takes';
 import {
   fakeDialogs,
@@ -136,11 +136,12 @@ describe('package layout', () => {
     fs.writeFileSync(file, packageBytes(JSON.stringify(record), media));
     const { path: opened, data } = readProjectFile(file);
     expect(opened).toBe(file);
-    // the reply carries the stored record; the copy is checked once it is complete
+    // the reply carries the record checked against the media bytes, before they are copied
+    expect(currentTakePending()).toBe(true);
     expect(data.recording).toMatchObject({
       size: media.length,
       sha256: sha256(media),
-      integrity: '',
+      integrity: 'verified',
       durationMs: 4000,
       version: 3,
     });
@@ -149,31 +150,126 @@ describe('package layout', () => {
     expect(path.basename(take.path)).toMatch(/^opened-\d+-[0-9a-f]{10}\.webm$/);
     expect(path.dirname(take.path)).toBe(recordingsDir());
     expect(fs.readFileSync(take.path).equals(media)).toBe(true);
-    expect(take.metadata).toMatchObject({ size: media.length, integrity: 'verified', durationMs: 4000 });
+    expect(take.metadata).toEqual(data.recording);
     expect(readProjectDataFromFile(file, false).recording).toEqual(record.recording);
   });
 
   it.each([
-    ['a stored digest that no longer matches', { sha256: 'f'.repeat(64) }, 'modified', 'f'.repeat(64)],
-    ['no stored digest', {}, 'verified', null],
-  ])('marks a take with %s', async (_name, recording, integrity, digest) => {
-    const media = Buffer.from('some media bytes');
-    const file = path.join(work, 'take.zelv');
-    fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ recording })), media));
-    const checked: unknown[] = [];
-    setTakeReadyListener((entry) => checked.push(entry.metadata));
-    try {
-      const { data } = readProjectFile(file);
-      expect(data.recording).toMatchObject({ integrity: '', sha256: digest ?? '' });
+    [
+      'a stored digest that no longer matches',
+      { sha256: 'f'.repeat(64), size: 3 },
+      'modified',
+      'f'.repeat(64),
+    ],
+    ['no stored digest', { size: 999 }, 'verified', null],
+  ])(
+    'opens a take with %s as the reply says, and saves it so',
+    async (_name, recording, integrity, digest) => {
+      const media = Buffer.alloc(2 * 1024 * 1024 + 9, 4);
+      const file = path.join(work, 'take.zelv');
+      fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ recording })), media));
+      const expected = { size: media.length, integrity, sha256: digest ?? sha256(media) };
+      const reply = handleProjectOpenPath(undefined, file);
+      expect((reply as any).data.recording).toMatchObject(expected);
       await currentTakeReady();
+      expect(getCurrentRecording()?.metadata).toMatchObject(expected);
+      // a modified take stays modified through a save
+      expect(writeProjectFile(projectRecord(), file).recording).toMatchObject(expected);
+    },
+  );
+
+  it('marks the take "modified" when the package is written to in place before its bytes are copied', async () => {
+    const media = Buffer.alloc(3 * 1024 * 1024, 2);
+    const file = path.join(work, 'changing.zelv');
+    const json = JSON.stringify(projectRecord({ recording: { sha256: sha256(media) } }));
+    fs.writeFileSync(file, packageBytes(json, media));
+    const { data } = readProjectFile(file);
+    expect(data.recording).toMatchObject({ integrity: 'verified', sha256: sha256(media) });
+    const fd = fs.openSync(file, 'r+');
+    fs.writeSync(fd, Buffer.from('other bytes'), 0, 11, 27 + Buffer.byteLength(json) + 2 * 1024 * 1024);
+    fs.closeSync(fd);
+    await currentTakeReady();
+    expect(getCurrentRecording()?.metadata).toMatchObject({ integrity: 'modified', sha256: sha256(media) });
+    const saved = writeProjectFile(projectRecord(), path.join(work, 'saved.zelv'));
+    expect(saved.recording).toMatchObject({ integrity: 'modified', sha256: sha256(media) });
+  });
+
+  it('flushes the complete copy to disk in the background, and copies it afresh when that flush fails', async () => {
+    const media = Buffer.alloc(2 * 1024 * 1024 + 1, 3);
+    const file = path.join(work, 'flush.zelv');
+    fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord()), media));
+    const flushed: string[] = [];
+    let failFlush = true;
+    const restore = useFileSystem({
+      ...fsLayer(),
+      fdatasync: ((fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
+        flushed.push(path.basename(fs.readlinkSync(`/proc/self/fd/${fd}`)));
+        if (!failFlush) return fs.fdatasync(fd, done);
+        const error: NodeJS.ErrnoException = new Error('EIO: injected failure, fdatasync');
+        error.code = 'EIO';
+        setImmediate(() => done(error));
+      }) as typeof fs.fdatasync,
+    });
+    try {
+      handleProjectOpenPath(undefined, file);
+      clearRecovery();
+      // asking for the take completes its copy at once; the flush is started, not waited for
+      const take = getCurrentRecording()!.path;
+      expect(flushed).toEqual([path.basename(take)]);
+      expect(currentTakePending()).toBe(false);
+      await takeFlushesDone();
+      expect(currentTakePending()).toBe(true);
+      expect(fs.existsSync(take)).toBe(false);
+      failFlush = false;
+      const reply = writeProjectFile(projectRecord(), path.join(work, 'copy.zelv'));
+      expect(reply.recording).toMatchObject({
+        size: media.length,
+        sha256: sha256(media),
+        integrity: 'verified',
+      });
+      await takeFlushesDone();
+      expect(flushed).toEqual([path.basename(take), path.basename(take)]);
+      expect(currentTakePending()).toBe(false);
+      expect(fs.readFileSync(take).equals(media)).toBe(true);
     } finally {
-      setTakeReadyListener(null);
+      restore();
     }
-    expect(checked).toEqual([expect.objectContaining({ integrity, sha256: digest ?? sha256(media) })]);
-    expect(getCurrentRecording()?.metadata).toMatchObject({ integrity, sha256: digest ?? sha256(media) });
-    // a modified take stays modified through a save
-    const reply = writeProjectFile(projectRecord(), file);
-    expect(reply.recording).toMatchObject({ integrity, sha256: digest ?? sha256(media) });
+    expect(descriptorsHere()).toBe(0);
+  });
+
+  it('a package cut short while it is opened opens with the media bytes that were there', () => {
+    const media = Buffer.alloc(2 * 1024 * 1024, 5);
+    const file = path.join(work, 'short.zelv');
+    const json = JSON.stringify(projectRecord({ recording: { size: media.length } }));
+    fs.writeFileSync(file, packageBytes(json, media));
+    const mediaStart = 27 + Buffer.byteLength(json);
+    for (const [left, recording] of [
+      [1024 * 1024, { size: 1024 * 1024, sha256: sha256(media.subarray(0, 1024 * 1024)) }],
+      [0, undefined],
+    ] as const) {
+      const real = fsLayer();
+      const restore = useFileSystem({
+        ...real,
+        readSync: ((fd: number, buffer: any, offset: number, length: number, position: number) =>
+          position >= mediaStart + left
+            ? 0
+            : real.readSync(
+                fd,
+                buffer,
+                offset,
+                Math.min(length, mediaStart + left - position),
+                position,
+              )) as any,
+      });
+      try {
+        const { data } = readProjectFile(file);
+        if (recording) expect(data.recording).toMatchObject(recording);
+        else expect(data.recording).toBeUndefined();
+        expect(getCurrentRecording() === null).toBe(!recording);
+      } finally {
+        restore();
+      }
+    }
   });
 
   it('opens a package whose JSON runs to the end of the file without a take, even when it names one', () => {

@@ -158,10 +158,10 @@ function parseWholeFile(fd: number, size: number): unknown {
 
 /**
  * Reads a project file (package or whole-file JSON). With `takeOut`, the package's media become the
- * current take, in a new file of the "recordings" folder that is filled in the background from the
- * descriptor opened here (see `beginOpenedTake`); the record is returned once the JSON is read and
- * checked, its `recording` as stored until the copy is checked. The previous take is kept until
- * the editor has taken the project (see `stageOpenedRecording`). A bad file throws and changes nothing.
+ * current take: they are hashed now, so the returned `recording` is the take's checked record (size,
+ * digest, integrity), and copied into a new file of the "recordings" folder in the background from
+ * the descriptor opened here (see `beginOpenedTake`). The previous take is kept until the editor has
+ * taken the project (see `stageOpenedRecording`). A bad file throws and changes nothing.
  */
 export function readProjectDataFromFile(file: string, takeOut: boolean): ProjectRecord {
   const fs = fsLayer();
@@ -196,9 +196,14 @@ export function readProjectDataFromFile(file: string, takeOut: boolean): Project
     }
     const stored = isRecord(project.recording) ? project.recording : {};
     const entry = beginOpenedTake(fd, PACKAGE_HEADER_SIZE + jsonLength, mediaLength, stored);
-    handedOver = true;
+    if (entry) {
+      handedOver = true;
+      project.recording = { ...entry.metadata };
+    } else {
+      // the file was cut short since its size was taken: no media after all
+      delete project.recording;
+    }
     stageOpenedRecording(entry);
-    project.recording = { ...entry.metadata };
     return project;
   } finally {
     if (!handedOver) fs.closeSync(fd);

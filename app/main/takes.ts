@@ -1,5 +1,5 @@
 // Take files of the main process: the "recordings" folder, digests, the project's current take and
-// the copy of an opened package's take, made in the background.
+// the copy of an opened package's take, hashed before the open replies and copied in the background.
 import { createHash, type Hash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { userDataDir } from '../platform/paths';
@@ -194,16 +194,19 @@ let supersededRecording: { entry: TakeEntry | null } | null = null;
 /**
  * A take being copied out of an opened package, block by block between other work: read a block
  * from the package's descriptor (opened with the package, so a later replacement of the package
- * changes nothing), hash it, write it. The copy is a cache of bytes the package keeps, so it is not
- * flushed to disk. Whatever needs the take's file first completes the copy (`settleExtraction`).
+ * changes nothing), hash it, write it. The open has already hashed the same bytes for its reply;
+ * the copy's own digest is what later saves reuse, and a copy whose bytes differ from what the open
+ * hashed (the package was written to in place meanwhile) marks the take "modified". A complete copy
+ * is flushed to disk in the background. Whatever needs the take's file first completes the copy
+ * (`settleExtraction`).
  */
 interface Extraction {
   path: string;
   source: number;
   offset: number;
   length: number;
-  /** The digest the package's record names, or empty text. */
-  storedSha256: string;
+  /** The digest of the media bytes as the open read them. */
+  sha256: string;
   out: number | null;
   hash: Hash | null;
   copied: number;
@@ -213,24 +216,18 @@ interface Extraction {
 }
 
 const extractions = new Map<string, Extraction>();
+/** Complete copies whose flush to disk has not finished; each keeps its package's descriptor until then. */
+const flushing = new Set<Extraction>();
 let pumpTimer: NodeJS.Immediate | null = null;
 /** Time given to background copying per turn of the event loop. */
 const SLICE_MS = 8;
 const TRUNCATED_TAKE = 'Invalid Zelvo Design package.';
-/** One block serves every copy: they all run on this thread, one block at a time. */
+/** One block serves every copy and digest: they all run on this thread, one block at a time. */
 let copyBuffer: Buffer | null = null;
 
 function copyBlockBuffer(): Buffer {
   copyBuffer ??= Buffer.allocUnsafe(BLOCK_SIZE);
   return copyBuffer;
-}
-
-type TakeReadyListener = (entry: TakeEntry) => void;
-let takeReadyListener: TakeReadyListener | null = null;
-
-/** Called with the checked record once the current take's copy out of its package is complete. */
-export function setTakeReadyListener(listener: TakeReadyListener | null): void {
-  takeReadyListener = listener;
 }
 
 function closeQuietly(fd: number | null): void {
@@ -248,6 +245,24 @@ function deleteQuietly(file: string): void {
   } catch {
     // never created, or already gone
   }
+}
+
+/**
+ * Reads `length` bytes at `offset` of `source` in 1 MiB blocks into a SHA-256 digest, stopping at
+ * the first read that returns nothing. Returns how many bytes there were and their digest.
+ */
+function digestRange(source: number, offset: number, length: number): { length: number; sha256: string } {
+  const fs = fsLayer();
+  const block = copyBlockBuffer();
+  const hash = createHash('sha256');
+  let done = 0;
+  while (done < length) {
+    const read = fs.readSync(source, block, 0, Math.min(BLOCK_SIZE, length - done), offset + done);
+    if (read <= 0) break;
+    hash.update(block.subarray(0, read));
+    done += read;
+  }
+  return { length: done, sha256: hash.digest('hex') };
 }
 
 function openTarget(job: Extraction): void {
@@ -282,33 +297,44 @@ function replaceEntry(file: string, next: TakeEntry): void {
 }
 
 function finishExtraction(job: Extraction): void {
-  const out = job.out!;
-  job.out = null;
-  fsLayer().closeSync(out);
   const digest = job.hash!.digest('hex');
   job.hash = null;
-  closeQuietly(job.source);
   extractions.delete(job.path);
   rememberTakeDigest(job.path, digest);
   const entry = entryWithPath(job.path);
-  if (entry) {
-    const metadata: RecordingRecord = {
-      ...entry.metadata,
-      size: job.copied,
-      sha256: job.storedSha256 || digest,
-      integrity: job.storedSha256 && job.storedSha256 !== digest ? 'modified' : 'verified',
-    };
-    const next = { ...entry, metadata };
-    replaceEntry(job.path, next);
-    if (currentRecording === next) {
-      try {
-        takeReadyListener?.({ ...next, metadata: { ...metadata } });
-      } catch {
-        // a listener's failure is its own
-      }
-    }
+  if (entry && digest !== job.sha256 && entry.metadata.integrity !== 'modified') {
+    replaceEntry(job.path, { ...entry, metadata: { ...entry.metadata, integrity: 'modified' } });
   }
+  flushInBackground(job);
   for (const waiter of job.waiters.splice(0)) waiter.resolve();
+}
+
+/**
+ * Flushes a complete copy to disk without holding up the main process, then closes it and the
+ * package. When the flush fails while the take is still held, the copy is dropped and made afresh
+ * from the package at the take's next need.
+ */
+function flushInBackground(job: Extraction): void {
+  const fs = fsLayer();
+  const out = job.out!;
+  job.out = null;
+  flushing.add(job);
+  fs.fdatasync(out, (error) => {
+    fs.close(out, () => {});
+    flushing.delete(job);
+    if (error && entryWithPath(job.path) && !extractions.has(job.path)) {
+      knownDigests.delete(job.path);
+      extractions.set(job.path, job);
+      failExtraction(job, error);
+      return;
+    }
+    closeQuietly(job.source);
+  });
+}
+
+/** Settles when every background flush of a copied take has finished (tests). */
+export async function takeFlushesDone(): Promise<void> {
+  while (flushing.size > 0) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 /** A failed attempt leaves no partial file; the package's descriptor stays for the next attempt. */
@@ -381,20 +407,31 @@ function settleExtraction(file: string): void {
 }
 
 /**
- * Starts copying `length` bytes at `offset` of an opened package (descriptor `source`) into a new
- * "opened-" take file, and returns its entry, whose record is the stored one until the copy is
- * checked. The extraction owns `source` from here on; when this throws, the caller still does.
+ * The take of an opened package (descriptor `source`, media of `length` bytes at `offset`): hashes
+ * the media bytes now, checks the stored record (`stored`) against them, and starts copying them
+ * into a new "opened-" take file in the background. Returns the take's entry with its checked
+ * record, or null when the package holds no media bytes after all. Once this returns an entry, the
+ * extraction owns `source`; when it returns null or throws, the caller still does.
  */
-export function beginOpenedTake(source: number, offset: number, length: number, stored: unknown): TakeEntry {
-  const record = normalizeRecordingMetadata(stored ?? {}, length) ?? normalizeRecordingMetadata({}, length)!;
-  record.size = length;
-  record.integrity = '';
+export function beginOpenedTake(
+  source: number,
+  offset: number,
+  length: number,
+  stored: unknown,
+): TakeEntry | null {
+  const media = digestRange(source, offset, length);
+  if (media.length === 0) return null;
+  const record =
+    normalizeRecordingMetadata(stored ?? {}, media.length) ?? normalizeRecordingMetadata({}, media.length)!;
+  record.size = media.length;
+  record.integrity = record.sha256 !== '' && record.sha256 !== media.sha256 ? 'modified' : 'verified';
+  if (record.sha256 === '') record.sha256 = media.sha256;
   const job: Extraction = {
     path: newTakePath('opened'),
     source,
     offset,
-    length,
-    storedSha256: record.sha256,
+    length: media.length,
+    sha256: media.sha256,
     out: null,
     hash: null,
     copied: 0,
