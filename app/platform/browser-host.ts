@@ -641,7 +641,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       type: text ? 'keyDown' : 'rawKeyDown',
       ...(text ? { text } : {}),
     });
-    await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
+    // The key press may have closed the window (a "Don't Save" that ends the program).
+    await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }).catch(() => {});
   }
 
   async function waitForDocument(targetId: string, url: string, timeoutMs = 15000) {
