@@ -104,6 +104,11 @@ function stripHash(url: string): string {
   return at < 0 ? url : url.slice(0, at);
 }
 
+/** True when `url` is `current` with another fragment (a navigation within the document). */
+function sameDocument(url: string, current: string): boolean {
+  return url.includes('#') && stripHash(url) === stripHash(current);
+}
+
 function isExternal(url: string): boolean {
   return /^(https?|mailto):/i.test(url) && !parsePrivateUrl(url);
 }
@@ -226,15 +231,12 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
           quietly(session.send('Page.handleJavaScriptDialog', { accept: true }));
           return;
         }
-        if (requested && now - requested.at < 2000) {
-          // The page is navigating, not closing: within its own origin that may go on.
-          const address = parsePrivateUrl(requested.url);
-          const allowed = address && address.origin === target.origin;
-          quietly(session.send('Page.handleJavaScriptDialog', { accept: Boolean(allowed) }));
-          if (!allowed) {
-            log(`Zelvo Design: refused a navigation of the ${target.role} window to ${requested.url}`);
-            emit({ type: 'navigation-refused', windowId: target.id, url: requested.url });
-          }
+        if (requested && now - requested.at < 2000 && !sameDocument(requested.url, target.url)) {
+          // The page is navigating itself, not closing: only the host moves a window to a new
+          // document, so that no navigation passes by the close protocol.
+          quietly(session.send('Page.handleJavaScriptDialog', { accept: false }));
+          log(`Zelvo Design: refused a navigation of the ${target.role} window to ${requested.url}`);
+          emit({ type: 'navigation-refused', windowId: target.id, url: requested.url });
           return;
         }
         quietly(session.send('Page.handleJavaScriptDialog', { accept: false }));
@@ -471,8 +473,9 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       const frameId = event.frameId ?? '';
       const target = targets.get(frameId);
       if (target) {
-        const allowed =
-          address && (address.origin === target.origin || target.allowedOrigins.has(address.origin));
+        // Only navigations the host started load a new document; the page's own stay in the
+        // document (fragments, history entries), which make no request.
+        const allowed = address && target.allowedOrigins.has(address.origin);
         if (!allowed || target.closing) {
           await fail('Aborted');
           log(`Zelvo Design: refused a navigation of the ${target.role || 'host'} window to ${request.url}`);
@@ -485,7 +488,9 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
         return;
       }
       if (address && claimPending(frameId, request.url)) {
-        setAddress(targets.get(frameId)!, request.url);
+        const opened = targets.get(frameId)!;
+        opened.allowedOrigins.clear();
+        setAddress(opened, request.url);
         await serve(requestId, address.pathname, request.method, request.headers);
         return;
       }

@@ -4,15 +4,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WindowEvent } from '../../app/platform/types';
 import { startPlatform, type TestPlatform, type TestWindow } from './harness';
 
 let zelvo: TestPlatform;
 let page: TestWindow;
+const events: WindowEvent[] = [];
 
 beforeAll(async () => {
   zelvo = await startPlatform({ timeouts: { requestMs: 2000, syncMs: 2000 } });
   zelvo.handle('test:echo', (_ctx, value) => value);
   page = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
+  zelvo.platform.windows.on((event) => events.push(event));
 });
 
 afterAll(() => zelvo?.stop());
@@ -100,5 +103,44 @@ describe('the host-drawn dialogs', () => {
     await zelvo.platform.windows.pressKey(page.id, 'Escape');
     expect(await answer).toEqual({ response: 2 });
     await dialogGone(page);
+  });
+});
+
+describe("a page's own navigations", () => {
+  it('stay in the document: a link or an address of its own origin is refused, the close still asks', async () => {
+    const other = await zelvo.openTestPage({ html: '<p id="other">other</p>' });
+    const otherUrl = await other.evaluate(() => location.href);
+    await other.close();
+    const win = await zelvo.openTestPage({
+      entry: 'test/e2e/pages/bridge-page.ts',
+      html: `<a id="link" href="${new URL(otherUrl).pathname}">same origin</a>`,
+    });
+    const own = await win.evaluate(() => location.href);
+    await win.evaluate(() => (document.getElementById('link') as HTMLAnchorElement).click());
+    await win.evaluate((url: string) => {
+      setTimeout(() => {
+        location.href = url;
+      }, 50);
+    }, `${otherUrl}?again`);
+    await expect
+      .poll(() => events.filter((e) => e.type === 'navigation-refused' && e.windowId === win.id).length)
+      .toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(await win.evaluate(() => [location.href, typeof (globalThis as any).zelvoTest])).toEqual([
+      own,
+      'object',
+    ]);
+
+    // A fragment stays in the document and goes on; a close afterwards still asks.
+    await win.evaluate(() => {
+      location.hash = '#slide-2';
+    });
+    expect(await win.evaluate(() => location.hash)).toBe('#slide-2');
+    await zelvo.platform.windows.requestClose(win.id);
+    await expect
+      .poll(() => events.some((e) => e.type === 'close-requested' && e.windowId === win.id))
+      .toBe(true);
+    expect(zelvo.platform.windows.get(win.id)).not.toBeNull();
+    await win.close();
   });
 });

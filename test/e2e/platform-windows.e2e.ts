@@ -36,7 +36,7 @@ describe('policy', () => {
     await win.close();
   });
 
-  it('lets the host move a guarded window to another page, and the page go to another page of its own', async () => {
+  it('lets the host move a guarded window to another page, but not the page itself', async () => {
     const second = await zelvo.openTestPage({ html: '<p id="second">second</p>' });
     const secondUrl = await second.evaluate(() => location.href);
     await second.close();
@@ -48,8 +48,12 @@ describe('policy', () => {
       location.href = url;
     }, firstUrl);
     await expect
-      .poll(() => win.evaluate(() => [location.href, typeof (globalThis as any).zelvoTest]))
-      .toEqual([firstUrl, 'object']);
+      .poll(() => events.some((e) => e.type === 'navigation-refused' && e.url === firstUrl))
+      .toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await win.evaluate(() => [location.href, document.getElementById('second')?.textContent])).toEqual(
+      [secondUrl, 'second'],
+    );
     expect(events.some((e) => e.type === 'close-requested' && e.windowId === win.id)).toBe(false);
     await win.close();
   });
