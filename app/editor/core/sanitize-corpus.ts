@@ -44,6 +44,32 @@ export const RICH_TEXT_CASES: SanitizeCase[] = [
     expected: '<a href=" https://example.org/?a=1&amp;b=2">x</a>',
   },
   { name: 'in-page address', input: '<a href="#top">x</a>', expected: '<a href="#top">x</a>' },
+  {
+    name: "the program's own origin",
+    input: '<a href="https://editor.zelvo.invalid/about/index.html">x</a>',
+    expected: '<a>x</a>',
+  },
+  {
+    name: "the program's own origin in upper case, with a final dot and a port",
+    input: '<a href="HTTPS://About.ZELVO.Invalid.:443/x" target="_blank">x</a>',
+    expected: '<a target="_blank" rel="noopener noreferrer">x</a>',
+  },
+  {
+    name: "the program's own origin written the ways the address parser repairs",
+    input:
+      '<a href="https:editor.zelvo.invalid/x">a</a><a href="https:\\\\viewer.zelvo.invalid\\x">b</a><a href="https://editor%2Ezelvo.invalid/">c</a><a href="ht\ntps://zelvo.invalid/">d</a><a href="https://example.org@test.zelvo.invalid/">e</a>',
+    expected: '<a>a</a><a>b</a><a>c</a><a>d</a><a>e</a>',
+  },
+  {
+    name: 'an address with a leading no-break space is relative, so of the own origin',
+    input: '<a href="&nbsp;https://example.org/">x</a>',
+    expected: '<a>x</a>',
+  },
+  {
+    name: 'other sites that only mention the own domain are kept',
+    input: '<a href="https://zelvo.invalid.example.org/zelvo.invalid">x</a>',
+    expected: '<a href="https://zelvo.invalid.example.org/zelvo.invalid">x</a>',
+  },
   { name: 'mailto address', input: '<a href="MAILTO:a@b.c">x</a>', expected: '<a href="MAILTO:a@b.c">x</a>' },
   {
     name: 'blank target sets rel',

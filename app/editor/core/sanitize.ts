@@ -60,6 +60,25 @@ const RICH_ATTRIBUTES: Record<string, ReadonlySet<string>> = {
   font: new Set(['color', 'face', 'size']),
 };
 const SAFE_LINK = /^(?:https?:|mailto:|#)/i;
+/** The program's own origins: a link there would take a window away from under its page. */
+const OWN_HOST = /(?:^|\.)zelvo\.invalid\.?$/i;
+
+/** A link address as the browser reads it: C0 controls and spaces trimmed, tabs and line breaks dropped. */
+function linkAddress(value: string): string {
+  return value.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+}
+
+/** http(s), mailto and in-page addresses, except those of the program's own origins. */
+function isSafeLink(value: string): boolean {
+  const address = linkAddress(value);
+  if (!SAFE_LINK.test(address)) return false;
+  if (!/^https?:/i.test(address)) return true;
+  try {
+    return !OWN_HOST.test(new URL(address).hostname);
+  } catch {
+    return false;
+  }
+}
 
 /** MathML elements kept in formulas: the presentation elements of MathML Core, with the
  * enclosure and labelled-row elements the formula renderer writes. Anything else goes with its content. */
@@ -220,7 +239,7 @@ function cleanRichAttributes(element: P5Element): [string, string][] {
   const out: [string, string][] = [];
   let blank = false;
   for (const [name, value] of attrs) {
-    if (name === 'href' && !SAFE_LINK.test(value.trim())) continue;
+    if (name === 'href' && !isSafeLink(value)) continue;
     if (name === 'target') {
       if (value.toLowerCase() !== '_blank') continue;
       blank = true;
