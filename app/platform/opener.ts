@@ -2,6 +2,32 @@
 import { spawn } from 'node:child_process';
 import type { OpenerService } from './types';
 
+/** The mail fields a mailto: address may fill; others (such as attach) could read local files. */
+const MAIL_FIELDS = new Set(['to', 'cc', 'bcc', 'subject', 'body']);
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** A mailto: address with only the mail fields kept (raw, as written); null when unreadable. */
+function mailtoUrl(parsed: URL): string | null {
+  const to = decoded(parsed.pathname);
+  // An address hiding a query of its own (an encoded "?") could bring the other fields back.
+  if (to === null || /[?&#\u0000-\u001f]/.test(to)) return null;
+  const kept = parsed.search
+    .slice(1)
+    .split('&')
+    .filter((field) => {
+      const name = decoded(field.split('=', 1)[0]);
+      return name !== null && MAIL_FIELDS.has(name.trim().toLowerCase());
+    });
+  return `mailto:${parsed.pathname}${kept.length ? `?${kept.join('&')}` : ''}`;
+}
+
 /** The address in a safe, normalised form when it may be opened; null otherwise. */
 export function openableUrl(url: unknown): string | null {
   if (typeof url !== 'string' || url.length > 8192) return null;
@@ -11,9 +37,10 @@ export function openableUrl(url: unknown): string | null {
   } catch {
     return null;
   }
-  if (parsed.protocol === 'mailto:') return parsed.href;
+  if (parsed.protocol === 'mailto:') return mailtoUrl(parsed);
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
-  if (!parsed.hostname || parsed.hostname.endsWith('.zelvo.invalid')) return null;
+  const host = parsed.hostname.replace(/\.$/, '');
+  if (!host || host === 'zelvo.invalid' || host.endsWith('.zelvo.invalid')) return null;
   return parsed.href;
 }
 
