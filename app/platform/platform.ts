@@ -1,6 +1,6 @@
 // Assembles the Chromium platform: the UI browser with its first window, the private origins,
 // the bridge, windows, the capture browser, dialogs, clipboard, opener, page storage, permissions.
-import { type BrowserHost, createBrowserHost } from './browser-host';
+import { type BrowserHost, createBrowserHost, type HostTarget } from './browser-host';
 import { createCaptureBrowser } from './capture';
 import { createSystemClipboard } from './clipboard';
 import { createHostDialogs } from './dialogs';
@@ -25,6 +25,7 @@ import { createWindowsService } from './windows';
 
 // Grants replace an origin's whole set, so they go through the permissions service, which merges.
 const CLIPBOARD_PERMISSIONS: PermissionName[] = ['clipboardReadWrite', 'clipboardSanitizedWrite'];
+const CLIPBOARD_ROLE = 'editor';
 
 export interface PlatformOptions {
   /** Headless UI browser (default: the setting ZELVO_HEADLESS=1). */
@@ -43,6 +44,19 @@ export interface PlatformOptions {
   dialogs?: DialogService;
   clipboard?: ClipboardService;
   log?: (line: string) => void;
+}
+
+/**
+ * The window whose page reaches the browser's clipboard for the host: the editor's, as the only
+ * origin granted clipboard reading. Other pages (about, viewer, a project's preview) never are.
+ */
+export function clipboardTarget<T extends Pick<HostTarget, 'session' | 'role' | 'closing' | 'syncInFlight'>>(
+  windows: T[],
+): T | undefined {
+  return windows.find(
+    (target) =>
+      target.role === CLIPBOARD_ROLE && target.session && !target.closing && target.syncInFlight === 0,
+  );
 }
 
 /** True when a headed browser can open windows here. */
@@ -142,11 +156,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
         return true;
       },
     });
-  function clipboardWindow() {
-    return host
-      .windows()
-      .find((target) => target.session && target.origin && !target.closing && target.syncInFlight === 0);
-  }
+  const clipboardWindow = () => clipboardTarget(host.windows());
 
   const emit = (event: PlatformEvent) => {
     for (const listener of [...listeners]) listener(event);
