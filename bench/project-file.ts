@@ -1,7 +1,8 @@
 // Saving and opening a large project: 50 MB of JSON and a 500 MB take. Compared in the same run
 // with `cp` of the same bytes (save; also `cp` followed by `sync`, as a save flushes to disk) and
-// `cat > /dev/null` of the file (open). Open is timed until its reply; the take is copied out of the
-// package after it, and the time until that copy is ready is printed too. Peak resident memory
+// `cat > /dev/null` of the file (open). Open is timed until its reply, which comes once the JSON is
+// read and checked and the take's bytes are hashed; the take is copied out of the package after it,
+// and the time until that copy is ready is printed too. Peak resident memory
 // growth of each step is read from the kernel's high-water mark, reset before the step.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';

@@ -4,7 +4,7 @@ import { createHash, type Hash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { userDataDir } from '../platform/paths';
 import { normalizeRecordingMetadata, type RecordingRecord } from '../shared/recording';
-import { BLOCK_SIZE, deleteFile, fsLayer, writeAll } from './atomic-write';
+import { BACKGROUND_DELETE_BYTES, BLOCK_SIZE, deleteFile, fsLayer, writeAll } from './atomic-write';
 
 /** A take the main process holds: its file in the "recordings" folder and its record. */
 export interface TakeEntry {
@@ -239,6 +239,25 @@ function closeQuietly(fd: number | null): void {
   }
 }
 
+/**
+ * Closes an opened package. When a save has replaced the package meanwhile, this descriptor may hold
+ * its last reference, and closing it frees the whole file: a large one is closed in the background.
+ */
+function closeSource(job: Extraction): void {
+  const fs = fsLayer();
+  const fd = job.source;
+  try {
+    const info = fs.fstatSync(fd);
+    if (info.nlink === 0 && info.size >= BACKGROUND_DELETE_BYTES) {
+      fs.close(fd, () => {});
+      return;
+    }
+  } catch {
+    // close it here
+  }
+  closeQuietly(fd);
+}
+
 function deleteQuietly(file: string): void {
   try {
     deleteFile(file);
@@ -320,15 +339,17 @@ function flushInBackground(job: Extraction): void {
   job.out = null;
   flushing.add(job);
   fs.fdatasync(out, (error) => {
-    fs.close(out, () => {});
-    flushing.delete(job);
-    if (error && entryWithPath(job.path) && !extractions.has(job.path)) {
-      knownDigests.delete(job.path);
-      extractions.set(job.path, job);
-      failExtraction(job, error);
-      return;
-    }
-    closeQuietly(job.source);
+    // A dropped take's copy may have lost its name already: its last close frees it, off this thread.
+    fs.close(out, () => {
+      flushing.delete(job);
+      if (error && entryWithPath(job.path) && !extractions.has(job.path)) {
+        knownDigests.delete(job.path);
+        extractions.set(job.path, job);
+        failExtraction(job, error);
+        return;
+      }
+      closeSource(job);
+    });
   });
 }
 
@@ -355,7 +376,7 @@ function cancelExtraction(file: string): void {
   if (!job) return;
   extractions.delete(file);
   closeQuietly(job.out);
-  closeQuietly(job.source);
+  closeSource(job);
   deleteQuietly(file);
   for (const waiter of job.waiters.splice(0)) waiter.resolve();
 }
