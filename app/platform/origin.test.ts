@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -55,6 +55,25 @@ describe('resolveFile', () => {
       expect(resolveFile(root, pathname)).toBeNull();
     },
   );
+
+  it('refuses a file whose real path is outside the folder, and keeps links within it', () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-www-'));
+    try {
+      const www = path.join(folder, 'www');
+      mkdirSync(path.join(www, 'assets'), { recursive: true });
+      writeFileSync(path.join(www, 'assets', 'logo.svg'), '<svg/>');
+      writeFileSync(path.join(folder, 'secret.txt'), 'secret');
+      symlinkSync(path.join(folder, 'secret.txt'), path.join(www, 'assets', 'notes.txt'));
+      symlinkSync(folder, path.join(www, 'up'));
+      symlinkSync(path.join(www, 'assets', 'logo.svg'), path.join(www, 'logo.svg'));
+      expect(resolveFile(www, '/assets/notes.txt')).toBeNull();
+      expect(resolveFile(www, '/up/secret.txt')).toBeNull();
+      expect(resolveFile(www, '/logo.svg')).toBe(path.join(www, 'logo.svg'));
+      expect(serveFile(www, '/assets/notes.txt', 'GET', {}).status).toBe(404);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('parseRange', () => {

@@ -1,6 +1,6 @@
 // The private origins `https://<role>.zelvo.invalid/`: addresses, files from the www folder,
 // media types, byte ranges, the Content-Security-Policy and the bridge script tag.
-import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { closeSync, openSync, readSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { WINDOW_ROLES } from './types';
 
@@ -106,7 +106,21 @@ export function originOfUrl(url: string): string | null {
   }
 }
 
-/** Maps a request path to a file under root; null when it would leave the folder. */
+const inside = (base: string, full: string) => full === base || full.startsWith(base + path.sep);
+
+/** The real path (links followed), or null when there is nothing at the path. */
+function realOrNull(target: string): string | null {
+  try {
+    return realpathSync(target);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Maps a request path to a file under root; null when it would leave the folder, by its name
+ * or through a symbolic link.
+ */
 export function resolveFile(root: string, pathname: string): string | null {
   if (pathname.includes('\0') || pathname.includes('\\')) return null;
   const parts = pathname.split('/');
@@ -115,7 +129,9 @@ export function resolveFile(root: string, pathname: string): string | null {
   if (relative === '' || relative.endsWith('/')) relative += 'index.html';
   const base = path.resolve(root);
   const full = path.resolve(base, relative);
-  if (full !== base && !full.startsWith(base + path.sep)) return null;
+  if (!inside(base, full)) return null;
+  const real = realOrNull(full);
+  if (real !== null && !inside(realOrNull(base) ?? base, real)) return null;
   return full;
 }
 
