@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeDialogs, packageBytes, projectRecord } from '../../app/main/test-fixtures';
+import { fakeDialogs, packageBytes, projectRecord, sha256 } from '../../app/main/test-fixtures';
 import { startApp, type TestApp } from './host-harness';
 
 describe('project files through the bridge', () => {
@@ -71,7 +71,7 @@ describe('project files through the bridge', () => {
     expect(saved.error).toContain('Invalid Zelvo Design project data.');
   });
 
-  it('opens a package with a take at once and embeds the whole take in the next save', async () => {
+  it('opens a package with its take checked and embeds the whole take in the next save', async () => {
     const media = Buffer.alloc(24 * 1024 * 1024 + 5);
     for (let i = 0; i < media.length; i += 4093) media[i] = i % 241;
     const source = path.join(folder, 'talk.zelv');
@@ -82,7 +82,28 @@ describe('project files through the bridge', () => {
     const opened = await call('openProjectPath', source);
     expect(opened.value).toMatchObject({
       path: source,
-      data: { recording: { size: media.length, durationMs: 7 } },
+      data: {
+        recording: { size: media.length, durationMs: 7, sha256: sha256(media), integrity: 'verified' },
+      },
+    });
+    // media bytes that no longer match the stored digest: the reply says so
+    const changed = path.join(folder, 'changed.zelv');
+    writeFileSync(
+      changed,
+      packageBytes(
+        JSON.stringify(projectRecord({ recording: { sha256: sha256(media) } })),
+        media.subarray(1),
+      ),
+    );
+    expect((await call('openProjectPath', changed)).value.data.recording).toMatchObject({
+      size: media.length - 1,
+      sha256: sha256(media),
+      integrity: 'modified',
+    });
+    // and the first package again, whose take the save below embeds
+    expect((await call('openProjectPath', source)).value.data.recording).toMatchObject({
+      sha256: sha256(media),
+      integrity: 'verified',
     });
     expect((await call('clearRecovery')).value).toBe(true);
     const target = path.join(folder, 'talk-copy.zelv');
