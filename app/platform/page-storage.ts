@@ -11,17 +11,25 @@ export function pageStorageFile(userDataDir: string, role: string): string {
   return path.join(userDataDir, 'page-storage', `${role}.json`);
 }
 
-/** Reads a stored map, keeping only string values; a missing or broken file gives {}. */
+/**
+ * A map of stored texts without a prototype: keys such as "constructor" or "__proto__" are
+ * ordinary keys, absent until set.
+ */
+function emptyMap(): Record<string, string> {
+  return Object.create(null) as Record<string, string>;
+}
+
+/** Reads a stored map, keeping only string values; a missing or broken file gives an empty map. */
 export function readStorageFile(file: string): Record<string, string> {
   try {
     const parsed = JSON.parse(readFileSync(file, 'utf8'));
-    const out: Record<string, string> = {};
+    const out = emptyMap();
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
       for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') out[key] = value;
     }
     return out;
   } catch {
-    return {};
+    return emptyMap();
   }
 }
 
@@ -60,7 +68,7 @@ export function createPageStorage(userDataDir: string, options: { delayMs?: numb
       try {
         writeAtomically(
           pageStorageFile(userDataDir, role),
-          `${JSON.stringify(maps.get(role) ?? {}, null, 1)}\n`,
+          `${JSON.stringify(maps.get(role) ?? emptyMap(), null, 1)}\n`,
         );
       } catch (error) {
         console.error(`Zelvo Design: page storage of ${role} could not be written: ${String(error)}`);
@@ -78,22 +86,25 @@ export function createPageStorage(userDataDir: string, options: { delayMs?: numb
   }
 
   return {
-    snapshot: (role) => ({ ...load(role) }),
-    get: (role, key) => load(role)[key] ?? null,
+    snapshot: (role) => Object.assign(emptyMap(), load(role)),
+    get: (role, key) => {
+      const map = load(role);
+      return Object.hasOwn(map, key) ? map[key] : null;
+    },
     set(role, key, value) {
       const map = load(role);
-      if (map[key] === String(value)) return;
+      if (Object.hasOwn(map, key) && map[key] === String(value)) return;
       map[key] = String(value);
       changed(role, key, map[key]);
     },
     remove(role, key) {
       const map = load(role);
-      if (!(key in map)) return;
+      if (!Object.hasOwn(map, key)) return;
       delete map[key];
       changed(role, key, null);
     },
     clear(role) {
-      maps.set(role, {});
+      maps.set(role, emptyMap());
       changed(role, null, null);
     },
     async flush() {

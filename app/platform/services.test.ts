@@ -120,6 +120,26 @@ describe('page storage', () => {
     }
   });
 
+  it('reads nothing for keys named like properties of objects, and keeps them when set', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zelvo-storage-'));
+    try {
+      const keys = ['constructor', '__proto__', 'toString', 'hasOwnProperty'];
+      const first = createPageStorage(dir);
+      for (const key of keys) expect(first.get('editor', key)).toBeNull();
+      const told: string[] = [];
+      first.onChange((_role, key) => told.push(String(key)));
+      first.remove('editor', 'constructor');
+      expect(told).toEqual([]);
+      for (const key of keys) first.set('editor', key, `value of ${key}`);
+      await first.flush();
+      const second = createPageStorage(dir);
+      for (const key of keys) expect(second.get('editor', key)).toBe(`value of ${key}`);
+      expect(Object.keys(second.snapshot('editor')).sort()).toEqual([...keys].sort());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('reads a broken file as empty and refuses names that are not roles', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'zelvo-storage-'));
     try {
