@@ -1,5 +1,5 @@
 // Where the program keeps its files.
-import { realpathSync } from 'node:fs';
+import { mkdirSync, realpathSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,12 @@ export function userDataDir(env: NodeJS.ProcessEnv = process.env): string {
   if (env.ZELVO_USER_DATA) return path.resolve(env.ZELVO_USER_DATA);
   const config = env.XDG_CONFIG_HOME ? path.resolve(env.XDG_CONFIG_HOME) : path.join(os.homedir(), '.config');
   return path.join(config, 'zelvo-design');
+}
+
+/** Creates the user-data folder (and missing parents) owner-only when it is not there yet. */
+export function ensureUserDataDir(dir: string = userDataDir()): string {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return dir;
 }
 
 function realPath(target: string): string {

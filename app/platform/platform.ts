@@ -9,7 +9,7 @@ import { launchChromium, platformError, splashUrl } from './launch';
 import { createSystemOpener } from './opener';
 import { createPageStorage } from './page-storage';
 import { wirePageStorage } from './page-storage-bridge';
-import { userDataDir as defaultUserDataDir, wwwRoot as defaultWwwRoot } from './paths';
+import { userDataDir as defaultUserDataDir, wwwRoot as defaultWwwRoot, ensureUserDataDir } from './paths';
 import { createPermissions } from './permissions';
 import type {
   ClipboardService,
@@ -69,7 +69,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
   const headless = options.headless ?? process.env.ZELVO_HEADLESS === '1';
   if (!headless && !hasDisplay()) throw platformError('no display: set DISPLAY or run under Xvfb');
   const log = options.log ?? ((line: string) => console.error(line));
-  const userDataDir = options.userDataDir ?? defaultUserDataDir();
+  const userDataDir = ensureUserDataDir(options.userDataDir ?? defaultUserDataDir());
   const www = options.wwwRoot ?? defaultWwwRoot();
   const ipc = options.ipc ?? createIpcRegistry();
   const opener = options.opener ?? createSystemOpener(log);

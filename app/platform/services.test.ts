@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cancelIndex, defaultIndex, readZenityAnswer, zenityArgs } from './dialogs';
 import { openableUrl, openerCommand } from './opener';
 import { createPageStorage, pageStorageFile } from './page-storage';
-import { userDataDir } from './paths';
+import { ensureUserDataDir, isInsideFolder, userDataDir } from './paths';
 import { clampSize } from './windows';
 
 describe('opener', () => {
@@ -160,6 +160,30 @@ describe('userDataDir', () => {
     expect(userDataDir({ ZELVO_USER_DATA: '/data/z', XDG_CONFIG_HOME: '/x' })).toBe('/data/z');
     expect(userDataDir({ XDG_CONFIG_HOME: '/x' })).toBe('/x/zelvo-design');
     expect(userDataDir({})).toBe(path.join(os.homedir(), '.config', 'zelvo-design'));
+  });
+
+  it('is created owner-only, and an existing one is left as it is', () => {
+    const base = mkdtempSync(path.join(os.tmpdir(), 'zelvo-paths-'));
+    try {
+      const dir = path.join(base, 'config', 'zelvo-design');
+      expect(ensureUserDataDir(dir)).toBe(dir);
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
+      writeFileSync(path.join(dir, 'kept.json'), '{}');
+      ensureUserDataDir(dir);
+      expect(readFileSync(path.join(dir, 'kept.json'), 'utf8')).toBe('{}');
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['/data/z/evidence-identity.json', true],
+    ['/data/z', true],
+    ['/data/z/../z/recovery/x.json', true],
+    ['/data/zz/x.zelv', false],
+    ['/data/x.zelv', false],
+  ])('tells whether %s is inside it', (file, inside) => {
+    expect(isInsideFolder('/data/z', file)).toBe(inside);
   });
 });
 
