@@ -3,7 +3,7 @@
 // `/__ipc-send/<channel>` (one-way; a beacon while the page unloads). Replies are
 // `{ok:true,value}` or `{ok:false,error}`; bytes travel as `{"$bytes": base64}`.
 
-import { defineData } from '../shared/data';
+import { decodeWire, encodeWire } from '../shared/wire';
 
 export type DeliverHandler = (channel: string, payload: unknown) => void;
 
@@ -31,37 +31,9 @@ function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
-/** Replaces bytes (typed arrays, ArrayBuffers) with the tagged form, recursively. */
-export function toWire(value: unknown): unknown {
-  if (value instanceof ArrayBuffer) return { $bytes: bytesToBase64(new Uint8Array(value)) };
-  if (ArrayBuffer.isView(value)) {
-    return { $bytes: bytesToBase64(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)) };
-  }
-  if (Array.isArray(value)) return value.map(toWire);
-  if (value && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) defineData(out, key, toWire(item));
-    return out;
-  }
-  return value;
-}
+export const toWire = (value: unknown): unknown => encodeWire(value, bytesToBase64);
 
-/** Turns tagged `{"$bytes": base64}` values back into Uint8Arrays, recursively. */
-export function fromWire(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(fromWire);
-  if (value && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    const keys = Object.keys(record);
-    if (keys.length === 1 && keys[0] === '$bytes' && typeof record.$bytes === 'string') {
-      return base64ToBytes(record.$bytes);
-    }
-    // An own "__proto__" key stays data: a plain assignment would make it the prototype.
-    const out: Record<string, unknown> = {};
-    for (const key of keys) defineData(out, key, fromWire(record[key]));
-    return out;
-  }
-  return value;
-}
+export const fromWire = (value: unknown): unknown => decodeWire(value, base64ToBytes);
 
 // --- requests ------------------------------------------------------------------------------
 

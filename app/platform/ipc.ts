@@ -1,7 +1,7 @@
 // The host half of the bridge wire protocol: the channel registry, the endpoints
 // `/__ipc/<channel>`, `/__ipc-sync/<channel>` and `/__ipc-send/<channel>`, argument decoding
 // (tagged bytes, binary uploads) and replies that are always given, time-outs included.
-import { defineData } from '../shared/data';
+import { decodeWire, encodeWire } from '../shared/wire';
 import type { IpcContext, IpcHandler, IpcKind, IpcRegistry, IpcSender, IpcTimeouts } from './types';
 
 export const DEFAULT_TIMEOUTS: IpcTimeouts = { requestMs: 30000, syncMs: 10000 };
@@ -45,47 +45,15 @@ export function parseIpcPath(pathname: string): { kind: IpcKind; channel: string
   return null;
 }
 
+const nodeToBase64 = (bytes: Uint8Array) =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
+const nodeFromBase64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
+
 /** Converts tagged `{"$bytes": base64}` values to bytes, recursively. */
-export function fromWire(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(fromWire);
-  if (value && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    const keys = Object.keys(record);
-    if (keys.length === 1 && keys[0] === '$bytes' && typeof record.$bytes === 'string') {
-      return new Uint8Array(Buffer.from(record.$bytes, 'base64'));
-    }
-    // An own "__proto__" key stays data: a plain assignment would make it the prototype.
-    const out: Record<string, unknown> = {};
-    for (const key of keys) defineData(out, key, fromWire(record[key]));
-    return out;
-  }
-  return value;
-}
+export const fromWire = (value: unknown): unknown => decodeWire(value, nodeFromBase64);
 
 /** Converts bytes to the tagged form, recursively, ready for JSON. */
-export function toWire(value: unknown, seen = new Set<object>()): unknown {
-  if (value instanceof Uint8Array)
-    return { $bytes: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
-  if (value instanceof ArrayBuffer) return { $bytes: Buffer.from(value).toString('base64') };
-  if (ArrayBuffer.isView(value)) {
-    return { $bytes: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString('base64') };
-  }
-  if (value && typeof value === 'object') {
-    if (seen.has(value)) throw new Error('circular value');
-    seen.add(value);
-    let out: unknown;
-    if (Array.isArray(value)) out = value.map((item) => toWire(item, seen));
-    else if (typeof (value as { toJSON?: unknown }).toJSON === 'function') out = value;
-    else {
-      const record: Record<string, unknown> = {};
-      for (const [key, item] of Object.entries(value)) defineData(record, key, toWire(item, seen));
-      out = record;
-    }
-    seen.delete(value);
-    return out;
-  }
-  return value;
-}
+export const toWire = (value: unknown): unknown => encodeWire(value, nodeToBase64);
 
 export interface IpcRequest {
   kind: IpcKind;
