@@ -1,18 +1,11 @@
 // Outlines of the vector shape kinds and the flowchart kinds, in the 100-unit box.
 
-import { FLOWCHART_TYPES, type FlowchartType } from '../../shared/records';
+import { FLOWCHART_TYPES, type FlowchartType, type PathNode } from '../../shared/records';
 import { num } from './helpers';
 import { normalizePathNode } from './path-content';
 
-export interface ShapeNode {
-  x: number;
-  y: number;
-  inX: number;
-  inY: number;
-  outX: number;
-  outY: number;
-  smooth: boolean;
-}
+/** A node of a shape outline: the path node of the records. */
+export type ShapeNode = PathNode;
 
 export interface ShapeSubpath {
   closed: true;

@@ -1,9 +1,9 @@
 /** Records the importer produces: graphic styles, text payloads, path content and items. */
 
-import type { LineCap, LineJoin, ShadowPreset, ShapeType } from '../../shared/records';
+import type { LineCap, LineJoin, PathNode, ShadowPreset, ShapeType } from '../../shared/records';
 import type { GradientRecord } from './gradients';
 
-export type { LineCap, LineJoin };
+export type { LineCap, LineJoin, PathNode };
 export type ShadowClass = ShadowPreset;
 
 export interface OdpGraphicStyle extends Partial<Omit<GradientRecord, 'fillType' | 'fill'>> {
@@ -46,16 +46,6 @@ export interface OdpTextPayload {
   paddingMm: OdpPadding;
   autoGrowHeight: boolean;
   fitToSize: string;
-}
-
-export interface PathNode {
-  x: number;
-  y: number;
-  inX: number;
-  inY: number;
-  outX: number;
-  outY: number;
-  smooth: boolean;
 }
 
 export interface Subpath {
