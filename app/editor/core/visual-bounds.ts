@@ -1,14 +1,9 @@
 // The visual box of an object: the axis-parallel box around it as turned by its rotation.
 
 import { num } from './helpers';
+import type { GeometryBounds } from './path-geometry';
 
-export interface Bounds {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
+export interface Bounds extends GeometryBounds {
   cx: number;
   cy: number;
 }
