@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -134,6 +134,16 @@ describe('seal and verify', () => {
     ['the algorithm', (r) => (r.integrity.algorithm = 'ED25519'), 'modified'],
     ['the public key', (r) => (r.integrity.publicKey = createEvidenceIdentity().publicKey), 'modified'],
     ['a broken public key', (r) => (r.integrity.publicKey = 'not a key'), 'modified'],
+    ...(['ec', 'ed448'] as const).map((type): [string, (r: any) => void, string] => [
+      `a valid ${type} signature of the same text`,
+      (r) => {
+        const pair =
+          type === 'ec' ? generateKeyPairSync('ec', { namedCurve: 'P-256' }) : generateKeyPairSync('ed448');
+        r.integrity.publicKey = pair.publicKey.export({ type: 'spki', format: 'pem' });
+        r.integrity.signature = sign(null, evidencePayload(r), pair.privateKey).toString('base64');
+      },
+      'modified',
+    ]),
     ['a broken signature', (r) => (r.integrity.signature = 'AAAA'), 'modified'],
     ['an emptied signature', (r) => (r.integrity.signature = ''), 'unsigned'],
     ['a removed seal', (r) => delete r.integrity, 'unsigned'],
@@ -218,6 +228,19 @@ describe('identity file', () => {
   it('a private key that cannot be read makes the seal fail', () => {
     const broken = { ...createEvidenceIdentity(), privateKey: 'garbage' };
     writeFileSync(path.join(dir, IDENTITY_FILE_NAME), JSON.stringify(broken));
+    expect(() => handleSealAuthorship(dir, smallRecord())).toThrow();
+  });
+
+  it('a readable private key of another type makes the seal fail', () => {
+    const pair = generateKeyPairSync('ed448');
+    const publicKey = pair.publicKey.export({ type: 'spki', format: 'pem' }) as string;
+    const other = {
+      ...createEvidenceIdentity(),
+      publicKey,
+      signerId: signerIdFor(publicKey),
+      privateKey: pair.privateKey.export({ type: 'pkcs8', format: 'pem' }),
+    };
+    writeFileSync(path.join(dir, IDENTITY_FILE_NAME), JSON.stringify(other));
     expect(() => handleSealAuthorship(dir, smallRecord())).toThrow();
   });
 

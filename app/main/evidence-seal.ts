@@ -1,6 +1,6 @@
 // Sealing and verifying authorship records: a SHA-256 chain over the events and a pure Ed25519
 // signature over the compact JSON of the record's canonical copy.
-import { createHash, createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, type KeyObject, sign, verify } from 'node:crypto';
 import type { IntegrityStatus } from '../shared/authorship.js';
 import { canonicalEvidence, compactJson } from '../shared/canonical-json.js';
 import { type EvidenceIdentity, loadOrCreateEvidenceIdentity } from './evidence-identity.js';
@@ -77,6 +77,12 @@ export function evidenceChainIsValid(record: unknown): boolean {
   return true;
 }
 
+/** The key, when it is an Ed25519 key: other key types would sign or verify in their own schemes. */
+function ed25519Key<T extends KeyObject>(key: T): T {
+  if (key.asymmetricKeyType !== 'ed25519') throw new Error('the key is not an Ed25519 key');
+  return key;
+}
+
 /** Seals a copy of the record with the given identity. Throws when signing fails. */
 export function sealWithIdentity(
   record: unknown,
@@ -84,7 +90,8 @@ export function sealWithIdentity(
   now: Date = new Date(),
 ): JsonRecord {
   const sealed = rebuildEvidenceChain(record);
-  const signature = sign(null, evidencePayload(sealed), createPrivateKey(identity.privateKey));
+  const privateKey = ed25519Key(createPrivateKey(identity.privateKey));
+  const signature = sign(null, evidencePayload(sealed), privateKey);
   const seal: EvidenceSeal = {
     algorithm: 'ed25519',
     signature: signature.toString('base64'),
@@ -104,7 +111,7 @@ export function verifyAuthorshipRecord(record: unknown): { status: IntegrityStat
   if (seal.algorithm !== 'ed25519') return { status: 'modified', signerId };
   try {
     if (!evidenceChainIsValid(record)) return { status: 'modified', signerId };
-    const key = createPublicKey(text(seal.publicKey));
+    const key = ed25519Key(createPublicKey(text(seal.publicKey)));
     const signature = Buffer.from(text(seal.signature), 'base64');
     const ok = verify(null, evidencePayload(record), key, signature);
     return { status: ok ? 'verified' : 'modified', signerId };
