@@ -149,6 +149,7 @@ describe('seal and verify', () => {
     ['a removed seal', (r) => delete r.integrity, 'unsigned'],
     ['sealedAt', (r) => (r.integrity.sealedAt = '1999-01-01T00:00:00.000Z'), 'verified'],
     ['signerId', (r) => (r.integrity.signerId = 'someone-else'), 'verified'],
+    ['a removed signerId', (r) => delete r.integrity.signerId, 'verified'],
     [
       'a "__proto__" key in an event',
       (r) => (r.events[0] = JSON.parse(`{"__proto__":{"x":1},${JSON.stringify(r.events[0]).slice(1)}`)),
@@ -159,7 +160,11 @@ describe('seal and verify', () => {
   it.each(tamper)('changing %s reads %s', (_name, change, expected) => {
     const sealed = JSON.parse(JSON.stringify(sealWithIdentity(smallRecord(), identity)));
     change(sealed);
-    expect(handleVerifyAuthorship(sealed).status).toBe(expected);
+    const signer = { signerId: sealed.integrity?.signerId ?? '' };
+    expect(handleVerifyAuthorship(sealed)).toEqual({
+      status: expected,
+      ...(expected === 'verified' ? signer : {}),
+    });
   });
 
   it('a record sealed by one identity verifies anywhere', () => {

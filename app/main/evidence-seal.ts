@@ -104,19 +104,19 @@ export function sealWithIdentity(
   return sealed;
 }
 
+/** The check of a record's seal: "verified" replies also name the seal's own signer. */
 export function verifyAuthorshipRecord(record: unknown): { status: IntegrityStatus; signerId?: string } {
   const seal = isRecord(record) && isRecord(record.integrity) ? record.integrity : {};
   if (!text(seal.signature) || !text(seal.publicKey)) return { status: 'unsigned' };
-  const signerId = text(seal.signerId);
-  if (seal.algorithm !== 'ed25519') return { status: 'modified', signerId };
+  if (seal.algorithm !== 'ed25519') return { status: 'modified' };
   try {
-    if (!evidenceChainIsValid(record)) return { status: 'modified', signerId };
+    if (!evidenceChainIsValid(record)) return { status: 'modified' };
     const key = ed25519Key(createPublicKey(text(seal.publicKey)));
     const signature = Buffer.from(text(seal.signature), 'base64');
-    const ok = verify(null, evidencePayload(record), key, signature);
-    return { status: ok ? 'verified' : 'modified', signerId };
+    if (!verify(null, evidencePayload(record), key, signature)) return { status: 'modified' };
+    return { status: 'verified', signerId: text(seal.signerId) };
   } catch {
-    return { status: 'modified', signerId };
+    return { status: 'modified' };
   }
 }
 
