@@ -82,21 +82,32 @@ describe('sessions', () => {
     ['a reply without status', seal, async () => ({}), 'unavailable'],
     ['a failed check', seal, async () => Promise.reject(new Error('down')), 'unavailable'],
     ['no bridge', seal, null, 'unavailable'],
-  ])('a record with %s begins with prior status %s', async (_name, integrity, verify, prior) => {
-    setBridge(verify === null ? undefined : { verifyAuthorship: verify });
-    openProject({
-      ...createAuthorshipRecord('2026-01-01T00:00:00.000Z', { newId: (p) => p, nowIso: () => '' }),
-      integrity,
-    });
-    await beginEvidenceSession();
-    const record = ensureAuthorship()!;
-    expect(state.evidencePriorIntegrityStatus).toBe(prior);
-    expect(state.evidenceIntegrityStatus).toBe('unsigned');
-    expect(record.integrity).toBeNull();
-    const warnings = record.events.filter((e) => e.type === 'integrity_warning');
-    expect(warnings).toHaveLength(prior === 'modified' ? 1 : 0);
-    if (warnings.length) expect(warnings[0].sessionId).toBe(state.evidenceSessionId);
-  });
+  ])(
+    'a record with %s begins with the prior status of its check',
+    async (_name, integrity, verify, prior) => {
+      // While the check is under way the prior status already reads "unsigned".
+      const priorDuringCheck: string[] = [];
+      const verifyAuthorship = async (record: unknown) => {
+        priorDuringCheck.push(state.evidencePriorIntegrityStatus);
+        return (verify as (record: unknown) => Promise<unknown>)(record);
+      };
+      setBridge(verify === null ? undefined : { verifyAuthorship });
+      openProject({
+        ...createAuthorshipRecord('2026-01-01T00:00:00.000Z', { newId: (p) => p, nowIso: () => '' }),
+        integrity,
+      });
+      state.evidencePriorIntegrityStatus = 'verified';
+      await beginEvidenceSession();
+      const record = ensureAuthorship()!;
+      expect(priorDuringCheck).toEqual(integrity && verify ? ['unsigned'] : []);
+      expect(state.evidencePriorIntegrityStatus).toBe(prior);
+      expect(state.evidenceIntegrityStatus).toBe('unsigned');
+      expect(record.integrity).toBeNull();
+      const warnings = record.events.filter((e) => e.type === 'integrity_warning');
+      expect(warnings).toHaveLength(prior === 'modified' ? 1 : 0);
+      if (warnings.length) expect(warnings[0].sessionId).toBe(state.evidenceSessionId);
+    },
+  );
 
   it('replaces a record without events by a normalised one that keeps its sessions', () => {
     openProject({

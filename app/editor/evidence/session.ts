@@ -61,6 +61,7 @@ async function priorStatusOf(record: AuthorshipRecord): Promise<IntegrityStatus>
 export async function beginEvidenceSession(): Promise<void> {
   const record = ensureAuthorship();
   if (!record) return;
+  state.evidencePriorIntegrityStatus = 'unsigned';
   const prior = await priorStatusOf(record);
   const now = nowIso();
   const last = record.sessions.at(-1);
