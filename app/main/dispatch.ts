@@ -40,9 +40,13 @@ export function senderAllowed(rule: SenderRule, sender: Sender, view: WindowView
       return true;
     case 'main':
       return isMain;
+    case 'main-editor':
+      return isMain && !view.viewerMode;
     case 'own':
     case 'with-window':
       return own;
+    case 'with-window-editor':
+      return own && !view.viewerMode;
     case 'viewer-window':
       return (
         own &&

@@ -66,6 +66,11 @@ describe('channel table', () => {
     for (const channel of sensitive) expect(CALL_CHANNELS.get(channel)?.sender, channel).toBe('main');
   });
 
+  it('serves preview and checkpoint capture in editor mode only', () => {
+    expect(CALL_CHANNELS.get('preview:open')?.sender).toBe('with-window-editor');
+    expect(CALL_CHANNELS.get('evidence:capture-checkpoint')?.sender).toBe('main-editor');
+  });
+
   it('hands out copies of fallback replies', () => {
     const spec = CALL_CHANNELS.get('splash:get-data')!;
     const reply = fallbackReply(spec) as { recentProjects: unknown[] };

@@ -12,14 +12,24 @@ export type NamedWindow =
  * Who a handler serves.
  * - any: every page.
  * - main: only the main window's page; others get the fallback (a message is dropped).
+ * - main-editor: the main window's page, and only in editor mode.
  * - own: the asking page's own window.
  * - own-else-main: the asking page's window, or the main window when the page has none.
  * - with-window: any page that has a window of its own.
+ * - with-window-editor: any page that has a window of its own, and only in editor mode.
  * - viewer-window: own window, and only the viewer-mode main window, the preview or the playback window.
  * - a named window: only that window's page, while that window exists.
  */
 export type SenderRule =
-  'any' | 'main' | 'own' | 'own-else-main' | 'with-window' | 'viewer-window' | NamedWindow;
+  | 'any'
+  | 'main'
+  | 'main-editor'
+  | 'own'
+  | 'own-else-main'
+  | 'with-window'
+  | 'with-window-editor'
+  | 'viewer-window'
+  | NamedWindow;
 
 /**
  * Argument conversion applied before sending (and again on arrival in the main process).
@@ -161,7 +171,7 @@ export const METHODS: readonly MethodSpec[] = [
 
   // Viewer windows, preview and slide export.
   call('configureViewerWindow', 'viewer:configure-window', 'viewer-window', false, ['record']),
-  call('openPreviewWindow', 'preview:open', 'with-window', false, ['raw', text('Preview')]),
+  call('openPreviewWindow', 'preview:open', 'with-window-editor', false, ['raw', text('Preview')]),
   call('getPreviewData', 'preview:get-data', 'preview', null),
   call('exportSlide', 'slide-export:format', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
     'raw',
@@ -179,7 +189,7 @@ export const METHODS: readonly MethodSpec[] = [
   // Creation evidence. Sealing signs with the user's key: the main window only.
   call('sealAuthorship', 'authorship:seal', 'main', null, ['record']),
   call('verifyAuthorship', 'authorship:verify', 'any', null, ['record']),
-  call('captureEvidenceCheckpoint', 'evidence:capture-checkpoint', 'main', null, ['raw', EMPTY]),
+  call('captureEvidenceCheckpoint', 'evidence:capture-checkpoint', 'main-editor', null, ['raw', EMPTY]),
   call('getEvidencePreviewData', 'evidence:get-preview-data', 'checkpoint', null),
 
   // Presentation takes.
