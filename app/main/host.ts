@@ -31,6 +31,8 @@ export interface Host {
   /** Page loads seen in the main window; every load after the first is a new page. */
   mainPageLoads: number;
   close: CloseProtocol | null;
+  /** The clean-up after the main window has closed, while it runs; the program ends after it. */
+  mainWindowCleanup: Promise<void> | null;
   /** Windows served by name (splash, preview, recording, ...) while they exist. */
   namedWindows: Map<NamedWindow, string>;
   /** Payloads held for secondary windows, forgotten when the main window closes. */

@@ -214,11 +214,16 @@ export function handleMainWindowEvent(host: Host, event: WindowEvent): void {
     case 'close-requested':
       requestMainWindowClose(host).catch((error) => logError(host, 'Zelvo Design close failed:', error));
       break;
-    case 'closed':
-      mainWindowClosed(host, event.windowId).catch((error) =>
+    case 'closed': {
+      const cleanup = mainWindowClosed(host, event.windowId).catch((error) =>
         logError(host, 'Zelvo Design main window clean-up failed:', error),
       );
+      host.mainWindowCleanup = cleanup;
+      cleanup.then(() => {
+        if (host.mainWindowCleanup === cleanup) host.mainWindowCleanup = null;
+      });
       break;
+    }
     default:
       break;
   }

@@ -7,7 +7,7 @@ import type { IpcContext, Platform, PlatformEvent, WindowEvent, WindowInfo } fro
 import { METHODS } from '../shared/channels';
 import type { RecordingRecord } from '../shared/recording';
 import { setChannelHandler } from './handlers';
-import type { AppEventSource, Host } from './host';
+import { type AppEventSource, type Host, setNamedWindow } from './host';
 import { setSplashHooks, shouldUseExternalStartupSplash } from './reveal';
 import { startApp } from './startup';
 import { recordingTempDir, resetTakeState, setCurrentRecording } from './takes';
@@ -476,6 +476,19 @@ describe('main window close protocol', () => {
     expect(fake.asked).toEqual([]);
     expect(existsSync(take)).toBe(true);
     expect(existsSync(path.join(userData, 'recovery', 'design-recovery.json'))).toBe(true);
+    resetTakeState();
+  });
+
+  it('ends the program only once the clean-up has deleted the temporary take', async () => {
+    const { host, fake } = await start([]);
+    const take = path.join(recordingTempDir(), 'take-late.webm');
+    writeFileSync(take, 'webm');
+    setCurrentRecording({ path: take, temporary: true, metadata: {} as RecordingRecord });
+    setNamedWindow(host, 'checkpoint', 'hidden-1');
+    fake.platform.capture.closeHidden = () => new Promise((resolve) => setTimeout(resolve, 40));
+    fake.emit({ type: 'close-requested', windowId: host.mainWindowId! });
+    expect(await host.exited).toBe(0);
+    expect(existsSync(take)).toBe(false);
     resetTakeState();
   });
 

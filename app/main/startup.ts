@@ -64,6 +64,9 @@ export interface StartOptions {
   log?: (line: string) => void;
 }
 
+/** How long the end of the program waits for the main window's clean-up. */
+const CLEANUP_WAIT_MS = 5000;
+
 /** The permissions that only the main and the recording windows get. */
 const MEDIA_PERMISSIONS: PermissionName[] = ['videoCapture', 'audioCapture', 'displayCapture'];
 
@@ -161,6 +164,7 @@ export async function startApp(options: StartOptions): Promise<Host> {
     mainClosing: false,
     mainPageLoads: 0,
     close: null,
+    mainWindowCleanup: null,
     namedWindows: new Map(),
     payloads: new Map(),
     editorStartupReady: false,
@@ -176,6 +180,17 @@ export async function startApp(options: StartOptions): Promise<Host> {
   host.quit = async (code = 0) => {
     if (ending) return;
     ending = true;
+    // The windows and take files that go with the main window are dealt with before the end.
+    if (host.mainWindowCleanup) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        host.mainWindowCleanup,
+        new Promise((resolve) => {
+          timer = setTimeout(resolve, CLEANUP_WAIT_MS);
+        }),
+      ]);
+      clearTimeout(timer);
+    }
     try {
       await host.platform?.quit();
     } catch (error) {
