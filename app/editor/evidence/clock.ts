@@ -24,14 +24,14 @@ export function noteEvidenceActivity(): void {
 
 /** Adds the active time since the last tick to the current session; returns what was added. */
 export function accrueEvidenceActiveTime(now: number = nowMs()): number {
+  return accrue(now, pageHidden());
+}
+
+/** The accrual, with whether the page was hidden since the last tick. */
+function accrue(now: number, hidden: boolean): number {
   const elapsed = Math.max(0, now - state.evidenceLastTickAt);
   state.evidenceLastTickAt = now;
-  if (
-    !state.project ||
-    pageHidden() ||
-    now - state.evidenceLastActivityAt > EVIDENCE_IDLE_MS ||
-    elapsed === 0
-  ) {
+  if (!state.project || hidden || now - state.evidenceLastActivityAt > EVIDENCE_IDLE_MS || elapsed === 0) {
     return 0;
   }
   const session = currentEvidenceSession();
@@ -65,7 +65,9 @@ export function installEvidenceActivityListeners(doc: Document = document): () =
     if ((event as PointerEvent).buttons) noteEvidenceActivity();
   };
   const visibility = () => {
-    accrueEvidenceActiveTime();
+    // The time since the last tick was spent in the state the page is leaving: count it only when
+    // the page was visible, so that hidden time is never counted and visible time is not lost.
+    accrue(nowMs(), doc.visibilityState !== 'hidden');
     state.evidenceLastTickAt = nowMs();
     if (doc.visibilityState === 'visible') noteEvidenceActivity();
   };

@@ -172,6 +172,19 @@ describe('activity clock', () => {
     expect(accrueEvidenceActiveTime()).toBe(0);
   });
 
+  it.each([
+    ['hidden', 'visible', 0],
+    ['visible', 'hidden', 3000],
+  ] as const)('a page %s until it turns %s adds %i ms at the change', (_before, after, added) => {
+    const stop = installEvidenceActivityListeners(document);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(after);
+    now += 3000;
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(session().activeMs).toBe(added);
+    expect(state.evidenceLastTickAt).toBe(now);
+    stop();
+  });
+
   it('drops the seal when time is added', () => {
     ensureAuthorship()!.integrity = { ...seal };
     state.evidenceIntegrityStatus = 'verified';
