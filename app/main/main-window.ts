@@ -160,7 +160,6 @@ async function mainWindowClosed(host: Host, mainId: string): Promise<void> {
   // A close the host did not decide on is a crash of the page or the browser: like a crash of the
   // program, the recovery copy and the take files stay for the next start.
   const crashed = !host.mainClosing || host.close?.state.pageCrashed === true;
-  host.mainWindowId = null;
   await closeEverythingElse(host, mainId);
   if (!crashed) {
     for (const step of [...takeCleanups, () => cleanupSteps.disposeCurrentTake?.()]) {
@@ -171,8 +170,10 @@ async function mainWindowClosed(host: Host, mainId: string): Promise<void> {
       }
     }
   }
+  // Forgotten last: until then no new main window is made, whose state this clean-up would undo.
   host.close = null;
   host.mainClosing = false;
+  if (host.mainWindowId === mainId) host.mainWindowId = null;
 }
 
 /** The window's title until its page sets one of its own. */

@@ -407,6 +407,20 @@ describe('macOS application events', () => {
       path.join(projects, 'deck.zelv'),
     );
   });
+  it('activation while the closed main window is still being cleaned up waits for the clean-up', async () => {
+    const { host, fake, events } = await start([], { platformName: 'darwin' });
+    setNamedWindow(host, 'checkpoint', 'hidden-1');
+    fake.platform.capture.closeHidden = () => new Promise((resolve) => setTimeout(resolve, 40));
+    await fake.platform.windows.destroy(host.mainWindowId!);
+    events.activate();
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    events.activate();
+    await settle();
+    expect(fake.windows.size).toBe(1);
+    expect(host.close).not.toBeNull();
+    await fake.call('project:dirty-state', host.mainWindowId!, true);
+    expect(host.close?.state.currentWindowDirty).toBe(true);
+  });
 });
 
 describe('main window close protocol', () => {
