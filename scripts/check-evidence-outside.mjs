@@ -17,13 +17,22 @@ function fail(message) {
   process.exit(1);
 }
 
-// Canonical copy: keys sorted by UTF-16 code units, `integrity` dropped at every depth. Written
-// with JSON.stringify, whose key order (array indices first, by number) and escapes match the rules.
+// Canonical copy: keys sorted by UTF-16 code units, `integrity` dropped at every depth, every
+// other key kept as data ("__proto__" included). Written with JSON.stringify, whose key order
+// (array indices first, by number) and escapes match the rules.
 function canonical(value) {
   if (Array.isArray(value)) return value.map(canonical);
   if (value && typeof value === 'object') {
     const out = {};
-    for (const key of Object.keys(value).sort()) if (key !== 'integrity') out[key] = canonical(value[key]);
+    for (const key of Object.keys(value).sort()) {
+      if (key === 'integrity') continue;
+      Object.defineProperty(out, key, {
+        value: canonical(value[key]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
     return out;
   }
   return value;
