@@ -199,4 +199,24 @@ describe('the shipped catalogs', () => {
       expect(tr('exportSlideJpg')).toContain('JPG');
     },
   );
+
+  it.each([
+    ['openVorlaneProject', 'Open Zelvo Design project'],
+    ['saveVorlaneProject', 'Save Zelvo Design project'],
+    ['saveZelvoDesignProjectAs', 'Save Zelvo Design Project As'],
+    ['zelvoDesignProject', 'Zelvo Design Project'],
+    ['jsonFile', 'JSON'],
+    ['chooseFile', 'Choose file'],
+    ['images', 'Images'],
+    ['allFiles', 'All files'],
+    ['mediaTooLarge', 'The file is too large to embed in the project.'],
+    ['exportPresentationRecording', 'Export Presentation Recording'],
+    ['webmVideo', 'WebM Video'],
+    ['noPresentationRecordingStored', 'No presentation recording is stored in this project.'],
+    ['cameraLower', 'camera'],
+    ['microphoneLower', 'microphone'],
+  ])('English words %s as the host shows it', (key, text) => {
+    loadEnglishCatalog(shipped);
+    expect(tr(key)).toBe(text);
+  });
 });
