@@ -1,6 +1,6 @@
 // The per-user signing identity: an Ed25519 pair kept in the user-data folder.
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { atomicWriteText } from './atomic-write.js';
 
@@ -105,6 +105,9 @@ export function loadOrCreateEvidenceIdentity(userDataDir: string, now: Date = ne
   const identity = createEvidenceIdentity(now);
   try {
     mkdirSync(userDataDir, { recursive: true });
+    // A replaced file would hand its permission bits to the new one, which holds a private key:
+    // the unusable file goes first, so the new one is owner-only from its first byte.
+    rmSync(file, { force: true });
     atomicWriteText(file, `${JSON.stringify(identity, null, 2)}\n`, false, { mode: 0o600 });
     try {
       chmodSync(file, 0o600);

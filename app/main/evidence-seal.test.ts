@@ -1,8 +1,10 @@
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import * as nodeFs from 'node:fs';
+import { chmodSync, fstatSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFileSystem } from './atomic-write';
 import {
   createEvidenceIdentity,
   IDENTITY_FILE_NAME,
@@ -201,10 +203,9 @@ describe('identity file', () => {
     expect(loadOrCreateEvidenceIdentity(dir)).toEqual(first);
   });
 
-  it('re-applies owner-only permission when read', async () => {
+  it('re-applies owner-only permission when read', () => {
     loadOrCreateEvidenceIdentity(dir);
     const file = path.join(dir, IDENTITY_FILE_NAME);
-    const { chmodSync } = await import('node:fs');
     chmodSync(file, 0o644);
     loadOrCreateEvidenceIdentity(dir);
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -220,8 +221,27 @@ describe('identity file', () => {
   ])('an identity file with %s is replaced by a new identity', (_name, content) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const file = path.join(dir, IDENTITY_FILE_NAME);
-    writeFileSync(file, content());
-    const identity = loadOrCreateEvidenceIdentity(dir);
+    writeFileSync(file, content(), { mode: 0o644 });
+    chmodSync(file, 0o644);
+    // The permission bits of every file written, taken when its content is flushed.
+    const flushedModes: number[] = [];
+    const restoreFs = useFileSystem({
+      ...nodeFs,
+      fsyncSync: (fd: number) => {
+        const info = fstatSync(fd);
+        if (info.isFile()) flushedModes.push(info.mode & 0o777);
+        nodeFs.fsyncSync(fd);
+      },
+    });
+    const identity = (() => {
+      try {
+        return loadOrCreateEvidenceIdentity(dir);
+      } finally {
+        restoreFs();
+      }
+    })();
+    expect(flushedModes).toEqual([0o600]);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(identity);
     const sealed = sealWithIdentity(smallRecord(), identity);
     expect(handleVerifyAuthorship(sealed).status).toBe('verified');
