@@ -49,7 +49,7 @@ describe('channel table', () => {
     expect(MESSAGE_CHANNELS).toContain('recording:current-changed');
   });
 
-  it('serves sensitive channels to the main window only', () => {
+  it('serves sensitive channels to the main window in editor mode only', () => {
     const sensitive = [
       'project:save',
       'project:save-as',
@@ -63,7 +63,7 @@ describe('channel table', () => {
       'clipboard:read-text',
       'authorship:seal',
     ];
-    for (const channel of sensitive) expect(CALL_CHANNELS.get(channel)?.sender, channel).toBe('main');
+    for (const channel of sensitive) expect(CALL_CHANNELS.get(channel)?.sender, channel).toBe('main-editor');
   });
 
   it('serves preview and checkpoint capture in editor mode only', () => {

@@ -102,26 +102,28 @@ export const BOOLEAN_UNAVAILABLE_MESSAGE = 'Boolean geometry engine is unavailab
 
 /** Every method of `zelvoDesktop`, in the order of its areas. */
 export const METHODS: readonly MethodSpec[] = [
-  // Project file and current path: the main window's alone (the editor, or the viewer in viewer
-  // mode). Opening also sets the path and take that the main window's next save writes to.
+  // Project file and current path: the main window's alone. Opening (the editor, or the viewer in
+  // viewer mode) also sets the path and take that the main window's next save writes to; writing,
+  // recovery, media, clipboard reading and sealing serve the editor only, never a viewer showing
+  // someone else's project.
   call('openProject', 'project:open', 'main', CANCELED),
   call('openProjectPath', 'project:open-path', 'main', CANCELED, ['raw']),
-  call('saveProject', 'project:save', 'main', CANCELED, ['raw', 'raw']),
-  call('saveProjectAs', 'project:save-as', 'main', CANCELED, ['raw', 'raw']),
+  call('saveProject', 'project:save', 'main-editor', CANCELED, ['raw', 'raw']),
+  call('saveProjectAs', 'project:save-as', 'main-editor', CANCELED, ['raw', 'raw']),
   call('getProjectPath', 'project:get-path', 'any', ''),
-  call('clearProjectPath', 'project:clear-path', 'main', false),
-  call('adoptProjectPath', 'project:adopt-path', 'main', '', [EMPTY]),
+  call('clearProjectPath', 'project:clear-path', 'main-editor', false),
+  call('adoptProjectPath', 'project:adopt-path', 'main-editor', '', [EMPTY]),
 
   // Local stores. The recovery copy belongs to the main window.
-  call('getRecovery', 'recovery:get', 'main', null),
-  call('saveRecovery', 'recovery:save', 'main', NOT_OK, ['record']),
-  call('restoreRecoveryRecording', 'recovery:restore-recording', 'main', null),
-  call('clearRecovery', 'recovery:clear', 'main', false),
+  call('getRecovery', 'recovery:get', 'main-editor', null),
+  call('saveRecovery', 'recovery:save', 'main-editor', NOT_OK, ['record']),
+  call('restoreRecoveryRecording', 'recovery:restore-recording', 'main-editor', null),
+  call('clearRecovery', 'recovery:clear', 'main-editor', false),
   call('getRecentProjects', 'recent-projects:get', 'any', []),
   call('removeRecentProject', 'recent-projects:remove', 'any', false, [EMPTY]),
 
   // Media import.
-  call('openMedia', 'media:open', 'main', CANCELED, ['raw']),
+  call('openMedia', 'media:open', 'main-editor', CANCELED, ['raw']),
 
   // Language.
   call('getLanguage', 'app:get-language', 'any', 'en'),
@@ -155,7 +157,7 @@ export const METHODS: readonly MethodSpec[] = [
   ),
   call('confirmReplace', 'project:confirm-replace', 'main', 'discard'),
   call('sampleColorAtPoint', 'color-picker:sample-point', 'main', null, ['record']),
-  call('clipboardReadText', 'clipboard:read-text', 'main', ''),
+  call('clipboardReadText', 'clipboard:read-text', 'main-editor', ''),
   call('clipboardWriteText', 'clipboard:write-text', 'any', false, ['text-or-empty']),
   message('editCommand', 'edit:command', 'main', [EMPTY]),
   call('showAbout', 'app:show-about', 'any', false),
@@ -187,7 +189,7 @@ export const METHODS: readonly MethodSpec[] = [
   call('getSlideExportData', 'slide-export:get-data', 'export', null),
 
   // Creation evidence. Sealing signs with the user's key: the main window only.
-  call('sealAuthorship', 'authorship:seal', 'main', null, ['record']),
+  call('sealAuthorship', 'authorship:seal', 'main-editor', null, ['record']),
   call('verifyAuthorship', 'authorship:verify', 'any', null, ['record']),
   call('captureEvidenceCheckpoint', 'evidence:capture-checkpoint', 'main-editor', null, ['raw', EMPTY]),
   call('getEvidencePreviewData', 'evidence:get-preview-data', 'checkpoint', null),

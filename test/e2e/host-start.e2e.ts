@@ -203,6 +203,24 @@ describe('viewer mode', () => {
     expect((await main.evaluate(() => (globalThis as any).hostTest)).methods).toEqual(ALL_METHODS);
   });
 
+  it("refuses the editor-only channels to the viewer, which may show someone else's project", async () => {
+    const replies = await app.mainWindow().evaluate(async () => {
+      const desktop = (globalThis as any).zelvoDesktop;
+      return {
+        seal: await desktop.sealAuthorship({ events: [] }),
+        save: await desktop.saveProject({ schema: 'x' }, 'viewer'),
+        media: await desktop.openMedia('image'),
+        clipboard: await desktop.clipboardReadText(),
+      };
+    });
+    expect(replies).toEqual({
+      seal: null,
+      save: { canceled: true },
+      media: { canceled: true },
+      clipboard: '',
+    });
+  });
+
   it('closes at once even when unsaved changes were reported', async () => {
     await app.mainWindow().evaluate(() => (globalThis as any).zelvoDesktop.setDirtyState(true));
     await app.host.platform.windows.requestClose(app.host.mainWindowId!);
