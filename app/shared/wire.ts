@@ -1,4 +1,6 @@
 // The bridge's wire form of values: JSON, with bytes as the tagged form `{"$bytes": base64}`.
+// A record of the data that looks like a tag (its one key "$bytes" or "$data") travels wrapped as
+// `{"$data": record}`, so what a project file holds arrives as it was written.
 // The Base64 codec is passed in, since the page and the main process have different ones.
 import { defineData } from './data';
 
@@ -20,7 +22,7 @@ export function encodeWire(value: unknown, toBase64: (bytes: Uint8Array) => stri
     else {
       const record: Record<string, unknown> = {};
       for (const [key, entry] of Object.entries(item)) defineData(record, key, walk(entry));
-      out = record;
+      out = looksLikeTag(record) ? { $data: record } : record;
     }
     seen.delete(item);
     return out;
@@ -28,18 +30,25 @@ export function encodeWire(value: unknown, toBase64: (bytes: Uint8Array) => stri
   return walk(value);
 }
 
+function looksLikeTag(record: Record<string, unknown>): boolean {
+  const keys = Object.keys(record);
+  return keys.length === 1 && (keys[0] === '$bytes' || keys[0] === '$data');
+}
+
 /** Turns tagged `{"$bytes": base64}` values back into bytes, recursively. */
 export function decodeWire(value: unknown, fromBase64: (text: string) => Uint8Array): unknown {
   if (Array.isArray(value)) return value.map((item) => decodeWire(item, fromBase64));
   if (value && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    const keys = Object.keys(record);
-    if (keys.length === 1 && keys[0] === '$bytes' && typeof record.$bytes === 'string') {
-      return fromBase64(record.$bytes);
+    let record = value as Record<string, unknown>;
+    if (looksLikeTag(record)) {
+      if (typeof record.$bytes === 'string') return fromBase64(record.$bytes);
+      const wrapped = record.$data;
+      if (wrapped && typeof wrapped === 'object' && !Array.isArray(wrapped))
+        record = wrapped as Record<string, unknown>;
     }
     // An own "__proto__" key stays data: a plain assignment would make it the prototype.
     const out: Record<string, unknown> = {};
-    for (const key of keys) defineData(out, key, decodeWire(record[key], fromBase64));
+    for (const key of Object.keys(record)) defineData(out, key, decodeWire(record[key], fromBase64));
     return out;
   }
   return value;
