@@ -23,6 +23,7 @@ const target = path.join(root, 'app/assets/i18n/en.json');
 /** Names quoted like keys that are record fields, settings or element ids, not catalog keys. */
 const NOT_KEYS = new Set([
   'family',
+  'id',
   'name',
   'label',
   'reason',
@@ -83,8 +84,8 @@ function keyFromText(text) {
 const KEYED = [
   // `key` "Text", `key` ("Text", | `key` | "Text", (`key`, "Text")
   /`([a-z][A-Za-z0-9]*)`(?:\s*(?:\|\s*)?\(?|,\s*)"([^"\n]+)"/g,
-  // "Text" (`key`) and "Text" (catalog key `key`)
-  /"([^"\n]+)"\s*\((?:the )?(?:catalog )?(?:keys? )?`([a-z][A-Za-z0-9]*)`[),;]/g,
+  // "Text" (`key`), "Text"} (`key`) and "Text" (catalog key `key`)
+  /"([^"\n]+)"\}?\s*\((?:the )?(?:catalog )?(?:keys? )?`([a-z][A-Za-z0-9]*)`[),;]/g,
   // `tf`("key", {n}), in English "Text"
   /`t[fv]?`\("([a-z][A-Za-z0-9]*)"[^)]*\),?\s*in English\s*"([^"\n]+)"/g,
 ];
@@ -123,8 +124,9 @@ for (const [key, text] of Object.entries(NAMED)) found.set(key, { text, where: '
 const conflicts = [];
 const pageTexts = new Map(); // text -> where
 
-function keep(key, text, where) {
-  if (NOT_KEYS.has(key) || !isUiText(text)) return;
+/** `explicit`: the text stands right before its key in brackets, so lower-case words count too. */
+function keep(key, text, where, explicit = false) {
+  if (NOT_KEYS.has(key) || !(isUiText(text) || (explicit && /^\p{Ll}[\p{L} ]*$/u.test(text)))) return;
   if (ELEMENT_ID.test(key)) {
     if (!pageTexts.has(text)) pageTexts.set(text, where);
     return;
@@ -146,7 +148,7 @@ for (const file of readdirSync(docs)
   lines.forEach((line, index) => {
     const where = `${file}:${index + 1}`;
     for (const match of line.matchAll(KEYED[0])) keep(match[1], match[2], where);
-    for (const match of line.matchAll(KEYED[1])) keep(match[2], match[1], where);
+    for (const match of line.matchAll(KEYED[1])) keep(match[2], match[1], where, true);
     for (const match of line.matchAll(KEYED[2])) keep(match[1], match[2], where);
     for (const match of line.matchAll(PAGE_TEXT)) {
       if (isUiText(match[1]) && !pageTexts.has(match[1])) pageTexts.set(match[1], where);
