@@ -99,13 +99,7 @@ function isProjectRecord(value: unknown): value is ProjectRecord {
 /** The JSON text (two-space indentation) of a valid project record or text; throws otherwise. */
 export function serializeProjectPayload(value: unknown): string {
   if (typeof value === 'string') {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      throw new Error(INVALID_PROJECT_DATA);
-    }
-    if (!isProjectRecord(parsed)) throw new Error(INVALID_PROJECT_DATA);
+    parseRecordArgument(value);
     return value;
   }
   let text: string | undefined;
@@ -122,6 +116,18 @@ export function serializeProjectPayload(value: unknown): string {
 function checkedProject(parsed: unknown): ProjectRecord {
   if (!isProjectRecord(parsed)) throw new Error(INVALID_PROJECT_DATA);
   return parsed;
+}
+
+/** A project record given as a record or as JSON text; throws the gate's message otherwise. */
+function parseRecordArgument(value: unknown): ProjectRecord {
+  if (typeof value !== 'string') return checkedProject(value);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw new Error(INVALID_PROJECT_DATA);
+  }
+  return checkedProject(parsed);
 }
 
 // ---- reading ----
@@ -349,19 +355,6 @@ function writeProjectPackage(target: string, record: ProjectRecord, takePath: st
     takePath,
     true,
   );
-}
-
-function parseRecordArgument(value: unknown): ProjectRecord {
-  if (typeof value === 'string') {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      throw new Error(INVALID_PROJECT_DATA);
-    }
-    return checkedProject(parsed);
-  }
-  return checkedProject(value);
 }
 
 /** Saves a record to `target` with the current take embedded; the file's previous content becomes ".bak". */
