@@ -117,6 +117,7 @@ export async function createMainWindow(host: Host, clearRecovery: () => unknown)
     path: settings.path,
     bounds: { ...settings.size },
     minSize: { ...settings.minSize },
+    background: settings.background,
     show: host.values.viewerMode,
     title: host.values.viewerMode ? tr('viewerTitle', 'Zelvo Design Viewer') : APP_NAME,
     waitForLoad: false,

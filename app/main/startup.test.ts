@@ -203,12 +203,14 @@ describe('start-up', () => {
   it('editor mode: a hidden editor window, media permissions for it and the recording window only', async () => {
     const { host, fake } = await start([]);
     expect(mainInfo(host, fake)).toMatchObject({ role: 'editor', shown: false, title: 'Zelvo Design' });
+    expect(fake.windows.get(host.mainWindowId!)?.background).toBe('#eef1f4');
     expect(fake.granted.map(([role]) => role)).toEqual(['editor', 'recording']);
   });
 
   it('viewer mode: the viewer window shown at once, with the launch project', async () => {
     const { host, fake } = await start(['--viewer', 'deck.zelv']);
     expect(mainInfo(host, fake)).toMatchObject({ role: 'viewer', shown: true, title: 'Zelvo Design Viewer' });
+    expect(fake.windows.get(host.mainWindowId!)?.background).toBe('#0b0f14');
     expect(await fake.call('app:get-launch-project', host.mainWindowId!)).toBe(
       path.join(projects, 'deck.zelv'),
     );

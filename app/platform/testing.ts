@@ -162,6 +162,8 @@ export function createRecordingPermissions(): PermissionsService & {
 
 export interface FakeWindow extends WindowInfo {
   bounds: Bounds;
+  /** The background colour the window was created with. */
+  background?: string;
   /** What the fake page answers to evaluate(); defaults to undefined. */
   evaluate?: (expression: string) => unknown;
   /** Messages delivered to this window. */
@@ -231,6 +233,7 @@ export function createFakeWindows(): FakeWindows {
         state: options.show === false ? 'minimized' : 'normal',
         closing: false,
         bounds: { left: 0, top: 0, width: 1280, height: 800, ...options.bounds },
+        background: options.background,
         delivered: [],
         guarded: true,
       });

@@ -102,6 +102,8 @@ export interface CreateWindowOptions {
   /** Shown at once (default true); otherwise created minimised and kept hidden. */
   show?: boolean;
   title?: string;
+  /** The colour ("#rrggbb") the window shows where its page paints no background of its own. */
+  background?: string;
   /** Resolve only after the page's load event (default true). */
   waitForLoad?: boolean;
 }

@@ -204,6 +204,15 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
         windowId = await host.openPopup(url);
       }
       const entry = record(windowId);
+      const background = /^#([0-9a-f]{6})$/i.exec(create.background ?? '');
+      if (background) {
+        const rgb = Number.parseInt(background[1], 16);
+        const color = { r: rgb >> 16, g: (rgb >> 8) & 255, b: rgb & 255, a: 1 };
+        await host.targets
+          .get(windowId)
+          ?.session?.send('Emulation.setDefaultBackgroundColorOverride', { color })
+          .catch(() => {});
+      }
       entry.minSize = create.minSize;
       entry.maxSize = create.maxSize;
       if (create.bounds || create.minSize || create.maxSize) await setBounds(windowId, create.bounds ?? {});

@@ -1,0 +1,2 @@
+// A page that paints nothing of its own.
+export {};
