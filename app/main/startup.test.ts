@@ -47,8 +47,15 @@ function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcR
       broadcast: async () => {},
     },
     windows: {
-      create: async (options: { role: string; path: string; show?: boolean; title?: string }) => {
+      create: async (options: {
+        role: string;
+        path: string;
+        show?: boolean;
+        title?: string;
+        background?: string;
+      }) => {
         const id = `w${next++}`;
+        backgrounds.set(id, options.background);
         windows.set(id, {
           id,
           role: options.role,
@@ -153,6 +160,9 @@ function fakeEvents() {
   };
 }
 
+/** The background colour each fake window was created with. */
+const backgrounds = new Map<string, string | undefined>();
+
 let root: string;
 let userData: string;
 let projects: string;
@@ -203,14 +213,14 @@ describe('start-up', () => {
   it('editor mode: a hidden editor window, media permissions for it and the recording window only', async () => {
     const { host, fake } = await start([]);
     expect(mainInfo(host, fake)).toMatchObject({ role: 'editor', shown: false, title: 'Zelvo Design' });
-    expect(fake.windows.get(host.mainWindowId!)?.background).toBe('#eef1f4');
+    expect(backgrounds.get(host.mainWindowId!)).toBe('#eef1f4');
     expect(fake.granted.map(([role]) => role)).toEqual(['editor', 'recording']);
   });
 
   it('viewer mode: the viewer window shown at once, with the launch project', async () => {
     const { host, fake } = await start(['--viewer', 'deck.zelv']);
     expect(mainInfo(host, fake)).toMatchObject({ role: 'viewer', shown: true, title: 'Zelvo Design Viewer' });
-    expect(fake.windows.get(host.mainWindowId!)?.background).toBe('#0b0f14');
+    expect(backgrounds.get(host.mainWindowId!)).toBe('#0b0f14');
     expect(await fake.call('app:get-launch-project', host.mainWindowId!)).toBe(
       path.join(projects, 'deck.zelv'),
     );
