@@ -33,7 +33,7 @@ describe('zelvoDesktop', () => {
   it('is frozen and has every method of the table', () => {
     const desktop = createZelvoDesktop(fakeTransport().transport);
     expect(Object.isFrozen(desktop)).toBe(true);
-    expect(Object.keys(desktop).sort()).toEqual(METHODS.map((spec) => spec.method).sort());
+    expect(Object.keys(desktop).sort()).toEqual(METHODS.map((def) => def.method).sort());
   });
 
   it('sends converted arguments on the right kind of channel', async () => {

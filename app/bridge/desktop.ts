@@ -53,36 +53,36 @@ function createSubscriptions() {
 }
 
 function buildMethod(
-  spec: MethodSpec,
+  def: MethodSpec,
   transport: PageTransport,
   subscriptions: ReturnType<typeof createSubscriptions>,
 ): Method {
-  switch (spec.kind) {
+  switch (def.kind) {
     case 'request':
       return (...args) => {
-        const converted = convertArgs(spec.args, args);
+        const converted = convertArgs(def.args, args);
         const last = converted[converted.length - 1];
-        if (spec.upload && transport.upload && isBinary(last)) {
-          return transport.upload(spec.channel, converted.slice(0, -1), last as Uint8Array);
+        if (def.upload && transport.upload && isBinary(last)) {
+          return transport.upload(def.channel, converted.slice(0, -1), last as Uint8Array);
         }
-        return transport.invoke(spec.channel, converted);
+        return transport.invoke(def.channel, converted);
       };
     case 'sync':
-      return (...args) => booleanResult(transport.invokeSync(spec.channel, convertArgs(spec.args, args)));
+      return (...args) => booleanResult(transport.invokeSync(def.channel, convertArgs(def.args, args)));
     case 'message':
       return (...args) => {
-        transport.send(spec.channel, convertArgs(spec.args, args));
+        transport.send(def.channel, convertArgs(def.args, args));
       };
     case 'subscription':
-      if (spec.named) {
+      if (def.named) {
         return (name, callback) => {
           if (typeof callback !== 'function') return () => {};
-          return subscriptions.add(`${spec.channel}${String(name ?? '')}`, callback as Callback);
+          return subscriptions.add(`${def.channel}${String(name ?? '')}`, callback as Callback);
         };
       }
       return (callback) => {
         if (typeof callback !== 'function') return () => {};
-        return subscriptions.add(spec.channel, callback as Callback);
+        return subscriptions.add(def.channel, callback as Callback);
       };
   }
 }
@@ -92,7 +92,7 @@ export function createZelvoDesktop(transport: PageTransport): Readonly<Record<st
   const subscriptions = createSubscriptions();
   transport.onDeliver((channel, payload) => subscriptions.deliver(channel, payload));
   const desktop: Record<string, Method> = {};
-  for (const spec of METHODS) desktop[spec.method] = buildMethod(spec, transport, subscriptions);
+  for (const def of METHODS) desktop[def.method] = buildMethod(def, transport, subscriptions);
   return Object.freeze(desktop);
 }
 

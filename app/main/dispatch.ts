@@ -15,7 +15,7 @@ export type Sender = IpcSender;
 
 export interface HandlerContext extends IpcContext {
   /** The channel's table entry. */
-  spec: CallChannelSpec;
+  def: CallChannelSpec;
 }
 
 export type Handler = (ctx: HandlerContext, ...args: unknown[]) => unknown;
@@ -73,23 +73,23 @@ export function createDispatcher(handlers: ReadonlyMap<string, Handler>, view: W
       throw new Error(`Zelvo Design: handler for an unknown channel: ${channel}`);
   }
   const prepare = (ctx: IpcContext, args: unknown[]) => {
-    const spec = CALL_CHANNELS.get(ctx.channel);
-    if (!spec) throw new Error(`Zelvo Design: unknown channel ${ctx.channel}.`);
+    const def = CALL_CHANNELS.get(ctx.channel);
+    if (!def) throw new Error(`Zelvo Design: unknown channel ${ctx.channel}.`);
     const handler = handlers.get(ctx.channel);
-    if (!handler || !senderAllowed(spec.sender, ctx.sender, view)) return { spec, run: undefined };
-    const converted = convertArgs(spec.args, Array.isArray(args) ? args : []);
-    return { spec, run: () => handler({ ...ctx, spec }, ...converted) };
+    if (!handler || !senderAllowed(def.sender, ctx.sender, view)) return { def, run: undefined };
+    const converted = convertArgs(def.args, Array.isArray(args) ? args : []);
+    return { def, run: () => handler({ ...ctx, def }, ...converted) };
   };
   return {
     async dispatch(ctx, args) {
-      const { spec, run } = prepare(ctx, args);
-      if (!run) return fallbackReply(spec);
+      const { def, run } = prepare(ctx, args);
+      if (!run) return fallbackReply(def);
       const value = await run();
-      return spec.kind === 'message' ? undefined : value;
+      return def.kind === 'message' ? undefined : value;
     },
     dispatchSync(ctx, args) {
-      const { spec, run } = prepare(ctx, args);
-      return run ? run() : fallbackReply(spec);
+      const { def, run } = prepare(ctx, args);
+      return run ? run() : fallbackReply(def);
     },
     has: (channel) => CALL_CHANNELS.has(channel),
   };

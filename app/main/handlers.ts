@@ -190,15 +190,15 @@ export function registerChannels(host: Host, registry: IpcRegistry): Dispatcher 
   liveMaps.clear();
   liveMaps.add(handlers);
   const dispatcher = createDispatcher(handlers, windowView(host));
-  for (const [channel, spec] of CALL_CHANNELS) {
+  for (const [channel, def] of CALL_CHANNELS) {
     registry.handle(channel, async (ctx: IpcContext, ...args: unknown[]) => {
       // A page blocked on a synchronous call must never wait for a handler that may call back into it.
-      if (ctx.kind === 'sync' && spec.kind !== 'sync') {
+      if (ctx.kind === 'sync' && def.kind !== 'sync') {
         throw new Error(`Zelvo Design: ${channel} cannot be called synchronously.`);
       }
       // The main window's page may ask before the host knows the window's id: wait for it.
       if (host.mainWindowCreation && !host.mainWindowId) await host.mainWindowCreation;
-      return spec.kind === 'sync' ? dispatcher.dispatchSync(ctx, args) : dispatcher.dispatch(ctx, args);
+      return def.kind === 'sync' ? dispatcher.dispatchSync(ctx, args) : dispatcher.dispatch(ctx, args);
     });
   }
   return dispatcher;

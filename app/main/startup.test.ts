@@ -204,9 +204,7 @@ const mainInfo = (host: Host, fake: ReturnType<typeof fakePlatform>) => fake.win
 describe('start-up', () => {
   it('registers every channel of the table before the main window exists', async () => {
     const { fake } = await start([]);
-    const channels = new Set(
-      METHODS.filter((spec) => spec.kind !== 'subscription').map((spec) => spec.channel),
-    );
+    const channels = new Set(METHODS.filter((def) => def.kind !== 'subscription').map((def) => def.channel));
     expect(fake.platform.ipc.channels()).toEqual([...channels].sort());
   });
 

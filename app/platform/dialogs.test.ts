@@ -8,7 +8,7 @@ function drawnHere() {
   const dialogs = createHostDialogs({
     evaluate: async (_id, expression, options) => {
       calls.push(options);
-      // The expression is `(overlayScript)(spec)`: run the same function on the same spec.
+      // The expression is `(overlayScript)(form)`: run the same function on the same form.
       const prefix = `(${overlayScript.toString()})(`;
       expect(expression.startsWith(prefix)).toBe(true);
       return overlayScript(JSON.parse(expression.slice(prefix.length, -1)) as OverlaySpec);

@@ -70,7 +70,7 @@ export interface OverlaySpec {
  * are ignored. Taken out of the document by anyone else, the box answers with the cancel button.
  */
 export function overlayScript(
-  spec: OverlaySpec,
+  form: OverlaySpec,
 ): Promise<{ button: number; value: string; enter: string | null }> {
   return new Promise((resolve) => {
     const host = document.createElement('zelvo-host-dialog');
@@ -106,9 +106,9 @@ export function overlayScript(
       box.appendChild(el);
       return el;
     };
-    if (spec.title) add('div', spec.title, { fontWeight: '600', fontSize: '15px', marginBottom: '8px' });
-    if (spec.message) add('div', spec.message, { whiteSpace: 'pre-wrap', marginBottom: '6px' });
-    if (spec.detail) add('div', spec.detail, { whiteSpace: 'pre-wrap', color: '#555', marginBottom: '6px' });
+    if (form.title) add('div', form.title, { fontWeight: '600', fontSize: '15px', marginBottom: '8px' });
+    if (form.message) add('div', form.message, { whiteSpace: 'pre-wrap', marginBottom: '6px' });
+    if (form.detail) add('div', form.detail, { whiteSpace: 'pre-wrap', color: '#555', marginBottom: '6px' });
     let input: HTMLInputElement | null = null;
     let finished = false;
     const done = (button: number, enter: string | null = null) => {
@@ -121,7 +121,7 @@ export function overlayScript(
       resolve({ button, value, enter });
     };
     const watch = new MutationObserver(() => {
-      if (!host.isConnected) done(spec.cancelId);
+      if (!host.isConnected) done(form.cancelId);
     });
     /** Runs a handler for trusted events only. */
     const trusted =
@@ -129,8 +129,8 @@ export function overlayScript(
       (event: E) => {
         if (event.isTrusted) handler(event);
       };
-    if (spec.field) {
-      add('div', spec.field.folder, { color: '#555', fontSize: '12px', margin: '6px 0 4px' });
+    if (form.field) {
+      add('div', form.field.folder, { color: '#555', fontSize: '12px', margin: '6px 0 4px' });
       const list = document.createElement('div');
       Object.assign(list.style, {
         maxHeight: '220px',
@@ -138,7 +138,7 @@ export function overlayScript(
         border: '1px solid #ccc',
         borderRadius: '4px',
       });
-      for (const entry of spec.field.entries) {
+      for (const entry of form.field.entries) {
         const row = document.createElement('div');
         row.textContent = entry.folder ? `${entry.name}/` : entry.name;
         Object.assign(row.style, { padding: '3px 8px', cursor: 'default' });
@@ -157,13 +157,13 @@ export function overlayScript(
       box.appendChild(list);
       input = document.createElement('input');
       input.type = 'text';
-      input.value = spec.field.value;
+      input.value = form.field.value;
       Object.assign(input.style, { width: '100%', boxSizing: 'border-box', margin: '8px 0', padding: '5px' });
       box.appendChild(input);
     }
     const row = document.createElement('div');
     Object.assign(row.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px', marginTop: '12px' });
-    const buttons = spec.buttons.map((label, index) => {
+    const buttons = form.buttons.map((label, index) => {
       const button = document.createElement('button');
       button.type = 'button';
       button.textContent = label;
@@ -172,8 +172,8 @@ export function overlayScript(
         padding: '6px 14px',
         borderRadius: '5px',
         border: '1px solid #999',
-        background: index === spec.defaultId ? '#3d5afe' : '#f4f4f6',
-        color: index === spec.defaultId ? '#fff' : '#1d1d24',
+        background: index === form.defaultId ? '#3d5afe' : '#f4f4f6',
+        color: index === form.defaultId ? '#fff' : '#1d1d24',
         font: 'inherit',
       });
       button.addEventListener(
@@ -191,12 +191,12 @@ export function overlayScript(
       event.stopPropagation();
       if (event.key === 'Escape') {
         event.preventDefault();
-        done(spec.cancelId);
+        done(form.cancelId);
       } else if (event.key === 'Enter') {
         event.preventDefault();
         const focused = root.activeElement as HTMLElement | null;
         const index = focused?.dataset?.index;
-        done(index !== undefined ? Number(index) : spec.defaultId);
+        done(index !== undefined ? Number(index) : form.defaultId);
       } else if (event.key === 'Tab') {
         event.preventDefault();
         const order: HTMLElement[] = [...(input ? [input] : []), ...buttons];
@@ -207,12 +207,12 @@ export function overlayScript(
     addEventListener('keydown', onKey, true);
     (document.body ?? document.documentElement).appendChild(host);
     watch.observe(document, { childList: true, subtree: true });
-    (input ?? buttons[spec.defaultId] ?? buttons[0])?.focus();
+    (input ?? buttons[form.defaultId] ?? buttons[0])?.focus();
   });
 }
 
-export function overlayExpression(spec: OverlaySpec): string {
-  return `(${overlayScript.toString()})(${JSON.stringify(spec)})`;
+export function overlayExpression(form: OverlaySpec): string {
+  return `(${overlayScript.toString()})(${JSON.stringify(form)})`;
 }
 
 // --- zenity -------------------------------------------------------------------------------------
@@ -316,8 +316,8 @@ export function createHostDialogs(options: HostDialogOptions): DialogService {
   const log = options.log ?? ((line: string) => console.error(line));
   const zenity = () => options.useZenity ?? (Boolean(process.env.DISPLAY) && hasProgram('zenity'));
 
-  async function overlay(windowId: string, spec: OverlaySpec) {
-    return (await options.evaluate(windowId, overlayExpression(spec), {
+  async function overlay(windowId: string, form: OverlaySpec) {
+    return (await options.evaluate(windowId, overlayExpression(form), {
       isolated: true,
       userGesture: true,
       timeoutMs: DIALOG_WAIT_MS,

@@ -12,29 +12,29 @@ import {
 } from './channels';
 
 const method = (name: string) => {
-  const spec = METHODS.find((entry) => entry.method === name);
-  if (!spec) throw new Error(`no method ${name}`);
-  return spec;
+  const def = METHODS.find((entry) => entry.method === name);
+  if (!def) throw new Error(`no method ${name}`);
+  return def;
 };
 const sent = (name: string, ...args: unknown[]) => {
-  const spec = method(name);
-  return convertArgs(spec.kind === 'subscription' ? spec.receives : spec.args, args);
+  const def = method(name);
+  return convertArgs(def.kind === 'subscription' ? def.receives : def.args, args);
 };
 
 describe('channel table', () => {
   it('has 81 methods, 11 of them subscriptions, each name once', () => {
     expect(METHODS).toHaveLength(81);
-    expect(new Set(METHODS.map((spec) => spec.method)).size).toBe(81);
-    expect(METHODS.filter((spec) => spec.kind === 'subscription')).toHaveLength(11);
-    expect(METHODS.filter((spec) => spec.kind === 'sync').map((spec) => spec.method)).toEqual([
+    expect(new Set(METHODS.map((def) => def.method)).size).toBe(81);
+    expect(METHODS.filter((def) => def.kind === 'subscription')).toHaveLength(11);
+    expect(METHODS.filter((def) => def.kind === 'sync').map((def) => def.method)).toEqual([
       'booleanPolygons',
     ]);
   });
 
   it('gives every channel but window:fullscreen exactly one method', () => {
-    const calls = METHODS.filter((spec) => spec.kind !== 'subscription');
+    const calls = METHODS.filter((def) => def.kind !== 'subscription');
     expect(CALL_CHANNELS.size).toBe(calls.length - 1);
-    expect(calls.filter((spec) => spec.channel === 'window:fullscreen').map((spec) => spec.method)).toEqual([
+    expect(calls.filter((def) => def.channel === 'window:fullscreen').map((def) => def.method)).toEqual([
       'enterFullscreen',
       'exitFullscreen',
     ]);
@@ -72,10 +72,10 @@ describe('channel table', () => {
   });
 
   it('hands out copies of fallback replies', () => {
-    const spec = CALL_CHANNELS.get('splash:get-data')!;
-    const reply = fallbackReply(spec) as { recentProjects: unknown[] };
+    const def = CALL_CHANNELS.get('splash:get-data')!;
+    const reply = fallbackReply(def) as { recentProjects: unknown[] };
     reply.recentProjects.push('x');
-    expect(fallbackReply(spec)).toEqual({ recentProjects: [] });
+    expect(fallbackReply(def)).toEqual({ recentProjects: [] });
   });
 });
 

@@ -246,25 +246,25 @@ export type CallChannelSpec = CallSpec;
  */
 export const CALL_CHANNELS: ReadonlyMap<string, CallSpec> = (() => {
   const channels = new Map<string, CallSpec>();
-  for (const spec of METHODS) {
-    if (spec.kind === 'subscription') continue;
-    const known = channels.get(spec.channel);
-    if (!known) channels.set(spec.channel, spec);
-    else channels.set(spec.channel, { ...known, args: spec.args.map(() => 'raw' as const) });
+  for (const def of METHODS) {
+    if (def.kind === 'subscription') continue;
+    const known = channels.get(def.channel);
+    if (!known) channels.set(def.channel, def);
+    else channels.set(def.channel, { ...known, args: def.args.map(() => 'raw' as const) });
   }
   return channels;
 })();
 
 /** Every message the main process may send to pages. */
 export const MESSAGE_CHANNELS: readonly string[] = [
-  ...METHODS.filter((spec) => spec.kind === 'subscription' && !spec.named).map((spec) => spec.channel),
+  ...METHODS.filter((def) => def.kind === 'subscription' && !def.named).map((def) => def.channel),
   ...MENU_MESSAGE_NAMES.map((name) => `menu:${name}`),
 ];
 
 /** Argument conversions for the callbacks of a message channel. */
 export function messageReceives(channel: string): readonly ArgSpec[] {
-  for (const spec of METHODS) {
-    if (spec.kind === 'subscription' && !spec.named && spec.channel === channel) return spec.receives;
+  for (const def of METHODS) {
+    if (def.kind === 'subscription' && !def.named && def.channel === channel) return def.receives;
   }
   return [];
 }
@@ -274,31 +274,31 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** One argument through its conversion. */
-export function convertArg(spec: ArgSpec, value: unknown): unknown {
-  if (spec === 'raw') return value;
-  if (spec === 'record') return isRecord(value) ? value : {};
-  if (spec === 'true') return value === true;
-  if (spec === 'array') return Array.isArray(value) ? value : [];
-  if (spec === 'text-or-empty') return value === undefined || value === null ? '' : String(value);
-  if ('fixed' in spec) return spec.fixed;
+export function convertArg(def: ArgSpec, value: unknown): unknown {
+  if (def === 'raw') return value;
+  if (def === 'record') return isRecord(value) ? value : {};
+  if (def === 'true') return value === true;
+  if (def === 'array') return Array.isArray(value) ? value : [];
+  if (def === 'text-or-empty') return value === undefined || value === null ? '' : String(value);
+  if ('fixed' in def) return def.fixed;
   return value === undefined ||
     value === null ||
     value === false ||
     value === 0 ||
     value === '' ||
     Number.isNaN(value)
-    ? spec.text
+    ? def.text
     : String(value);
 }
 
 /** The argument list of a call, converted position by position; extra arguments are dropped. */
 export function convertArgs(specs: readonly ArgSpec[], args: readonly unknown[]): unknown[] {
-  return specs.map((spec, index) => convertArg(spec, args[index]));
+  return specs.map((def, index) => convertArg(def, args[index]));
 }
 
 /** A fresh copy of a fallback reply, so no caller can change the table's value. */
-export function fallbackReply(spec: CallSpec): unknown {
-  return spec.fallback === undefined ? undefined : JSON.parse(JSON.stringify(spec.fallback));
+export function fallbackReply(def: CallSpec): unknown {
+  return def.fallback === undefined ? undefined : JSON.parse(JSON.stringify(def.fallback));
 }
 
 /** Turns the Boolean reply record into the method's result, or throws with its message and code. */

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { METHODS } from '../../app/shared/channels';
 import { startApp, type TestApp } from './host-harness';
 
-const ALL_METHODS = METHODS.map((spec) => spec.method).sort();
+const ALL_METHODS = METHODS.map((def) => def.method).sort();
 
 describe('editor mode', () => {
   let app: TestApp;
