@@ -1,8 +1,8 @@
 // Development tool: collects the English catalog from the design documents.
 //
-//   node scripts/extract-catalog.mjs [--docs <folder>] [--write]
+//   node scripts/extract-catalog.mjs --docs <folder> [--write]
 //
-// Reads every "*.md" of the documents folder (default ../shared/spec beside the repository), picks out
+// Reads every "*.md" of the documents folder, picks out
 // each catalog key quoted with its English text in one of the forms
 //   `key` "Text"      `key` ("Text"      | `key` | "Text" |      "Text" (`key`)      "Text" (catalog key `key`)
 // and, for English texts shown on a page without a key, makes a key from the words of the text.
@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const docsAt = args.indexOf('--docs');
-const docs = docsAt >= 0 ? path.resolve(args[docsAt + 1]) : path.resolve(root, '../shared/spec');
+const docs = docsAt >= 0 && args[docsAt + 1] ? path.resolve(args[docsAt + 1]) : '';
 const write = args.includes('--write');
 const target = path.join(root, 'app/assets/i18n/en.json');
 
@@ -137,8 +137,12 @@ function keep(key, text, where, explicit = false) {
   else if (seen.text !== text) conflicts.push({ key, first: seen, second: { text, where } });
 }
 
-if (!existsSync(docs)) {
-  console.error(`extract-catalog: no documents folder at ${docs}`);
+if (!docs || !existsSync(docs)) {
+  console.error(
+    docs
+      ? `extract-catalog: no documents folder at ${docs}`
+      : 'usage: extract-catalog.mjs --docs <folder> [--write]',
+  );
   process.exit(1);
 }
 for (const file of readdirSync(docs)
