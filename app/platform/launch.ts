@@ -120,18 +120,40 @@ export interface LaunchedBrowser {
   executablePath: string;
 }
 
+/** Profile folders of browsers started by this process, removed at the latest when it exits. */
+const liveProfiles = new Set<string>();
+let exitCleanupInstalled = false;
+
+function removeProfileNow(profileDir: string): boolean {
+  try {
+    rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 });
+    liveProfiles.delete(profileDir);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function trackProfile(profileDir: string): void {
+  liveProfiles.add(profileDir);
+  if (exitCleanupInstalled) return;
+  exitCleanupInstalled = true;
+  // A timer set after the browser ended may never run when the process ends right after it.
+  process.once('exit', () => {
+    for (const dir of [...liveProfiles]) removeProfileNow(dir);
+  });
+}
+
 /** Starts one Chromium with a fresh profile folder (removed again when the browser ends). */
 export async function launchChromium(options: LaunchOptions): Promise<LaunchedBrowser> {
   const executablePath = options.executablePath ?? findChromium();
   const profileDir = mkdtempSync(path.join(os.tmpdir(), 'zelvo-profile-'));
+  trackProfile(profileDir);
   const args = chromiumArgs({ ...options, profileDir });
   const removeProfile = (attempt = 0) => {
-    try {
-      rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 });
-    } catch {
-      // Chromium's helpers may still be writing; try again a little later.
-      if (attempt < 5) setTimeout(() => removeProfile(attempt + 1), 500).unref();
-    }
+    // Chromium's helpers may still be writing; try again a little later.
+    if (!removeProfileNow(profileDir) && attempt < 5)
+      setTimeout(() => removeProfile(attempt + 1), 500).unref();
   };
   let cdp: CdpBrowser;
   try {
@@ -146,6 +168,13 @@ export async function launchChromium(options: LaunchOptions): Promise<LaunchedBr
     const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
     throw platformError(`Zelvo Design: Chromium (${executablePath}) did not start: ${reason}`);
   }
-  cdp.onDisconnect(() => setTimeout(() => removeProfile(), 200).unref());
-  return { cdp, profileDir, executablePath };
+  // The profile is removed once the browser process has ended, so nothing writes into it after.
+  void cdp.exited.then(() => removeProfile());
+  const closeBrowser = cdp.close;
+  const close = async () => {
+    await closeBrowser();
+    await Promise.race([cdp.exited, new Promise((resolve) => setTimeout(resolve, 3000).unref())]);
+    removeProfile();
+  };
+  return { cdp: { ...cdp, close }, profileDir, executablePath };
 }
