@@ -1,6 +1,6 @@
 // The real start-up in headless Chromium: editor and viewer mode, the whole bridge in the main
 // window and none in an iframe, sender rules for other windows, and the launch project.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,7 +19,10 @@ describe('editor mode', () => {
     writeFileSync(project, '{}');
     app = await startApp({ argv: ['missing.zelv', project], cwd: folder });
   });
-  afterAll(() => app?.stop());
+  afterAll(async () => {
+    await app?.stop();
+    rmSync(path.dirname(project), { recursive: true, force: true });
+  });
 
   it('opens the editor page in the main window, hidden until the page reports its start-up', async () => {
     const main = app.mainWindow();
