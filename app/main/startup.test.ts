@@ -228,8 +228,10 @@ describe('start-up', () => {
     const { host, fake } = await start(['--zelvo-splash-helper']);
     expect([...fake.windows.values()].map((info) => info.role)).toEqual(['splash']);
     expect(host.mainWindowId).toBeNull();
-    expect(path.basename(process.env.ZELVO_USER_DATA!)).toMatch(/^zelvo-design-splash-/);
+    const splashFolder = process.env.ZELVO_USER_DATA!;
+    expect(path.basename(splashFolder)).toMatch(/^zelvo-design-splash-/);
     process.env.ZELVO_USER_DATA = userData;
+    rmSync(splashFolder, { recursive: true, force: true });
   });
 
   it('shows the editor at once when a recovery copy waits and no launch project is given', async () => {
