@@ -1,4 +1,5 @@
 // A large stored project with every object type, rich text and tables, as a file would hold it.
+import { OBJECT_TYPES } from '../app/shared/records';
 
 const RICH = [
   '<p><b>Photosynthesis</b> turns <i>light</i> into <span style="color:#13875a;font-weight:700">chemical energy</span>.</p>',
@@ -118,19 +119,7 @@ function storedObject(type: string, index: number, slide: number): Record<string
   return base;
 }
 
-const TYPES = [
-  'text',
-  'formula',
-  'image',
-  'video',
-  'audio',
-  'shape',
-  'path',
-  'line',
-  'connector',
-  'table',
-  'flowchart',
-];
+const TYPES = OBJECT_TYPES;
 
 /** A stored project of `slideCount` slides with `objectsPerSlide` objects each, cycling through all types. */
 export function sampleStoredProject(slideCount = 100, objectsPerSlide = 100): Record<string, unknown> {

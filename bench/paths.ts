@@ -1,16 +1,6 @@
 // Exact bounds of one path with 10,000 cubic segments.
 import { type PathNodeLike, pathGeometryBounds } from '../app/editor/core/path-geometry';
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { random } from '../test/support/random';
 
 const next = random(42);
 const value = () => (next() - 0.5) * 200;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { random } from '../../../test/support/random';
 import {
   cubicBezierExtrema,
   cubicBezierValue,
@@ -16,18 +17,6 @@ import {
 } from './path-geometry';
 
 const node = (x: number, y: number, extra: Partial<PathNodeLike> = {}): PathNodeLike => ({ x, y, ...extra });
-
-/** Small deterministic generator (mulberry32) so the property tests are repeatable. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function sampledRange(f: (t: number) => number, steps = 20000): [number, number] {
   let lo = Number.POSITIVE_INFINITY;
