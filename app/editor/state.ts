@@ -41,10 +41,18 @@ export interface PathNodeRef {
   index: number;
 }
 
+/** The last duplication: the copies' ids in order, the offset used, and each copy's page position then. */
 export interface DuplicateRepeatState {
   ids: string[];
-  offset: { x: number; y: number };
-  positions: { x: number; y: number }[];
+  delta: { x: number; y: number };
+  baseline: Record<string, { x: number; y: number }>;
+}
+
+/** The one pointer gesture in progress; events of other pointers are ignored while it is set. */
+export interface PointerInteraction {
+  mode: string;
+  pointerId: number;
+  [key: string]: unknown;
 }
 
 export interface EditorState {
@@ -69,6 +77,9 @@ export interface EditorState {
   dirtyStateSent: boolean | null;
   objectClipboard: DesignObject[];
   duplicateRepeatState: DuplicateRepeatState | null;
+  /** Canvas scale: screen pixels per page pixel, within 0.25..1.5. */
+  zoom: number;
+  interaction: PointerInteraction | null;
   recoveryInterval: ReturnType<typeof setInterval> | null;
   recoveryWriteInFlight: boolean;
   recoveryFailureShown: boolean;
@@ -120,6 +131,8 @@ export function initialEditorState(): EditorState {
     dirtyStateSent: null,
     objectClipboard: [],
     duplicateRepeatState: null,
+    zoom: 0.75,
+    interaction: null,
     recoveryInterval: null,
     recoveryWriteInFlight: false,
     recoveryFailureShown: false,

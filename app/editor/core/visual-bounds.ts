@@ -39,3 +39,50 @@ export function objectVisualBounds(object: BoxLike | null | undefined): Bounds |
     cy,
   };
 }
+
+/** The box of four edges, with its size and centre. */
+export function boundsFromEdges(left: number, top: number, right: number, bottom: number): Bounds {
+  return {
+    left,
+    top,
+    right,
+    bottom,
+    width: right - left,
+    height: bottom - top,
+    cx: (left + right) / 2,
+    cy: (top + bottom) / 2,
+  };
+}
+
+function unionOf(boxes: Iterable<Bounds | null>): Bounds | null {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const box of boxes) {
+    if (!box) continue;
+    left = Math.min(left, box.left);
+    top = Math.min(top, box.top);
+    right = Math.max(right, box.right);
+    bottom = Math.max(bottom, box.bottom);
+  }
+  return left <= right && top <= bottom ? boundsFromEdges(left, top, right, bottom) : null;
+}
+
+/** The unrotated box of one object: its page position and size. */
+export function objectBounds(object: BoxLike | null | undefined): Bounds | null {
+  if (!object) return null;
+  const x = num(object.x);
+  const y = num(object.y);
+  return boundsFromEdges(x, y, x + num(object.width), y + num(object.height));
+}
+
+/** The union of the unrotated boxes of the objects, or null for none. */
+export function objectsBounds(objects: readonly (BoxLike | null | undefined)[]): Bounds | null {
+  return unionOf(objects.map(objectBounds));
+}
+
+/** The union of the visual boxes of the objects, or null for none. */
+export function objectsVisualBounds(objects: readonly (BoxLike | null | undefined)[]): Bounds | null {
+  return unionOf(objects.map(objectVisualBounds));
+}
