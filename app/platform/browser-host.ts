@@ -1,35 +1,25 @@
-// One Chromium as a host: the private origins (request interception on the browser session),
-// the bridge endpoints, the page targets it knows as windows, navigation and popup policy, the
-// close veto, evaluation and main -> page delivery. Used for the UI browser and the capture browser.
-import type { CdpBrowser, CdpSession } from './cdp';
-import { dispatchIpc, isIpcPath, parseIpcPath, toWire } from './ipc';
-import { headerValue, parsePrivateUrl, serveFile } from './origin';
+// One Chromium as a host: the page targets it knows as windows (host-targets), the requests of
+// their pages (host-router), the rules for navigation, popups and senders (host-policy), and here
+// the page events, the close veto, evaluation and main -> page delivery. Used for the UI browser
+// and the capture browser.
+import type { CdpBrowser } from './cdp';
+import { externalAddress, refuseStrayAtOnce, strayVerdict, stripHash, unloadVerdict } from './host-policy';
+import { createRequestRouter } from './host-router';
+import {
+  createTargetRegistry,
+  dropTarget,
+  type HostTarget,
+  listedWindows,
+  newTarget,
+  openerWindow,
+  setAddress,
+  takePendingOpen,
+  takeStray,
+} from './host-targets';
+import { toWire } from './ipc';
 import type { IpcRegistry, IpcTimeouts, OpenerService, WindowEvent } from './types';
 
-export interface HostTarget {
-  id: string;
-  session: CdpSession | null;
-  role: string;
-  origin: string;
-  url: string;
-  title: string;
-  /** The host's own helper window (the launch window kept open in tests): not listed. */
-  internal: boolean;
-  closing: boolean;
-  /** Synchronous requests this page is blocked on. */
-  syncInFlight: number;
-  syncIdle: Array<() => void>;
-  /** Origins the host itself is navigating this window to. */
-  allowedOrigins: Set<string>;
-  /** Until this time a beforeunload belongs to a navigation the host started. */
-  hostNavigationUntil: number;
-  /** The last navigation the page itself asked for (a beforeunload soon after belongs to it). */
-  requestedNavigation: { url: string; at: number } | null;
-  /** Serialises deliveries so they arrive in order. */
-  deliveries: Promise<unknown>;
-  /** True once this window's Network events (which name a request's real frame) are on. */
-  networkReady: boolean;
-}
+export type { HostTarget } from './host-targets';
 
 export interface BrowserHostOptions {
   www: string;
@@ -54,8 +44,6 @@ export interface BrowserHost {
     expression: string,
     options?: { userGesture?: boolean; timeoutMs?: number; isolated?: boolean },
   ): Promise<unknown>;
-  /** A trusted key press (keydown and keyup) in the window. */
-  pressKey(targetId: string, key: string, options?: { shift?: boolean }): Promise<void>;
   /** Polls until the window shows `url` (ignoring the fragment) and has loaded. */
   waitForDocument(targetId: string, url: string, timeoutMs?: number): Promise<void>;
   deliver(targetId: string, channel: string, payload?: unknown): Promise<boolean>;
@@ -73,23 +61,9 @@ export interface BrowserHost {
 }
 
 const STRAY_POPUP_MS = 3000;
-/** Virtual key codes of the named keys `pressKey` knows. */
-const KEY_CODES: Record<string, number> = {
-  Enter: 13,
-  Escape: 27,
-  Tab: 9,
-  Backspace: 8,
-  Delete: 46,
-  ArrowLeft: 37,
-  ArrowUp: 38,
-  ArrowRight: 39,
-  ArrowDown: 40,
-  Home: 36,
-  End: 35,
-};
 const DEPARTED_MS = 5000;
-const SENDER_REFUSED =
-  "Zelvo Design: bridge requests are accepted only from the top frame of a window's own page.";
+/** How long after the host starts a navigation the window's beforeunload belongs to it. */
+const HOST_NAVIGATION_MS = 5000;
 
 export function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -99,76 +73,16 @@ export function withTimeout<T>(work: Promise<T>, ms: number, message: string): P
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-function stripHash(url: string): string {
-  const at = url.indexOf('#');
-  return at < 0 ? url : url.slice(0, at);
-}
-
-/** True when `url` is `current` with another fragment (a navigation within the document). */
-function sameDocument(url: string, current: string): boolean {
-  return url.includes('#') && stripHash(url) === stripHash(current);
-}
-
-function isExternal(url: string): boolean {
-  return /^(https?|mailto):/i.test(url) && !parsePrivateUrl(url);
-}
-
-function postBody(request: { postData?: string; postDataEntries?: Array<{ bytes?: string }> }): Buffer {
-  if (request.postDataEntries?.length) {
-    return Buffer.concat(request.postDataEntries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64')));
-  }
-  return Buffer.from(request.postData ?? '', 'utf8');
-}
-
-function headerList(headers: Record<string, string>) {
-  return Object.entries(headers).map(([name, value]) => ({ name, value }));
-}
+const quietly = (work: Promise<unknown>) => {
+  work.catch(() => {});
+};
 
 export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOptions): Promise<BrowserHost> {
   const log = options.log ?? ((line: string) => console.error(line));
   const browser = cdp.session;
-  const targets = new Map<string, HostTarget>();
-  /** Every page target seen and not (yet) taken into care: candidates for stray popups. */
-  const unclaimed = new Map<string, { url: string; timer: NodeJS.Timeout | null }>();
-  const pendingOpens: Array<{ url: string; resolve: (id: string) => void }> = [];
+  const registry = createTargetRegistry();
+  const { targets, unclaimed } = registry;
   const listeners = new Set<(event: WindowEvent) => void>();
-  /** Windows closed a moment ago, still accepted as senders of one-way messages. */
-  const departed = new Map<string, HostTarget>();
-  /** Frame of each bridge request by network id, from the Network domain. */
-  const ipcFrames = new Map<string, string>();
-  const ipcFrameWaiters = new Map<string, (frameId: string) => void>();
-
-  function noteIpcFrame(networkId: string, frameId: string) {
-    const waiter = ipcFrameWaiters.get(networkId);
-    if (waiter) {
-      ipcFrameWaiters.delete(networkId);
-      waiter(frameId);
-      return;
-    }
-    ipcFrames.set(networkId, frameId);
-    if (ipcFrames.size > 1000) ipcFrames.delete(ipcFrames.keys().next().value!);
-  }
-
-  /** The frame that sent a bridge request (the Fetch event's own frame id when none is reported). */
-  function senderFrame(networkId: string | undefined, fallback: string): Promise<string> {
-    // Before a new window's Network events are on, only the Fetch event's frame is known.
-    if (!networkId || targets.get(fallback)?.networkReady === false) return Promise.resolve(fallback);
-    const known = ipcFrames.get(networkId);
-    if (known !== undefined) {
-      ipcFrames.delete(networkId);
-      return Promise.resolve(known);
-    }
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        ipcFrameWaiters.delete(networkId);
-        resolve(fallback);
-      }, 250);
-      ipcFrameWaiters.set(networkId, (frameId) => {
-        clearTimeout(timer);
-        resolve(frameId);
-      });
-    });
-  }
 
   const emit = (event: WindowEvent) => {
     for (const listener of [...listeners]) {
@@ -180,20 +94,15 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     }
   };
 
-  const quietly = (work: Promise<unknown>) => {
-    work.catch(() => {});
-  };
-
   function refusePopup(targetId: string, url: string) {
-    const entry = unclaimed.get(targetId);
-    if (entry?.timer) clearTimeout(entry.timer);
-    unclaimed.delete(targetId);
+    takeStray(registry, targetId);
     quietly(browser.send('Target.closeTarget', { targetId }));
     emit({ type: 'popup-refused', windowId: null, url });
-    if (url && isExternal(url)) {
+    const external = url ? externalAddress(url) : null;
+    if (external) {
       options.opener
-        .openExternal(url)
-        .catch((error) => log(`Zelvo Design: could not open ${url}: ${String(error)}`));
+        .openExternal(external)
+        .catch((error) => log(`Zelvo Design: could not open ${external}: ${String(error)}`));
     }
   }
 
@@ -207,14 +116,35 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     const check = () => {
       const entry = unclaimed.get(targetId);
       if (!entry) return;
-      if (pendingOpens.length > 0) {
-        entry.timer = setTimeout(check, STRAY_POPUP_MS);
-        return;
-      }
-      refusePopup(targetId, entry.url);
+      if (strayVerdict(registry) === 'wait') entry.timer = setTimeout(check, STRAY_POPUP_MS);
+      else refusePopup(targetId, entry.url);
     };
     unclaimed.set(targetId, { url, timer: setTimeout(check, STRAY_POPUP_MS) });
   }
+
+  const router = createRequestRouter({
+    browser,
+    registry,
+    www: options.www,
+    ipc: options.ipc,
+    timeouts: options.timeouts,
+    log,
+    emit,
+    claim(targetId, url) {
+      const pending = takePendingOpen(registry, url)!;
+      const target = newTarget(targetId, '', false);
+      targets.set(targetId, target);
+      takeStray(registry, targetId);
+      attach(target)
+        .then(() => {
+          emit({ type: 'created', windowId: targetId });
+          pending.resolve(targetId);
+        })
+        .catch((error) => log(`Zelvo Design: could not attach to a new window: ${String(error)}`));
+      return target;
+    },
+    refusePopup,
+  });
 
   async function attach(target: HostTarget): Promise<void> {
     const session = await cdp.attach(target.id);
@@ -223,29 +153,21 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       if (event.frameId === target.id) target.requestedNavigation = { url: event.url, at: Date.now() };
     });
     session.on('Page.javascriptDialogOpening', (event: { type: string; message: string }) => {
-      if (event.type === 'beforeunload') {
-        const now = Date.now();
-        const requested = target.requestedNavigation;
-        target.requestedNavigation = null;
-        if (now < target.hostNavigationUntil) {
-          quietly(session.send('Page.handleJavaScriptDialog', { accept: true }));
-          return;
-        }
-        if (requested && now - requested.at < 2000 && !sameDocument(requested.url, target.url)) {
-          // The page is navigating itself, not closing: only the host moves a window to a new
-          // document, so that no navigation passes by the close protocol.
-          quietly(session.send('Page.handleJavaScriptDialog', { accept: false }));
-          log(`Zelvo Design: refused a navigation of the ${target.role} window to ${requested.url}`);
-          emit({ type: 'navigation-refused', windowId: target.id, url: requested.url });
-          return;
-        }
-        quietly(session.send('Page.handleJavaScriptDialog', { accept: false }));
-        if (!target.closing) emit({ type: 'close-requested', windowId: target.id });
-      } else {
+      if (event.type !== 'beforeunload') {
         quietly(session.send('Page.handleJavaScriptDialog', { accept: false }));
         log(
           `Zelvo Design: a ${event.type} dialog in the ${target.role} window was dismissed: ${event.message}`,
         );
+        return;
+      }
+      const verdict = unloadVerdict(target, Date.now());
+      target.requestedNavigation = null;
+      quietly(session.send('Page.handleJavaScriptDialog', { accept: verdict.action === 'accept' }));
+      if (verdict.action === 'refuse-navigation') {
+        log(`Zelvo Design: refused a navigation of the ${target.role} window to ${verdict.url}`);
+        emit({ type: 'navigation-refused', windowId: target.id, url: verdict.url });
+      } else if (verdict.action === 'close-requested') {
+        emit({ type: 'close-requested', windowId: target.id });
       }
     });
     session.on('Page.loadEventFired', () => {
@@ -268,13 +190,7 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     });
     // The Fetch event names an about:blank iframe's request after its parent; the Network event
     // names the frame that really sent it.
-    session.on(
-      'Network.requestWillBeSent',
-      (event: { requestId: string; frameId?: string; request: { url: string } }) => {
-        if (!event.request.url.includes('/__ipc') && !event.request.url.endsWith('/__close')) return;
-        noteIpcFrame(event.requestId, event.frameId ?? '');
-      },
-    );
+    session.on('Network.requestWillBeSent', router.noteRequest);
     await Promise.all([
       session.send('Page.enable'),
       session.send('Inspector.enable').catch(() => {}),
@@ -286,39 +202,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     ]);
   }
 
-  function setAddress(target: HostTarget, url: string) {
-    target.url = url;
-    const address = parsePrivateUrl(url);
-    target.origin = address?.origin ?? '';
-    target.role = address?.role ?? '';
-  }
-
-  function newTarget(id: string, url: string, internal: boolean): HostTarget {
-    const target: HostTarget = {
-      id,
-      session: null,
-      role: '',
-      origin: '',
-      url: '',
-      title: '',
-      internal,
-      closing: false,
-      syncInFlight: 0,
-      syncIdle: [],
-      allowedOrigins: new Set(),
-      hostNavigationUntil: 0,
-      requestedNavigation: null,
-      deliveries: Promise.resolve(),
-      networkReady: false,
-    };
-    setAddress(target, url);
-    return target;
-  }
-
   async function adopt(targetId: string, adoptOptions: { internal?: boolean; allowOrigin?: string } = {}) {
-    const entry = unclaimed.get(targetId);
-    if (entry?.timer) clearTimeout(entry.timer);
-    unclaimed.delete(targetId);
+    const entry = takeStray(registry, targetId);
     let target = targets.get(targetId);
     if (!target) {
       target = newTarget(targetId, entry?.url ?? '', adoptOptions.internal ?? false);
@@ -332,196 +217,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     return target;
   }
 
-  function claimPending(targetId: string, url: string): boolean {
-    const at = pendingOpens.findIndex((pending) => pending.url === url);
-    if (at < 0) return false;
-    const [pending] = pendingOpens.splice(at, 1);
-    const target = newTarget(targetId, '', false);
-    target.allowedOrigins.add(parsePrivateUrl(url)?.origin ?? '');
-    targets.set(targetId, target);
-    const entry = unclaimed.get(targetId);
-    if (entry?.timer) clearTimeout(entry.timer);
-    unclaimed.delete(targetId);
-    attach(target)
-      .then(() => {
-        emit({ type: 'created', windowId: targetId });
-        pending.resolve(targetId);
-      })
-      .catch((error) => log(`Zelvo Design: could not attach to a new window: ${String(error)}`));
-    return true;
-  }
-
-  // --- request interception -----------------------------------------------------------------
-
-  async function fulfill(
-    requestId: string,
-    status: number,
-    headers: Record<string, string>,
-    body: Buffer | null,
-  ) {
-    await browser.send('Fetch.fulfillRequest', {
-      requestId,
-      responseCode: status,
-      responseHeaders: headerList(headers),
-      ...(body?.length ? { body: body.toString('base64') } : {}),
-    });
-  }
-
-  let bridgePrelude: ((role: string) => string) | null = null;
-
-  async function serve(
-    requestId: string,
-    pathname: string,
-    method: string,
-    headers: Record<string, string>,
-    role = '',
-  ) {
-    const response = serveFile(options.www, pathname, method, headers);
-    if (pathname === '/__bridge.js' && bridgePrelude && response.status === 200 && method === 'GET') {
-      const prelude = bridgePrelude(role);
-      if (prelude) response.body = Buffer.concat([Buffer.from(`${prelude}\n`), response.body]);
-    }
-    await fulfill(requestId, response.status, response.headers, response.body);
-  }
-
-  async function handleIpc(
-    event: { requestId: string; frameId?: string; networkId?: string; request: any },
-    address: NonNullable<ReturnType<typeof parsePrivateUrl>>,
-  ) {
-    const { requestId, request } = event;
-    const headers: Record<string, string> = request.headers ?? {};
-    const reply = (status: number, body: string | null) =>
-      fulfill(
-        requestId,
-        status,
-        { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
-        body === null ? null : Buffer.from(body),
-      );
-    const parsed = parseIpcPath(address.pathname);
-    if (!parsed) {
-      await reply(
-        200,
-        JSON.stringify({ ok: false, error: `Zelvo Design: no bridge channel at ${address.pathname}.` }),
-      );
-      return;
-    }
-    const frameId = await senderFrame(event.networkId, event.frameId ?? '');
-    // A page's last one-way messages (beacons while it unloads) may arrive after its window went.
-    const known = frameId && frameId === event.frameId ? targets.get(frameId) : undefined;
-    const target =
-      known ?? (parsed.kind === 'send' && frameId === event.frameId ? departed.get(frameId) : undefined);
-    const originHeader = headerValue(headers, 'origin');
-    if (
-      !target ||
-      (target.closing && parsed.kind !== 'send') ||
-      target.origin !== address.origin ||
-      (originHeader && originHeader !== address.origin)
-    ) {
-      log(`Zelvo Design: refused "${parsed.channel}" from ${originHeader ?? 'an unknown frame'}.`);
-      await reply(
-        parsed.kind === 'send' ? 204 : 200,
-        parsed.kind === 'send' ? null : JSON.stringify({ ok: false, error: SENDER_REFUSED }),
-      );
-      return;
-    }
-    if (request.hasPostData && !request.postData && !request.postDataEntries?.length) {
-      await reply(
-        200,
-        JSON.stringify({
-          ok: false,
-          error: `Zelvo Design: the request to "${parsed.channel}" is too large.`,
-        }),
-      );
-      return;
-    }
-    const sync = parsed.kind === 'sync';
-    if (sync) target.syncInFlight += 1;
-    try {
-      const result = await dispatchIpc(
-        options.ipc,
-        {
-          kind: parsed.kind,
-          channel: parsed.channel,
-          method: request.method,
-          contentType: headerValue(headers, 'content-type'),
-          argsHeader: headerValue(headers, 'x-zelvo-args'),
-          body: postBody(request),
-        },
-        { windowId: target.id, role: target.role, origin: target.origin, url: target.url },
-        { timeouts: options.timeouts, log },
-      );
-      await reply(result.status, result.body);
-    } finally {
-      if (sync) {
-        target.syncInFlight -= 1;
-        if (target.syncInFlight === 0) for (const resume of target.syncIdle.splice(0)) resume();
-      }
-    }
-  }
-
-  async function onRequestPaused(event: {
-    requestId: string;
-    frameId?: string;
-    networkId?: string;
-    resourceType: string;
-    request: { url: string; method: string; headers: Record<string, string>; postData?: string };
-  }) {
-    const { requestId, request } = event;
-    const address = parsePrivateUrl(request.url);
-    const fail = (reason: string) => browser.send('Fetch.failRequest', { requestId, errorReason: reason });
-    if (event.resourceType === 'Document') {
-      const frameId = event.frameId ?? '';
-      const target = targets.get(frameId);
-      if (target) {
-        // Only navigations the host started load a new document; the page's own stay in the
-        // document (fragments, history entries), which make no request.
-        const allowed = address && target.allowedOrigins.has(address.origin);
-        if (!allowed || target.closing) {
-          await fail('Aborted');
-          log(`Zelvo Design: refused a navigation of the ${target.role || 'host'} window to ${request.url}`);
-          emit({ type: 'navigation-refused', windowId: target.id, url: request.url });
-          return;
-        }
-        target.allowedOrigins.clear();
-        setAddress(target, request.url);
-        await serve(requestId, address.pathname, request.method, request.headers);
-        return;
-      }
-      if (address && claimPending(frameId, request.url)) {
-        const opened = targets.get(frameId)!;
-        opened.allowedOrigins.clear();
-        setAddress(opened, request.url);
-        await serve(requestId, address.pathname, request.method, request.headers);
-        return;
-      }
-      await fail('Aborted');
-      if (unclaimed.has(frameId)) refusePopup(frameId, request.url);
-      else emit({ type: 'navigation-refused', windowId: frameId, url: request.url });
-      return;
-    }
-    if (!address) {
-      await fail('BlockedByClient');
-      return;
-    }
-    if (isIpcPath(address.pathname)) {
-      await handleIpc(event, address);
-      return;
-    }
-    if (address.pathname === '/__close') {
-      // window.close() of a guarded page: a close request like the window manager's.
-      const frameId = await senderFrame(event.networkId, event.frameId ?? '');
-      const target = frameId === event.frameId ? targets.get(frameId) : undefined;
-      await fulfill(requestId, 204, { 'Cache-Control': 'no-store' }, null);
-      if (target && !target.closing && target.origin === address.origin && request.method === 'POST') {
-        emit({ type: 'close-requested', windowId: target.id });
-      }
-      return;
-    }
-    await serve(requestId, address.pathname, request.method, request.headers, address.role);
-  }
-
   browser.on('Fetch.requestPaused', (event) => {
-    onRequestPaused(event).catch((error) => {
+    router.route(event).catch((error) => {
       // The page may have gone away meanwhile; make sure no request is left hanging.
       quietly(browser.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' }));
       if (!/Invalid InterceptionId|not found|closed/i.test(String(error))) {
@@ -553,30 +250,21 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       const stray = unclaimed.get(info.targetId);
       if (stray && info.url) {
         stray.url = info.url;
-        if (/^mailto:/i.test(info.url)) refusePopup(info.targetId, info.url);
+        if (refuseStrayAtOnce(info.url)) refusePopup(info.targetId, info.url);
       }
     },
   );
   browser.on('Target.targetDestroyed', (event: { targetId: string }) => {
-    const stray = unclaimed.get(event.targetId);
-    if (stray?.timer) clearTimeout(stray.timer);
-    unclaimed.delete(event.targetId);
-    const target = targets.get(event.targetId);
+    takeStray(registry, event.targetId);
+    const target = dropTarget(registry, event.targetId, DEPARTED_MS);
     if (!target) return;
-    targets.delete(event.targetId);
-    departed.set(target.id, target);
-    setTimeout(() => departed.delete(target.id), DEPARTED_MS).unref();
-    target.closing = true;
-    for (const resume of target.syncIdle.splice(0)) resume();
     emit({ type: 'closed', windowId: target.id });
     if (![...targets.values()].some((t) => !t.internal)) emit({ type: 'all-closed' });
   });
   cdp.onDisconnect(() => {
-    for (const target of [...targets.values()]) {
-      targets.delete(target.id);
-      target.closing = true;
-      for (const resume of target.syncIdle.splice(0)) resume();
-      emit({ type: 'closed', windowId: target.id });
+    for (const id of [...targets.keys()]) {
+      dropTarget(registry, id);
+      emit({ type: 'closed', windowId: id });
     }
   });
 
@@ -631,25 +319,6 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     return result.result.value;
   }
 
-  async function pressKey(targetId: string, key: string, keyOptions: { shift?: boolean } = {}) {
-    const session = requireTarget(targetId).session!;
-    const code = KEY_CODES[key];
-    const text = code === undefined && key.length === 1 ? key : undefined;
-    const base = {
-      key,
-      code: code === undefined ? undefined : key,
-      windowsVirtualKeyCode: code ?? (text ? text.toUpperCase().charCodeAt(0) : 0),
-      modifiers: keyOptions.shift ? 8 : 0,
-    };
-    await session.send('Input.dispatchKeyEvent', {
-      ...base,
-      type: text ? 'keyDown' : 'rawKeyDown',
-      ...(text ? { text } : {}),
-    });
-    // The key press may have closed the window (a "Don't Save" that ends the program).
-    await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }).catch(() => {});
-  }
-
   async function waitForDocument(targetId: string, url: string, timeoutMs = 15000) {
     const wanted = stripHash(url);
     const deadline = Date.now() + timeoutMs;
@@ -670,16 +339,14 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
   }
 
   async function openPopup(url: string, timeoutMs = 15000): Promise<string> {
-    const opener =
-      [...targets.values()].find((t) => t.session && !t.closing && t.syncInFlight === 0 && t.internal) ??
-      [...targets.values()].find((t) => t.session && !t.closing && t.syncInFlight === 0);
+    const opener = openerWindow(registry);
     if (!opener) throw new Error('Zelvo Design: no window is left to open another from.');
     let resolveOpen!: (id: string) => void;
     const opened = new Promise<string>((resolve) => {
       resolveOpen = resolve;
     });
     const pending = { url, resolve: resolveOpen };
-    pendingOpens.push(pending);
+    registry.pendingOpens.push(pending);
     try {
       await evaluate(opener.id, `void window.open(${JSON.stringify(url)}, '_blank', 'popup,noopener')`, {
         userGesture: true,
@@ -687,8 +354,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       });
       return await withTimeout(opened, timeoutMs, 'Zelvo Design: the window did not open.');
     } finally {
-      const at = pendingOpens.indexOf(pending);
-      if (at >= 0) pendingOpens.splice(at, 1);
+      const at = registry.pendingOpens.indexOf(pending);
+      if (at >= 0) registry.pendingOpens.splice(at, 1);
     }
   }
 
@@ -765,18 +432,15 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       const target = targets.get(targetId);
       if (!target) return;
       target.allowedOrigins.add(origin);
-      target.hostNavigationUntil = Date.now() + 5000;
+      target.hostNavigationUntil = Date.now() + HOST_NAVIGATION_MS;
     },
     evaluate,
-    pressKey,
     waitForDocument,
     deliver,
     closeTarget,
     requestClose,
     on,
-    windows: () => [...targets.values()].filter((t) => !t.internal),
-    setBridgePrelude(prelude) {
-      bridgePrelude = prelude;
-    },
+    windows: () => listedWindows(registry),
+    setBridgePrelude: router.setBridgePrelude,
   };
 }

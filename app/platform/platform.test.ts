@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HostTarget } from './browser-host';
+import type { HostTarget } from './host-targets';
 import { clipboardTarget } from './platform';
 
 const window = (id: string, role: string, extra: { closing?: boolean; syncInFlight?: number } = {}) => ({

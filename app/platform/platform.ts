@@ -65,6 +65,13 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
+/** The UI browser's host of each running platform, for tests that drive its pages directly. */
+const uiHosts = new WeakMap<Platform, BrowserHost>();
+
+export function uiHostOf(platform: Platform): BrowserHost | undefined {
+  return uiHosts.get(platform);
+}
+
 export async function launchPlatform(options: PlatformOptions = {}): Promise<Platform> {
   const headless = options.headless ?? process.env.ZELVO_HEADLESS === '1';
   if (!headless && !hasDisplay()) throw platformError('no display: set DISPLAY or run under Xvfb');
@@ -188,7 +195,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
     emit({ type: 'browser-exit', crashed, message });
   });
 
-  return {
+  const platform: Platform = {
     ipc,
     bridge: {
       deliver: (windowId, channel, payload) =>
@@ -226,4 +233,6 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
       await cdp.close();
     },
   };
+  uiHosts.set(platform, host);
+  return platform;
 }

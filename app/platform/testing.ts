@@ -1,5 +1,7 @@
-// Test doubles of the platform services, for main-process logic tested without a browser.
+// Test doubles of the platform services, for main-process logic tested without a browser, and
+// the test-only drivers of the real platform.
 import { createIpcRegistry, dispatchIpc, fromWire, toWire } from './ipc';
+import { uiHostOf } from './platform';
 import type {
   Bounds,
   BridgeService,
@@ -26,6 +28,49 @@ import type {
   WindowState,
   WindowsService,
 } from './types';
+
+// --- keys of the real platform ---------------------------------------------------------------
+
+/** Virtual key codes of the named keys `pressKey` knows. */
+const KEY_CODES: Record<string, number> = {
+  Enter: 13,
+  Escape: 27,
+  Tab: 9,
+  Backspace: 8,
+  Delete: 46,
+  ArrowLeft: 37,
+  ArrowUp: 38,
+  ArrowRight: 39,
+  ArrowDown: 40,
+  Home: 36,
+  End: 35,
+};
+
+/** A trusted key press (keydown and keyup) in a window of a running platform, as from the keyboard. */
+export async function pressKey(
+  platform: Platform,
+  windowId: string,
+  key: string,
+  options: { shift?: boolean } = {},
+): Promise<void> {
+  const session = uiHostOf(platform)?.targets.get(windowId)?.session;
+  if (!session) throw new Error(`Zelvo Design: there is no window "${windowId}".`);
+  const code = KEY_CODES[key];
+  const text = code === undefined && key.length === 1 ? key : undefined;
+  const base = {
+    key,
+    code: code === undefined ? undefined : key,
+    windowsVirtualKeyCode: code ?? (text ? text.toUpperCase().charCodeAt(0) : 0),
+    modifiers: options.shift ? 8 : 0,
+  };
+  await session.send('Input.dispatchKeyEvent', {
+    ...base,
+    type: text ? 'keyDown' : 'rawKeyDown',
+    ...(text ? { text } : {}),
+  });
+  // The key press may have closed the window (a "Don't Save" that ends the program).
+  await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }).catch(() => {});
+}
 
 // --- opener ----------------------------------------------------------------------------------
 
@@ -283,9 +328,6 @@ export function createFakeWindows(): FakeWindows {
     capture: async (windowId) => {
       need(windowId);
       return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    },
-    async pressKey(windowId) {
-      need(windowId);
     },
     nativeHandle: async () => null,
     workArea: async () => ({ left: 0, top: 0, width: 1920, height: 1080 }),

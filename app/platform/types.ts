@@ -173,8 +173,6 @@ export interface WindowsService {
     expression: string,
     options?: { userGesture?: boolean; timeoutMs?: number; isolated?: boolean },
   ): Promise<unknown>;
-  /** A real key press in the window, as from the keyboard (trusted by the page). */
-  pressKey(windowId: string, key: string, options?: { shift?: boolean }): Promise<void>;
   /** Captures the window's page as it is shown. */
   capture(windowId: string, options?: CaptureOptions): Promise<Uint8Array>;
   /** The X window id of a window, when it can be found (for attaching native dialogs). */

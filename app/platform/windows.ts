@@ -273,7 +273,6 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
       await host.closeTarget(windowId);
     },
     evaluate: (windowId, expression, evalOptions) => host.evaluate(windowId, expression, evalOptions),
-    pressKey: (windowId, key, keyOptions) => host.pressKey(windowId, key, keyOptions),
     capture: (windowId, captureOptions) => capturePage(host, windowId, captureOptions),
     async nativeHandle(windowId) {
       if (options.headless || !process.env.DISPLAY) return null;

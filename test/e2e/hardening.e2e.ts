@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pressKey } from '../../app/platform/testing';
 import type { WindowEvent } from '../../app/platform/types';
 import { startPlatform, type TestPlatform, type TestWindow } from './harness';
 
@@ -78,7 +79,7 @@ describe('the host-drawn dialogs', () => {
       await dialogShown(win);
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(await win.evaluate(() => document.querySelector('zelvo-host-dialog') !== null)).toBe(true);
-      await zelvo.platform.windows.pressKey(win.id, 'Enter');
+      await pressKey(zelvo.platform, win.id, 'Enter');
       expect(await open).toEqual({ canceled: false, filePaths: [mine] });
     } finally {
       await win.close();
@@ -100,7 +101,7 @@ describe('the host-drawn dialogs', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await page.evaluate(() => document.querySelector('zelvo-host-dialog') !== null)).toBe(true);
-    await zelvo.platform.windows.pressKey(page.id, 'Escape');
+    await pressKey(zelvo.platform, page.id, 'Escape');
     expect(await answer).toEqual({ response: 2 });
     await dialogGone(page);
   });

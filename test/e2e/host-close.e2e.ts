@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { recordingTempDir, setCurrentRecording } from '../../app/main/takes';
+import { pressKey } from '../../app/platform/testing';
 import type { RecordingRecord } from '../../app/shared/recording';
 import { startApp, type TestApp } from './host-harness';
 
@@ -47,7 +48,7 @@ const boxShown = () => Boolean(document.querySelector('zelvo-host-dialog'));
 /** Real key presses in the main window: the host's box ignores events dispatched by page scripts. */
 async function press(keys: string[]) {
   const { host } = app!;
-  for (const key of keys) await host.platform.windows.pressKey(host.mainWindowId!, key);
+  for (const key of keys) await pressKey(host.platform, host.mainWindowId!, key);
 }
 
 /** Closes the main window as the window manager's close button does. */

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pressKey } from '../../app/platform/testing';
 import { startPlatform, type TestPlatform, type TestWindow } from './harness';
 
 let zelvo: TestPlatform;
@@ -11,7 +12,7 @@ let page: TestWindow;
 const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-dialogs-'));
 
 /** A real key press: the dialogs ignore events dispatched by page scripts. */
-const press = (win: TestWindow, key: string) => zelvo.platform.windows.pressKey(win.id, key);
+const press = (win: TestWindow, key: string) => pressKey(zelvo.platform, win.id, key);
 
 /** Waits until the host's dialog element is in the page. */
 const dialogShown = (win: TestWindow) =>

@@ -1,0 +1,266 @@
+// The host's request router: every request of the browser's pages is paused (Fetch domain) and
+// answered here, from the private origins' files, the bridge endpoints, or refused.
+import type { CdpSession } from './cdp';
+import { documentVerdict, newDocumentVerdict, senderOf } from './host-policy';
+import { endSync, type HostTarget, setAddress, type TargetRegistry } from './host-targets';
+import { dispatchIpc, isIpcPath, parseIpcPath } from './ipc';
+import { headerValue, type PrivateAddress, parsePrivateUrl, serveFile } from './origin';
+import type { IpcRegistry, IpcTimeouts, WindowEvent } from './types';
+
+export const SENDER_REFUSED =
+  "Zelvo Design: bridge requests are accepted only from the top frame of a window's own page.";
+/** How long a bridge request waits for the Network event that names its frame. */
+const FRAME_WAIT_MS = 250;
+const FRAMES_KEPT = 1000;
+
+export interface PausedRequest {
+  requestId: string;
+  frameId?: string;
+  networkId?: string;
+  resourceType: string;
+  request: {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    postData?: string;
+    postDataEntries?: Array<{ bytes?: string }>;
+    hasPostData?: boolean;
+  };
+}
+
+export interface RouterContext {
+  browser: CdpSession;
+  registry: TargetRegistry;
+  www: string;
+  ipc: IpcRegistry;
+  timeouts?: Partial<IpcTimeouts>;
+  log: (line: string) => void;
+  emit: (event: WindowEvent) => void;
+  /** Takes a window the host is opening into its care, once its first document is asked for. */
+  claim(targetId: string, url: string): HostTarget;
+  /** Closes a page target the host did not open. */
+  refusePopup(targetId: string, url: string): void;
+}
+
+export interface RequestRouter {
+  /** Answers one paused request. */
+  route(event: PausedRequest): Promise<void>;
+  /** Notes the frame the Network domain names for a bridge request. */
+  noteRequest(event: { requestId: string; frameId?: string; request: { url: string } }): void;
+  /** Script text put before the bridge script when it is served to a role's origin. */
+  setBridgePrelude(prelude: ((role: string) => string) | null): void;
+}
+
+function postBody(request: PausedRequest['request']): Buffer {
+  if (request.postDataEntries?.length) {
+    return Buffer.concat(request.postDataEntries.map((entry) => Buffer.from(entry.bytes ?? '', 'base64')));
+  }
+  return Buffer.from(request.postData ?? '', 'utf8');
+}
+
+function headerList(headers: Record<string, string>) {
+  return Object.entries(headers).map(([name, value]) => ({ name, value }));
+}
+
+export function createRequestRouter(ctx: RouterContext): RequestRouter {
+  const { browser, registry, log } = ctx;
+  let bridgePrelude: ((role: string) => string) | null = null;
+  /** Frame of each bridge request by network id, from the Network domain. */
+  const ipcFrames = new Map<string, string>();
+  const ipcFrameWaiters = new Map<string, (frameId: string) => void>();
+
+  function noteRequest(event: { requestId: string; frameId?: string; request: { url: string } }) {
+    if (!event.request.url.includes('/__ipc') && !event.request.url.endsWith('/__close')) return;
+    const frameId = event.frameId ?? '';
+    const waiter = ipcFrameWaiters.get(event.requestId);
+    if (waiter) {
+      ipcFrameWaiters.delete(event.requestId);
+      waiter(frameId);
+      return;
+    }
+    ipcFrames.set(event.requestId, frameId);
+    if (ipcFrames.size > FRAMES_KEPT) ipcFrames.delete(ipcFrames.keys().next().value!);
+  }
+
+  /** The frame that sent a bridge request (the Fetch event's own frame id when none is reported). */
+  function senderFrame(networkId: string | undefined, fallback: string): Promise<string> {
+    // Before a new window's Network events are on, only the Fetch event's frame is known.
+    if (!networkId || registry.targets.get(fallback)?.networkReady === false)
+      return Promise.resolve(fallback);
+    const known = ipcFrames.get(networkId);
+    if (known !== undefined) {
+      ipcFrames.delete(networkId);
+      return Promise.resolve(known);
+    }
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        ipcFrameWaiters.delete(networkId);
+        resolve(fallback);
+      }, FRAME_WAIT_MS);
+      ipcFrameWaiters.set(networkId, (frameId) => {
+        clearTimeout(timer);
+        resolve(frameId);
+      });
+    });
+  }
+
+  async function fulfill(
+    requestId: string,
+    status: number,
+    headers: Record<string, string>,
+    body: Buffer | null,
+  ) {
+    await browser.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: status,
+      responseHeaders: headerList(headers),
+      ...(body?.length ? { body: body.toString('base64') } : {}),
+    });
+  }
+
+  async function serve(requestId: string, address: PrivateAddress, request: PausedRequest['request']) {
+    const { pathname } = address;
+    const response = serveFile(ctx.www, pathname, request.method, request.headers);
+    if (pathname === '/__bridge.js' && bridgePrelude && response.status === 200 && request.method === 'GET') {
+      const prelude = bridgePrelude(address.role);
+      if (prelude) response.body = Buffer.concat([Buffer.from(`${prelude}\n`), response.body]);
+    }
+    await fulfill(requestId, response.status, response.headers, response.body);
+  }
+
+  async function handleIpc(event: PausedRequest, address: PrivateAddress) {
+    const { requestId, request } = event;
+    const headers: Record<string, string> = request.headers ?? {};
+    const reply = (status: number, body: string | null) =>
+      fulfill(
+        requestId,
+        status,
+        { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+        body === null ? null : Buffer.from(body),
+      );
+    const parsed = parseIpcPath(address.pathname);
+    if (!parsed) {
+      await reply(
+        200,
+        JSON.stringify({ ok: false, error: `Zelvo Design: no bridge channel at ${address.pathname}.` }),
+      );
+      return;
+    }
+    const originHeader = headerValue(headers, 'origin');
+    const target = senderOf(registry, {
+      kind: parsed.kind,
+      frameId: await senderFrame(event.networkId, event.frameId ?? ''),
+      fetchFrameId: event.frameId ?? '',
+      origin: address.origin,
+      originHeader,
+    });
+    if (!target) {
+      log(`Zelvo Design: refused "${parsed.channel}" from ${originHeader ?? 'an unknown frame'}.`);
+      await reply(
+        parsed.kind === 'send' ? 204 : 200,
+        parsed.kind === 'send' ? null : JSON.stringify({ ok: false, error: SENDER_REFUSED }),
+      );
+      return;
+    }
+    if (request.hasPostData && !request.postData && !request.postDataEntries?.length) {
+      await reply(
+        200,
+        JSON.stringify({
+          ok: false,
+          error: `Zelvo Design: the request to "${parsed.channel}" is too large.`,
+        }),
+      );
+      return;
+    }
+    const sync = parsed.kind === 'sync';
+    if (sync) target.syncInFlight += 1;
+    try {
+      const result = await dispatchIpc(
+        ctx.ipc,
+        {
+          kind: parsed.kind,
+          channel: parsed.channel,
+          method: request.method,
+          contentType: headerValue(headers, 'content-type'),
+          argsHeader: headerValue(headers, 'x-zelvo-args'),
+          body: postBody(request),
+        },
+        { windowId: target.id, role: target.role, origin: target.origin, url: target.url },
+        { timeouts: ctx.timeouts, log },
+      );
+      await reply(result.status, result.body);
+    } finally {
+      if (sync) endSync(target);
+    }
+  }
+
+  async function routeDocument(event: PausedRequest, address: PrivateAddress | null) {
+    const { requestId, request } = event;
+    const frameId = event.frameId ?? '';
+    const fail = () => browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    const target = registry.targets.get(frameId);
+    if (target) {
+      if (documentVerdict(target, request.url) === 'refuse' || !address) {
+        await fail();
+        log(`Zelvo Design: refused a navigation of the ${target.role || 'host'} window to ${request.url}`);
+        ctx.emit({ type: 'navigation-refused', windowId: target.id, url: request.url });
+        return;
+      }
+      target.allowedOrigins.clear();
+      setAddress(target, request.url);
+      await serve(requestId, address, request);
+      return;
+    }
+    const verdict = newDocumentVerdict(registry, frameId, request.url);
+    if (verdict === 'claim' && address) {
+      const opened = ctx.claim(frameId, request.url);
+      opened.allowedOrigins.clear();
+      setAddress(opened, request.url);
+      await serve(requestId, address, request);
+      return;
+    }
+    await fail();
+    if (verdict === 'refuse-popup') ctx.refusePopup(frameId, request.url);
+    else ctx.emit({ type: 'navigation-refused', windowId: frameId, url: request.url });
+  }
+
+  async function route(event: PausedRequest) {
+    const { requestId, request } = event;
+    const address = parsePrivateUrl(request.url);
+    if (event.resourceType === 'Document') {
+      await routeDocument(event, address);
+      return;
+    }
+    if (!address) {
+      await browser.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      return;
+    }
+    if (isIpcPath(address.pathname)) {
+      await handleIpc(event, address);
+      return;
+    }
+    if (address.pathname === '/__close') {
+      // window.close() of a guarded page: a close request like the window manager's.
+      const target = senderOf(registry, {
+        kind: 'close',
+        frameId: await senderFrame(event.networkId, event.frameId ?? ''),
+        fetchFrameId: event.frameId ?? '',
+        origin: address.origin,
+        originHeader: headerValue(request.headers ?? {}, 'origin'),
+        method: request.method,
+      });
+      await fulfill(requestId, 204, { 'Cache-Control': 'no-store' }, null);
+      if (target) ctx.emit({ type: 'close-requested', windowId: target.id });
+      return;
+    }
+    await serve(requestId, address, request);
+  }
+
+  return {
+    route,
+    noteRequest,
+    setBridgePrelude(prelude) {
+      bridgePrelude = prelude;
+    },
+  };
+}
