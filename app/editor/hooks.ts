@@ -1,23 +1,66 @@
 // Late-bound operations. Lower rooms of the editor (core, evidence, recording) call operations of
-// higher rooms (render, interact, workspace) through this registry; each entry is a no-op until the
-// room that owns it registers it at start-up.
+// higher rooms (render, interact, workspace), and the page wiring calls operations of rooms not
+// built yet, through this registry; each entry is a no-op until the room that owns it registers it
+// at start-up.
+
+import type { Slide } from '../shared/records';
+
+/** Options of a zoom change: focus on the selection (default) or on a page point. */
+export interface ZoomOptions {
+  focus?: boolean;
+  point?: { x: number; y: number } | null;
+}
 
 export interface EditorHooks {
+  // ------------------------------------------------------------ drawing (render room)
   /** Full redraw after a committed change. */
   renderAll: () => void;
   /** Canvas-only redraw. */
   renderCanvas: () => void;
   /** The slide list alone. */
   renderSlides: () => void;
+  /** Draws one slide's objects into its card's thumbnail scene. */
+  fillSlideThumbnail: (scene: HTMLElement, slide: Slide) => void;
+  /** Rescales the slide thumbnails at the next frame. */
+  scheduleSlideThumbnailScales: () => void;
+  /** Redraws the rulers at the next frame. */
+  scheduleRulerRender: () => void;
+  /** The zoom becomes the factor, clamped; the view centres on the focus point at the next frame. */
+  setZoom: (factor: number, options?: ZoomOptions) => void;
+  /** The zoom that fits the page into the canvas area. */
+  fitCanvasToWindow: () => void;
+  closeFontPicker: () => void;
+  /** True while the font picker popover is open. */
+  fontPickerOpen: () => boolean;
+  /** Ruler guide gestures. */
+  startGuideFromRuler: (axis: 'x' | 'y', event: PointerEvent) => void;
+  moveGuideFromRuler: (event: PointerEvent) => void;
+  finishGuideFromRuler: (event: PointerEvent) => void;
   /** Canvas, inspector, layers, layout toolbar and menu state after a selection change. */
   renderSelectionState: () => void;
   renderInspector: () => void;
+  renderSlideProperties: () => void;
   renderLayers: () => void;
   renderLayoutToolbar: () => void;
   renderUndoButtons: () => void;
   renderRecordingButtonState: () => void;
+  /** Colour swatches of every colour field, at the next frame. */
+  updateColorPickerProxies: () => void;
+  setupColorPickerProxies: (root: ParentNode) => void;
   /** Coalesced report of the application-menu enable state. */
   scheduleNativeMenuState: () => void;
+
+  // ------------------------------------------------------------ workspace drawing of core state
+  /** The unsaved-changes signs: save button, window title. */
+  renderDirtyState: (dirty: boolean) => void;
+  /** Undo, redo and history buttons with the history list. */
+  renderHistoryControls: () => void;
+  /** The layers panel's isolation breadcrumb. */
+  renderLayersBreadcrumb: () => void;
+  /** The evidence "edit" event of a committed history step. */
+  recordHistoryEvidence: (label: string, details: Record<string, unknown>) => void;
+
+  // ------------------------------------------------------------ in-place edits (interact room)
   /** Ends every in-place edit (rich text, flowchart label, table cell, path nodes), committing each. */
   finishDirectObjectEditBeforeSelection: () => void;
   finishInlineTextEdit: () => void;
@@ -25,6 +68,111 @@ export interface EditorHooks {
   finishTableCellEdit: () => void;
   finishPathNodeEdit: () => void;
   finishCropEdit: () => void;
+  /** The element of the active in-place text edit, or null. */
+  activeInlineTextElement: () => HTMLElement | null;
+  saveInlineTextSelection: () => void;
+  scheduleInlineTextFormatUi: () => void;
+
+  // ------------------------------------------------------------ canvas input (interact room)
+  handleCanvasPointerDown: (event: PointerEvent) => void;
+  handleCanvasPointerMove: (event: PointerEvent) => void;
+  handleCanvasPointerUp: (event: PointerEvent) => void;
+  handleCanvasDoubleClick: (event: MouseEvent) => void;
+  handleCanvasContextMenu: (event: MouseEvent) => void;
+  handleTableSelectionPaste: (event: ClipboardEvent) => void;
+  handleTableSelectionCopy: (event: ClipboardEvent) => void;
+  hideTableCellContextMenu: () => void;
+  handleTableCellContextAction: (action: string) => void;
+  applyBooleanPathOperation: (operation: string) => void;
+
+  // ------------------------------------------------------------ object commands
+  moveLayer: (step: number) => void;
+  moveLayerExtreme: (end: 'back' | 'front') => void;
+  alignSelected: (edge: string) => void;
+  distributeSelected: (axis: 'horizontal' | 'vertical') => void;
+  groupSelected: () => void;
+  ungroupSelected: () => void;
+  rotateSelected: (degrees: number) => void;
+  flipSelected: (axis: 'x' | 'y') => void;
+  matchSelectedSize: (kind: 'width' | 'height' | 'size') => void;
+
+  // ------------------------------------------------------------ tool bars, menus and aids (workspace)
+  initUiTheme: () => void;
+  toggleUiTheme: () => void;
+  handleToolButton: (tool: string, button: HTMLElement) => void;
+  toggleShapeToolMenu: (button: HTMLElement) => void;
+  handleShapeToolEntry: (shapeType: string) => void;
+  toggleToolGroupMenu: (button: HTMLElement) => void;
+  handleToolGroupEntry: (entry: HTMLElement) => void;
+  handleLayoutMenuEntry: (entry: HTMLElement) => void;
+  toggleSnapToolMenu: (button: HTMLElement) => void;
+  handleSnapMenuEntry: (option: string) => void;
+  toggleEditorAid: (kind: 'rulers' | 'grid' | 'bounds') => void;
+  toggleSnappingMaster: () => void;
+  bindResponsiveLayoutOverflow: () => void;
+  scheduleResponsiveLayoutOverflow: () => void;
+  handleObjectContextAction: (action: string) => void;
+  hideObjectContextMenu: () => void;
+  hideStackedObjectMenu: () => void;
+  selectStackedObject: (id: string) => void;
+  symbolPickerOpen: () => boolean;
+  closeSymbolPicker: () => void;
+  /** Remembers a focused field as the symbol picker's target when it accepts symbols. */
+  rememberSymbolTarget: (field: Element) => void;
+
+  // ------------------------------------------------------------ inspector and layers panel
+  loadPropertyGroupState: () => void;
+  bindPropertyGroupMemory: (root: Element | null) => void;
+  restoreInspectorSplit: () => void;
+  beginInspectorSplitResize: (event: PointerEvent) => void;
+  handleInspectorSplitKey: (event: KeyboardEvent) => void;
+  handleDynamicPropertyInput: (event: Event) => void;
+  handleDynamicPropertyChange: (event: Event) => void;
+  handleInspectorClick: (event: MouseEvent) => void;
+  applyMultiAppearanceValue: (kind: string, value: string, commit: boolean) => void;
+  bindBaseProperties: () => void;
+  /** One of the layers list's own events (click, double click, keys, label edit, drag). */
+  handleLayersListEvent: (event: Event) => void;
+  handleLayerBlendModeChange: (value: string) => void;
+
+  // ------------------------------------------------------------ host menu and shortcuts
+  /** `menu:command` from the host. */
+  handleDesktopMenuCommand: (command: string, payload: Record<string, unknown>) => unknown;
+  /** Shortcut table rows after the slide list, layers and field clipboard rows; true when taken. */
+  handleShortcutKey: (event: KeyboardEvent) => boolean;
+  /** Ctrl or Cmd wheel zoom. */
+  handleWheelZoom: (event: WheelEvent) => void;
+
+  // ------------------------------------------------------------ creation evidence dialog and submission
+  openCreationEvidence: () => unknown;
+  closeCreationEvidence: () => void;
+  setCreationEvidenceTab: (tab: 'overview' | 'activity') => void;
+  openEvidenceCheckpointPreview: (checkpointId: string) => void;
+  closeEvidenceCheckpointPreview: () => void;
+  stopEvidenceProgressPlayback: () => void;
+  showEvidenceCheckpointStep: (step: number) => void;
+  showEvidenceCheckpointAt: (position: number) => void;
+  toggleEvidenceProgressPlayback: () => void;
+  finalizeSubmission: () => unknown;
+  /** The save checkpoint: taken for the record's first one or after meaningful events. */
+  captureSaveCheckpoint: () => Promise<unknown>;
+
+  // ------------------------------------------------------------ preview and recording
+  previewProject: () => unknown;
+  closePreview: () => void;
+  restartPreview: () => void;
+  playPresentationRecording: (startMs: number) => unknown;
+  deletePresentationRecording: () => unknown;
+  openRecordingSetup: () => unknown;
+  closeRecordingSetup: () => void;
+  startPresentationRecording: () => unknown;
+  refreshRecordSetupPreview: () => unknown;
+  recordPresentationEvidence: (metadata: Record<string, unknown>) => void;
+  restoreEditorInteractivityAfterRecording: () => void;
+  /** Offers an interrupted take after the start-up report; true when one was taken back. */
+  recoverInterruptedPresentationRecordingIfAvailable: () => Promise<boolean>;
+
+  // ------------------------------------------------------------ creation evidence core
   /** Tells the activity clock that the user is active. */
   noteEvidenceActivity: () => void;
   /** Drops the seal of the open project's authorship record after a change. */
@@ -32,32 +180,139 @@ export interface EditorHooks {
 }
 
 function noop(): void {}
+const returnsFalse = (): boolean => false;
+const returnsNull = (): null => null;
+const resolvesFalse = async (): Promise<boolean> => false;
+const resolvesNull = async (): Promise<null> => null;
 
 function defaultHooks(): EditorHooks {
   return {
     renderAll: noop,
     renderCanvas: noop,
     renderSlides: noop,
+    fillSlideThumbnail: noop,
+    scheduleSlideThumbnailScales: noop,
+    scheduleRulerRender: noop,
+    setZoom: noop,
+    fitCanvasToWindow: noop,
+    closeFontPicker: noop,
+    fontPickerOpen: returnsFalse,
+    startGuideFromRuler: noop,
+    moveGuideFromRuler: noop,
+    finishGuideFromRuler: noop,
     renderSelectionState: noop,
     renderInspector: noop,
+    renderSlideProperties: noop,
     renderLayers: noop,
     renderLayoutToolbar: noop,
     renderUndoButtons: noop,
     renderRecordingButtonState: noop,
+    updateColorPickerProxies: noop,
+    setupColorPickerProxies: noop,
     scheduleNativeMenuState: noop,
+    renderDirtyState: noop,
+    renderHistoryControls: noop,
+    renderLayersBreadcrumb: noop,
+    recordHistoryEvidence: noop,
     finishDirectObjectEditBeforeSelection: noop,
     finishInlineTextEdit: noop,
     finishFlowchartLabelEdit: noop,
     finishTableCellEdit: noop,
     finishPathNodeEdit: noop,
     finishCropEdit: noop,
+    activeInlineTextElement: returnsNull,
+    saveInlineTextSelection: noop,
+    scheduleInlineTextFormatUi: noop,
+    handleCanvasPointerDown: noop,
+    handleCanvasPointerMove: noop,
+    handleCanvasPointerUp: noop,
+    handleCanvasDoubleClick: noop,
+    handleCanvasContextMenu: noop,
+    handleTableSelectionPaste: noop,
+    handleTableSelectionCopy: noop,
+    hideTableCellContextMenu: noop,
+    handleTableCellContextAction: noop,
+    applyBooleanPathOperation: noop,
+    moveLayer: noop,
+    moveLayerExtreme: noop,
+    alignSelected: noop,
+    distributeSelected: noop,
+    groupSelected: noop,
+    ungroupSelected: noop,
+    rotateSelected: noop,
+    flipSelected: noop,
+    matchSelectedSize: noop,
+    initUiTheme: noop,
+    toggleUiTheme: noop,
+    handleToolButton: noop,
+    toggleShapeToolMenu: noop,
+    handleShapeToolEntry: noop,
+    toggleToolGroupMenu: noop,
+    handleToolGroupEntry: noop,
+    handleLayoutMenuEntry: noop,
+    toggleSnapToolMenu: noop,
+    handleSnapMenuEntry: noop,
+    toggleEditorAid: noop,
+    toggleSnappingMaster: noop,
+    bindResponsiveLayoutOverflow: noop,
+    scheduleResponsiveLayoutOverflow: noop,
+    handleObjectContextAction: noop,
+    hideObjectContextMenu: noop,
+    hideStackedObjectMenu: noop,
+    selectStackedObject: noop,
+    symbolPickerOpen: returnsFalse,
+    closeSymbolPicker: noop,
+    rememberSymbolTarget: noop,
+    loadPropertyGroupState: noop,
+    bindPropertyGroupMemory: noop,
+    restoreInspectorSplit: noop,
+    beginInspectorSplitResize: noop,
+    handleInspectorSplitKey: noop,
+    handleDynamicPropertyInput: noop,
+    handleDynamicPropertyChange: noop,
+    handleInspectorClick: noop,
+    applyMultiAppearanceValue: noop,
+    bindBaseProperties: noop,
+    handleLayersListEvent: noop,
+    handleLayerBlendModeChange: noop,
+    handleDesktopMenuCommand: noop,
+    handleShortcutKey: returnsFalse,
+    handleWheelZoom: noop,
+    openCreationEvidence: noop,
+    closeCreationEvidence: noop,
+    setCreationEvidenceTab: noop,
+    openEvidenceCheckpointPreview: noop,
+    closeEvidenceCheckpointPreview: noop,
+    stopEvidenceProgressPlayback: noop,
+    showEvidenceCheckpointStep: noop,
+    showEvidenceCheckpointAt: noop,
+    toggleEvidenceProgressPlayback: noop,
+    finalizeSubmission: noop,
+    captureSaveCheckpoint: resolvesNull,
+    previewProject: noop,
+    closePreview: noop,
+    restartPreview: noop,
+    playPresentationRecording: noop,
+    deletePresentationRecording: noop,
+    openRecordingSetup: noop,
+    closeRecordingSetup: noop,
+    startPresentationRecording: noop,
+    refreshRecordSetupPreview: noop,
+    recordPresentationEvidence: noop,
+    restoreEditorInteractivityAfterRecording: noop,
+    recoverInterruptedPresentationRecordingIfAvailable: resolvesFalse,
     noteEvidenceActivity: noop,
     markEvidenceUnsealed: noop,
   };
 }
 
+const defaults: Readonly<EditorHooks> = Object.freeze(defaultHooks());
+
 /** The registered operations; call them as `hooks.renderAll()`. */
-export const hooks: EditorHooks = defaultHooks();
+export const hooks: EditorHooks = { ...defaults };
+
+/** Every entry's name. */
+export const HOOK_NAMES = Object.freeze(Object.keys(defaults) as (keyof EditorHooks)[]);
 
 /** Registers one or more operations, replacing what was registered under those names. */
 export function registerHooks(operations: Partial<EditorHooks>): void {
@@ -69,9 +324,15 @@ export function registerHooks(operations: Partial<EditorHooks>): void {
   }
 }
 
-/** Puts every operation back to its no-op (for tests). */
+/** True while an entry still holds its no-op. */
+export function hookIsDefault(name: keyof EditorHooks): boolean {
+  return hooks[name] === defaults[name];
+}
+
+/** Puts every operation back to its no-op and forgets the flushers (for tests). */
 export function resetHooks(): void {
-  Object.assign(hooks, defaultHooks());
+  Object.assign(hooks, defaults);
+  pendingEditFlushers.length = 0;
 }
 
 // Edit-finish hooks: operations run after an in-place edit or gesture ends.
@@ -88,6 +349,29 @@ export function runEditFinishHooks(): void {
   for (const handler of [...editFinishHandlers]) {
     try {
       handler();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+// Pending-edit flushers: undo, redo and save first commit what a field or an editor still holds.
+const pendingEditFlushers: (() => void)[] = [];
+
+/** Adds a flusher at the end of the list; returns a function that removes it. */
+export function registerPendingEditFlusher(flusher: () => void): () => void {
+  pendingEditFlushers.push(flusher);
+  return () => {
+    const index = pendingEditFlushers.indexOf(flusher);
+    if (index >= 0) pendingEditFlushers.splice(index, 1);
+  };
+}
+
+/** Runs every flusher in registration order; one that fails does not stop the others. */
+export function flushPendingEdits(): void {
+  for (const flusher of [...pendingEditFlushers]) {
+    try {
+      flusher();
     } catch (error) {
       console.error(error);
     }

@@ -1,6 +1,7 @@
 // Editor page entry: wires the rooms built so far into the page and starts a blank project with
 // its evidence session, then tells the host the page has started so that the window is revealed.
 import { ZelvoI18n } from '../assets/i18n/i18n';
+import { ZelvoIcons } from '../page-ui/icons';
 import { resetHistory } from './core/history';
 import { createBlankProject } from './core/project';
 import { renderSelectionState } from './core/selection';
@@ -15,6 +16,7 @@ type Desktop = { notifyStartupState?: (report: Record<string, unknown>) => Promi
 
 async function start(): Promise<void> {
   const desktop = (globalThis as { zelvoDesktop?: Desktop }).zelvoDesktop;
+  ZelvoIcons.hydrate(document);
   cacheElements();
   await ZelvoI18n.load().catch((error: unknown) => console.error('Zelvo Design: the catalog failed:', error));
   state.translations = ZelvoI18n.catalog;
@@ -34,8 +36,7 @@ async function start(): Promise<void> {
   installEvidenceActivityListeners(document);
   startEvidenceActivityClock();
 
-  const status = document.getElementById('bridge-status');
-  if (status) status.textContent = desktop ? 'Ready.' : 'The desktop bridge is missing.';
+  document.body.classList.remove('startup-pending');
   document.documentElement.dataset.bridge = desktop ? 'present' : 'missing';
   await desktop?.notifyStartupState?.({ phase: 'ready' });
 }

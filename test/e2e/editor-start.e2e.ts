@@ -19,7 +19,7 @@ it('starts a blank project and reports its start-up', async () => {
   const page = await zelvo.openWindow('https://editor.zelvo.invalid/editor/index.html');
   await page.waitFor(() => document.documentElement.dataset.bridge === 'present');
   const view = await page.evaluate(() => ({
-    status: document.getElementById('bridge-status')?.textContent,
+    status: document.getElementById('statusText')?.textContent,
     fonts:
       (globalThis as any).ZelvoFontCatalog?.families?.length ?? (globalThis as any).ZelvoFontCatalog?.length,
     locale: (globalThis as any).ZelvoI18n?.locale,
