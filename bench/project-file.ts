@@ -133,15 +133,18 @@ function bigProject(): Record<string, unknown> {
 }
 
 async function main(): Promise<void> {
-  const { writeProjectFile, handleProjectOpenPath, acceptOpenedProject } = await import(
-    '../app/main/project-file'
-  );
-  // As in the program: every save and open puts the file at the head of the recent-projects list.
-  await import('../app/main/stores');
+  const { writeProjectFile, handleProjectOpenPath, acceptOpenedProject, createProjectFileState } =
+    await import('../app/main/project-file');
+  const { createStoreState, touchRecentProject } = await import('../app/main/stores');
   const { fsLayer, useFileSystem } = await import('../app/main/atomic-write');
-  const { newTakePath, setCurrentRecording, disposeCurrentRecording, currentTakeReady } = await import(
-    '../app/main/takes'
-  );
+  const { newTakePath, setCurrentRecording, disposeCurrentRecording, currentTakeReady, createTakeState } =
+    await import('../app/main/takes');
+  // As in the program: every save and open puts the file at the head of the recent-projects list.
+  const stores = createStoreState();
+  const files = {
+    projectFile: createProjectFileState((file, record) => touchRecentProject(stores, file, record)),
+    takes: createTakeState(),
+  };
 
   // The take, as the recorder would have left it.
   const takePath = newTakePath('take');
@@ -149,7 +152,11 @@ async function main(): Promise<void> {
   const fd = fs.openSync(takePath, 'w');
   for (let written = 0; written < TAKE_BYTES; written += block.length) fs.writeSync(fd, block);
   fs.closeSync(fd);
-  setCurrentRecording({ path: takePath, temporary: true, metadata: { durationMs: 600000 } as never });
+  setCurrentRecording(files.takes, {
+    path: takePath,
+    temporary: true,
+    metadata: { durationMs: 600000 } as never,
+  });
 
   // The record arrives from the page as parsed JSON.
   const record = JSON.parse(JSON.stringify(bigProject())) as Record<string, unknown>;
@@ -158,7 +165,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(path.dirname(target), { recursive: true });
 
   // The first save fills the page cache and creates the file that later saves back up.
-  writeProjectFile(record, target);
+  writeProjectFile(files, record, target);
   const fileBytes = fs.statSync(target).size;
 
   const saves: number[] = [];
@@ -179,7 +186,7 @@ async function main(): Promise<void> {
     syncedCopies.push(timeCommand('sh', ['-c', `cp "$1" "$2" && sync "$2"`, 'sh', target, copyTarget]));
     fs.rmSync(copyTarget);
     execFileSync('sync');
-    const save = measured(() => writeProjectFile(record, target));
+    const save = measured(() => writeProjectFile(files, record, target));
     saves.push(save.ms);
     saveGrowth = Math.max(saveGrowth, save.peakGrowthMb);
 
@@ -191,7 +198,7 @@ async function main(): Promise<void> {
       fdatasync: ((_fd: number, done: (error: null) => void) => done(null)) as typeof fs.fdatasync,
     });
     try {
-      unflushedSaves.push(measured(() => writeProjectFile(record, target)).ms);
+      unflushedSaves.push(measured(() => writeProjectFile(files, record, target)).ms);
     } finally {
       restore();
     }
@@ -200,10 +207,10 @@ async function main(): Promise<void> {
     cats.push(timeCommand('sh', ['-c', 'cat "$1" > /dev/null', 'sh', target]));
     let opened: unknown = null;
     const open = await measuredAsync(async (replied) => {
-      opened = handleProjectOpenPath(undefined, target);
+      opened = handleProjectOpenPath(files, undefined, target);
       replied();
-      acceptOpenedProject();
-      await currentTakeReady();
+      acceptOpenedProject(files);
+      await currentTakeReady(files.takes);
     });
     opens.push(open.markMs);
     takeReady.push(open.ms);
@@ -211,7 +218,7 @@ async function main(): Promise<void> {
     if (!opened) throw new Error('open gave nothing');
     opened = null;
   }
-  disposeCurrentRecording();
+  disposeCurrentRecording(files.takes);
 
   const save = median(saves);
   const cp = median(copies);

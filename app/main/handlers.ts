@@ -138,22 +138,25 @@ function hostHandlers(host: Host): [string, Handler][] {
 }
 
 /** The handlers of the project file, the local stores and media import. */
-const fileHandlers: [string, Handler][] = [
-  ['project:open', handleProjectOpen],
-  ['project:open-path', handleProjectOpenPath],
-  ['project:save', handleProjectSave],
-  ['project:save-as', handleProjectSaveAs],
-  ['project:get-path', handleProjectGetPath],
-  ['project:clear-path', handleProjectClearPath],
-  ['project:adopt-path', handleProjectAdoptPath],
-  ['recovery:get', readRecovery],
-  ['recovery:save', writeRecovery],
-  ['recovery:restore-recording', restoreRecoveryRecording],
-  ['recovery:clear', clearRecovery],
-  ['recent-projects:get', readRecentProjects],
-  ['recent-projects:remove', removeRecentProject],
-  ['media:open', handleMediaOpen],
-];
+function fileHandlers(host: Host): [string, Handler][] {
+  const { stores } = host;
+  return [
+    ['project:open', (ctx) => handleProjectOpen(host, ctx)],
+    ['project:open-path', (ctx, file) => handleProjectOpenPath(host, ctx, file)],
+    ['project:save', (ctx, record, name) => handleProjectSave(host, ctx, record, name)],
+    ['project:save-as', (ctx, record, name) => handleProjectSaveAs(host, ctx, record, name)],
+    ['project:get-path', (ctx) => handleProjectGetPath(host, ctx)],
+    ['project:clear-path', (ctx) => handleProjectClearPath(host, ctx)],
+    ['project:adopt-path', (ctx, file) => handleProjectAdoptPath(host, ctx, file)],
+    ['recovery:get', readRecovery],
+    ['recovery:save', (ctx, request) => writeRecovery(host, ctx, request)],
+    ['recovery:restore-recording', (ctx) => restoreRecoveryRecording(host, ctx)],
+    ['recovery:clear', (ctx) => clearRecovery(host, ctx)],
+    ['recent-projects:get', (ctx) => readRecentProjects(stores, ctx)],
+    ['recent-projects:remove', (ctx, file) => removeRecentProject(stores, ctx, file)],
+    ['media:open', handleMediaOpen],
+  ];
+}
 
 /** Extra handlers registered by other modules before start-up (channel -> handler). */
 const extraHandlers = new Map<string, Handler>();
@@ -171,7 +174,7 @@ export function setChannelHandler(channel: string, handler: Handler): void {
 }
 
 export function channelHandlers(host: Host): Map<string, Handler> {
-  return new Map<string, Handler>([...fileHandlers, ...hostHandlers(host), ...extraHandlers]);
+  return new Map<string, Handler>([...fileHandlers(host), ...hostHandlers(host), ...extraHandlers]);
 }
 
 export function windowView(host: Host): WindowView {

@@ -5,6 +5,9 @@ import type { Platform } from '../platform/types';
 import type { NamedWindow } from '../shared/channels';
 import type { CloseProtocol } from './close-protocol';
 import type { StartupValues } from './launch-values';
+import type { ProjectFileState } from './project-file';
+import type { StoreState } from './stores';
+import type { TakeState } from './takes';
 
 /** The operating system's application events (macOS: open-file and activate). */
 export interface AppEventSource {
@@ -19,6 +22,12 @@ export interface Host {
   cwd: string;
   /** settings.json and recent-projects.json live here. */
   persistentUserDataDir: string;
+  /** The project file the editor's project is saved to. */
+  projectFile: ProjectFileState;
+  /** The current take and the copies of opened packages' takes. */
+  takes: TakeState;
+  /** The recent-projects list and the settings. */
+  stores: StoreState;
   /** The project the next editor or viewer start opens; empty when none. Never cleared. */
   launchProjectPath: string;
   mainWindowId: string | null;
@@ -53,17 +62,6 @@ export interface Host {
 export function logError(host: Pick<Host, 'log'>, text: string, error: unknown): void {
   const message = error instanceof Error ? error.message : String(error);
   host.log(`${text} ${message}`);
-}
-
-let active: Host | null = null;
-
-/** The running host, for modules that serve channels and need its windows. */
-export function activeHost(): Host | null {
-  return active;
-}
-
-export function setActiveHost(host: Host | null): void {
-  active = host;
 }
 
 /** Records (or, with null, forgets) the window that a named sender rule serves. */

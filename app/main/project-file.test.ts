@@ -6,7 +6,6 @@ import { fsLayer, useFileSystem } from './atomic-write';
 import { setFileDialogs, USER_DATA_REFUSED } from './file-dialogs';
 import {
   atomicWritePackage,
-  getCurrentProjectPath,
   handleProjectAdoptPath,
   handleProjectClearPath,
   handleProjectOpen,
@@ -20,18 +19,16 @@ import {
   readProjectDataFromFile,
   readProjectFile,
   readProjectMetadata,
-  resetProjectFileState,
   serializeProjectPayload,
   writeProjectFile,
 } from './project-file';
-import { clearRecovery, readRecentProjects } from './stores';
+import { clearRecovery, createHostFiles, type HostFiles, readRecentProjects } from './stores';
 import {
   currentTakePending,
   currentTakeReady,
   disposeCurrentRecording,
   getCurrentRecording,
   getCurrentRecordingPath,
-  resetTakeState,
   setCurrentRecording,
   takeFlushesDone,
 } from './takes';
@@ -48,13 +45,13 @@ import {
 let work: string;
 let userData: string;
 let dialogs: ReturnType<typeof fakeDialogs>;
+let files: HostFiles;
 
 beforeEach(() => {
   work = makeTempDir('zelvo-projects-');
   userData = makeTempDir('zelvo-userdata-');
   process.env.ZELVO_USER_DATA = userData;
-  resetProjectFileState();
-  resetTakeState();
+  files = createHostFiles();
   dialogs = fakeDialogs();
   setFileDialogs({ dialogs, mainWindowId: () => 'main-window' });
 });
@@ -94,7 +91,7 @@ function writeTake(name: string, bytes: Uint8Array): string {
 
 function makeCurrentTake(bytes: Uint8Array, metadata: Record<string, unknown> = {}): string {
   const file = writeTake(`take-${Math.random().toString(16).slice(2)}.webm`, bytes);
-  setCurrentRecording({ path: file, temporary: true, metadata: { ...metadata } as any });
+  setCurrentRecording(files.takes, { path: file, temporary: true, metadata: { ...metadata } as any });
   return file;
 }
 
@@ -103,7 +100,11 @@ describe('package layout', () => {
     const media = Buffer.from('webm-bytes-'.repeat(300));
     makeCurrentTake(media);
     const target = path.join(work, 'poster.zelv');
-    const reply = writeProjectFile(projectRecord({ metadata: { title: 'Übersicht – Ελληνικά' } }), target);
+    const reply = writeProjectFile(
+      files,
+      projectRecord({ metadata: { title: 'Übersicht – Ελληνικά' } }),
+      target,
+    );
     const bytes = fs.readFileSync(target);
     expect(bytes.subarray(0, 23).toString('ascii')).toBe('ZELVO-DESIGN-PACKAGE-1\n');
     const n = bytes.readUInt32LE(23);
@@ -124,7 +125,7 @@ describe('package layout', () => {
       backupPath: '',
       recording: stored.recording,
     });
-    expect(getCurrentProjectPath()).toBe(target);
+    expect(files.projectFile.path).toBe(target);
   });
 
   it('reads a package back with its take in a new "opened-" file and keeps the JSON as stored', async () => {
@@ -134,10 +135,10 @@ describe('package layout', () => {
       recording: { sha256: sha256(media), durationMs: 4000, mode: 'camera-overlay' },
     });
     fs.writeFileSync(file, packageBytes(JSON.stringify(record), media));
-    const { path: opened, data } = readProjectFile(file);
+    const { path: opened, data } = readProjectFile(files.takes, file);
     expect(opened).toBe(file);
     // the reply carries the record checked against the media bytes, before they are copied
-    expect(currentTakePending()).toBe(true);
+    expect(currentTakePending(files.takes)).toBe(true);
     expect(data.recording).toMatchObject({
       size: media.length,
       sha256: sha256(media),
@@ -145,13 +146,13 @@ describe('package layout', () => {
       durationMs: 4000,
       version: 3,
     });
-    await currentTakeReady();
-    const take = getCurrentRecording()!;
+    await currentTakeReady(files.takes);
+    const take = getCurrentRecording(files.takes)!;
     expect(path.basename(take.path)).toMatch(/^opened-\d+-[0-9a-f]{10}\.webm$/);
     expect(path.dirname(take.path)).toBe(recordingsDir());
     expect(fs.readFileSync(take.path).equals(media)).toBe(true);
     expect(take.metadata).toEqual(data.recording);
-    expect(readProjectDataFromFile(file, false).recording).toEqual(record.recording);
+    expect(readProjectDataFromFile(file, null).recording).toEqual(record.recording);
   });
 
   it.each([
@@ -169,12 +170,12 @@ describe('package layout', () => {
       const file = path.join(work, 'take.zelv');
       fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ recording })), media));
       const expected = { size: media.length, integrity, sha256: digest ?? sha256(media) };
-      const reply = handleProjectOpenPath(undefined, file);
+      const reply = handleProjectOpenPath(files, undefined, file);
       expect((reply as any).data.recording).toMatchObject(expected);
-      await currentTakeReady();
-      expect(getCurrentRecording()?.metadata).toMatchObject(expected);
+      await currentTakeReady(files.takes);
+      expect(getCurrentRecording(files.takes)?.metadata).toMatchObject(expected);
       // a modified take stays modified through a save
-      expect(writeProjectFile(projectRecord(), file).recording).toMatchObject(expected);
+      expect(writeProjectFile(files, projectRecord(), file).recording).toMatchObject(expected);
     },
   );
 
@@ -183,14 +184,17 @@ describe('package layout', () => {
     const file = path.join(work, 'changing.zelv');
     const json = JSON.stringify(projectRecord({ recording: { sha256: sha256(media) } }));
     fs.writeFileSync(file, packageBytes(json, media));
-    const { data } = readProjectFile(file);
+    const { data } = readProjectFile(files.takes, file);
     expect(data.recording).toMatchObject({ integrity: 'verified', sha256: sha256(media) });
     const fd = fs.openSync(file, 'r+');
     fs.writeSync(fd, Buffer.from('other bytes'), 0, 11, 27 + Buffer.byteLength(json) + 2 * 1024 * 1024);
     fs.closeSync(fd);
-    await currentTakeReady();
-    expect(getCurrentRecording()?.metadata).toMatchObject({ integrity: 'modified', sha256: sha256(media) });
-    const saved = writeProjectFile(projectRecord(), path.join(work, 'saved.zelv'));
+    await currentTakeReady(files.takes);
+    expect(getCurrentRecording(files.takes)?.metadata).toMatchObject({
+      integrity: 'modified',
+      sha256: sha256(media),
+    });
+    const saved = writeProjectFile(files, projectRecord(), path.join(work, 'saved.zelv'));
     expect(saved.recording).toMatchObject({ integrity: 'modified', sha256: sha256(media) });
   });
 
@@ -211,25 +215,25 @@ describe('package layout', () => {
       }) as typeof fs.fdatasync,
     });
     try {
-      handleProjectOpenPath(undefined, file);
-      clearRecovery();
+      handleProjectOpenPath(files, undefined, file);
+      clearRecovery(files);
       // asking for the take completes its copy at once; the flush is started, not waited for
-      const take = getCurrentRecording()!.path;
+      const take = getCurrentRecording(files.takes)!.path;
       expect(flushed).toEqual([path.basename(take)]);
-      expect(currentTakePending()).toBe(false);
-      await takeFlushesDone();
-      expect(currentTakePending()).toBe(true);
+      expect(currentTakePending(files.takes)).toBe(false);
+      await takeFlushesDone(files.takes);
+      expect(currentTakePending(files.takes)).toBe(true);
       expect(fs.existsSync(take)).toBe(false);
       failFlush = false;
-      const reply = writeProjectFile(projectRecord(), path.join(work, 'copy.zelv'));
+      const reply = writeProjectFile(files, projectRecord(), path.join(work, 'copy.zelv'));
       expect(reply.recording).toMatchObject({
         size: media.length,
         sha256: sha256(media),
         integrity: 'verified',
       });
-      await takeFlushesDone();
+      await takeFlushesDone(files.takes);
       expect(flushed).toEqual([path.basename(take), path.basename(take)]);
-      expect(currentTakePending()).toBe(false);
+      expect(currentTakePending(files.takes)).toBe(false);
       expect(fs.readFileSync(take).equals(media)).toBe(true);
     } finally {
       restore();
@@ -262,10 +266,10 @@ describe('package layout', () => {
               )) as any,
       });
       try {
-        const { data } = readProjectFile(file);
+        const { data } = readProjectFile(files.takes, file);
         if (recording) expect(data.recording).toMatchObject(recording);
         else expect(data.recording).toBeUndefined();
-        expect(getCurrentRecording() === null).toBe(!recording);
+        expect(getCurrentRecording(files.takes) === null).toBe(!recording);
       } finally {
         restore();
       }
@@ -275,21 +279,21 @@ describe('package layout', () => {
   it('opens a package whose JSON runs to the end of the file without a take, even when it names one', () => {
     const file = path.join(work, 'plain.zelv');
     fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ recording: { size: 10 } }))));
-    const { data } = readProjectFile(file);
+    const { data } = readProjectFile(files.takes, file);
     expect(data.recording).toBeUndefined();
-    expect(getCurrentRecording()).toBeNull();
+    expect(getCurrentRecording(files.takes)).toBeNull();
     expect(takeFiles()).toEqual([]);
   });
 
   it('reads a whole-file JSON project, also one shorter than the package header', () => {
     const file = path.join(work, 'old.zelv');
     fs.writeFileSync(file, JSON.stringify(projectRecord({ recording: { size: 5 } })));
-    expect(readProjectFile(file).data).toMatchObject({ projectType: 'design' });
-    expect(readProjectFile(file).data.recording).toBeUndefined();
+    expect(readProjectFile(files.takes, file).data).toMatchObject({ projectType: 'design' });
+    expect(readProjectFile(files.takes, file).data.recording).toBeUndefined();
     fs.writeFileSync(file, '{"a":1}');
-    expect(() => readProjectFile(file)).toThrow(INVALID_PROJECT_DATA);
+    expect(() => readProjectFile(files.takes, file)).toThrow(INVALID_PROJECT_DATA);
     fs.writeFileSync(file, '{"a":');
-    expect(() => readProjectFile(file)).toThrow(SyntaxError);
+    expect(() => readProjectFile(files.takes, file)).toThrow(SyntaxError);
   });
 });
 
@@ -352,12 +356,12 @@ describe('bad input', () => {
       make(file);
       const media = Buffer.from('current take');
       const takePath = makeCurrentTake(media);
-      handleProjectAdoptPath(undefined, '');
+      handleProjectAdoptPath(files, undefined, '');
       const before = { work: folderSnapshot(work), userData: folderSnapshot(userData) };
-      expect(() => handleProjectOpenPath(undefined, file)).toThrow(message);
+      expect(() => handleProjectOpenPath(files, undefined, file)).toThrow(message);
       expect({ work: folderSnapshot(work), userData: folderSnapshot(userData) }).toEqual(before);
-      expect(getCurrentRecording()?.path).toBe(takePath);
-      expect(getCurrentProjectPath()).toBe('');
+      expect(getCurrentRecording(files.takes)?.path).toBe(takePath);
+      expect(files.projectFile.path).toBe('');
     },
   );
 
@@ -366,29 +370,44 @@ describe('bad input', () => {
     ['empty', ''],
   ])('open-path refuses a path that is %s', (_name, name) => {
     if (name) fs.writeFileSync(path.join(work, name), JSON.stringify(projectRecord()));
-    expect(() => handleProjectOpenPath(undefined, name ? path.join(work, name) : name)).toThrow(
+    expect(() => handleProjectOpenPath(files, undefined, name ? path.join(work, name) : name)).toThrow(
       PROJECT_NOT_FOUND,
     );
   });
 
   it('refuses to save a record that is no design project and leaves the target untouched', () => {
     const target = path.join(work, 'keep.zelv');
-    writeProjectFile(projectRecord(), target);
+    writeProjectFile(files, projectRecord(), target);
     const before = folderSnapshot(work);
-    expect(() => writeProjectFile(projectRecord({ projectType: 'slides' }), target)).toThrow(
+    expect(() => writeProjectFile(files, projectRecord({ projectType: 'slides' }), target)).toThrow(
       INVALID_PROJECT_DATA,
     );
-    expect(() => writeProjectFile('not json', target)).toThrow(INVALID_PROJECT_DATA);
+    expect(() => writeProjectFile(files, 'not json', target)).toThrow(INVALID_PROJECT_DATA);
     expect(folderSnapshot(work)).toEqual(before);
   });
 });
 
 describe('saving', () => {
+  it('keeps the project path and the take of each running host apart', () => {
+    const other = createHostFiles();
+    const take = path.join(work, 'take.webm');
+    fs.writeFileSync(take, 'webm bytes');
+    setCurrentRecording(files.takes, { path: take, temporary: false, metadata: {} as never });
+    const saved = writeProjectFile(files, projectRecord(), path.join(work, 'one.zelv'));
+    expect(saved.recording?.sha256).toBe(sha256(Buffer.from('webm bytes')));
+    expect(writeProjectFile(other, projectRecord(), path.join(work, 'two.zelv')).recording).toBeNull();
+    expect([files.projectFile.path, other.projectFile.path]).toEqual([
+      path.join(work, 'one.zelv'),
+      path.join(work, 'two.zelv'),
+    ]);
+    expect(getCurrentRecording(other.takes)).toBeNull();
+  });
+
   it('appends ".zelv" to a name without it and keeps a name in capitals as chosen', () => {
-    expect(writeProjectFile(projectRecord(), path.join(work, 'first')).path).toBe(
+    expect(writeProjectFile(files, projectRecord(), path.join(work, 'first')).path).toBe(
       path.join(work, 'first.zelv'),
     );
-    expect(writeProjectFile(projectRecord(), path.join(work, 'SECOND.ZELV')).path).toBe(
+    expect(writeProjectFile(files, projectRecord(), path.join(work, 'SECOND.ZELV')).path).toBe(
       path.join(work, 'SECOND.ZELV'),
     );
     expect(normalizeProjectPath('relative.Zelv')).toBe(path.resolve('relative.Zelv'));
@@ -397,14 +416,14 @@ describe('saving', () => {
 
   it('creates no backup on the first save and keeps the previous version on the next', () => {
     const target = path.join(work, 'a.zelv');
-    const first = writeProjectFile(projectRecord({ metadata: { title: 'one' } }), target);
+    const first = writeProjectFile(files, projectRecord({ metadata: { title: 'one' } }), target);
     expect(first.backupPath).toBe('');
     const firstBytes = fs.readFileSync(target);
-    const second = writeProjectFile(projectRecord({ metadata: { title: 'two' } }), target);
+    const second = writeProjectFile(files, projectRecord({ metadata: { title: 'two' } }), target);
     expect(second.backupPath).toBe(`${target}.bak`);
     expect(fs.readFileSync(`${target}.bak`).equals(firstBytes)).toBe(true);
     const third = fs.readFileSync(target);
-    writeProjectFile(projectRecord({ metadata: { title: 'three' } }), target);
+    writeProjectFile(files, projectRecord({ metadata: { title: 'three' } }), target);
     expect(fs.readFileSync(`${target}.bak`).equals(third)).toBe(true);
     expect(readProjectMetadata(target)).toMatchObject({ metadata: { title: 'three' } });
     expect(fs.readdirSync(work).sort()).toEqual(['a.zelv', 'a.zelv.bak']);
@@ -412,11 +431,11 @@ describe('saving', () => {
 
   it('replaces a target it cannot rename onto by copy and delete, leaving no temporary file', () => {
     const target = path.join(work, 'held.zelv');
-    writeProjectFile(projectRecord({ metadata: { title: 'old' } }), target);
+    writeProjectFile(files, projectRecord({ metadata: { title: 'old' } }), target);
     const oldBytes = fs.readFileSync(target);
     const restore = useFileSystem(faultyFs({ rename: (_from, to) => to === target }));
     try {
-      writeProjectFile(projectRecord({ metadata: { title: 'new' } }), target);
+      writeProjectFile(files, projectRecord({ metadata: { title: 'new' } }), target);
     } finally {
       restore();
     }
@@ -447,13 +466,13 @@ describe('saving', () => {
       const take = Buffer.alloc(4096, 3);
       makeCurrentTake(take);
       const target = path.join(work, 'safe.zelv');
-      writeProjectFile(projectRecord({ metadata: { title: 'v1' } }), target);
-      writeProjectFile(projectRecord({ metadata: { title: 'v2' } }), target);
+      writeProjectFile(files, projectRecord({ metadata: { title: 'v1' } }), target);
+      writeProjectFile(files, projectRecord({ metadata: { title: 'v2' } }), target);
       const previous = fs.readFileSync(target);
       const previousBackup = fs.readFileSync(`${target}.bak`);
       const restore = useFileSystem(faultyFs(plan(target)));
       try {
-        expect(() => writeProjectFile(projectRecord({ metadata: { title: 'v3' } }), target)).toThrow();
+        expect(() => writeProjectFile(files, projectRecord({ metadata: { title: 'v3' } }), target)).toThrow();
       } finally {
         restore();
       }
@@ -461,7 +480,7 @@ describe('saving', () => {
       const backup = fs.readFileSync(`${target}.bak`);
       expect(backup.equals(previousBackup) || backup.equals(previous)).toBe(true);
       expect(fs.readdirSync(work).sort()).toEqual(['safe.zelv', 'safe.zelv.bak']);
-      expect(getCurrentProjectPath()).toBe(target);
+      expect(files.projectFile.path).toBe(target);
     },
   );
 
@@ -469,12 +488,12 @@ describe('saving', () => {
     const target = path.join(work, 'new.zelv');
     const restore = useFileSystem(faultyFs({ readOnlyFolder: work }));
     try {
-      expect(() => writeProjectFile(projectRecord(), target)).toThrow(/EROFS/);
+      expect(() => writeProjectFile(files, projectRecord(), target)).toThrow(/EROFS/);
     } finally {
       restore();
     }
-    expect(getCurrentProjectPath()).toBe('');
-    expect(readRecentProjects()).toEqual([]);
+    expect(files.projectFile.path).toBe('');
+    expect(readRecentProjects(files.stores)).toEqual([]);
     expect(fs.readdirSync(work)).toEqual([]);
   });
 
@@ -506,7 +525,7 @@ describe('saving', () => {
     const bytes = fs.readFileSync(target);
     expect(bytes.readUInt32LE(23)).toBe(Buffer.byteLength(json));
     expect(readProjectMetadata(target)).toMatchObject({ metadata: { title } });
-    const reply = writeProjectFile(projectRecord({ metadata: { title } }), target);
+    const reply = writeProjectFile(files, projectRecord({ metadata: { title } }), target);
     expect(readProjectMetadata(reply.path)).toMatchObject({ metadata: { title } });
   });
 
@@ -525,11 +544,11 @@ describe('open and save flows', () => {
     const file = path.join(work, 'chosen.zelv');
     fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord())));
     dialogs.openAnswers.push(null, file);
-    expect(await handleProjectOpen()).toEqual({ canceled: true });
-    const reply = await handleProjectOpen();
+    expect(await handleProjectOpen(files)).toEqual({ canceled: true });
+    const reply = await handleProjectOpen(files);
     expect(reply).toMatchObject({ canceled: false, path: file, data: { projectType: 'design' } });
-    expect(getCurrentProjectPath()).toBe(file);
-    expect(readRecentProjects().map((entry) => entry.path)).toEqual([file]);
+    expect(files.projectFile.path).toBe(file);
+    expect(readRecentProjects(files.stores).map((entry) => entry.path)).toEqual([file]);
     expect(dialogs.asked[0]).toMatchObject({
       kind: 'open',
       windowId: 'main-window',
@@ -547,32 +566,34 @@ describe('open and save flows', () => {
     const mine = path.join(work, 'mine.zelv');
     fs.writeFileSync(mine, packageBytes(JSON.stringify(projectRecord())));
     dialogs.openAnswers.push(mine);
-    await handleProjectOpen();
+    await handleProjectOpen(files);
     const identity = path.join(userData, 'evidence-identity.json');
     fs.writeFileSync(identity, JSON.stringify({ privateKey: 'secret' }));
     const link = path.join(work, 'innocent.json');
     fs.symlinkSync(identity, link);
     for (const chosen of [identity, link, path.join(userData, 'recovery', '..', 'x.zelv')]) {
       dialogs.openAnswers.push(chosen);
-      await expect(handleProjectOpen()).rejects.toThrow(USER_DATA_REFUSED);
+      await expect(handleProjectOpen(files)).rejects.toThrow(USER_DATA_REFUSED);
     }
-    expect(getCurrentProjectPath()).toBe(mine);
+    expect(files.projectFile.path).toBe(mine);
   });
 
   it('open: a JSON file gives a project without path and without take; the next save asks for a path', async () => {
     makeCurrentTake(Buffer.from('old take'));
-    handleProjectAdoptPath(undefined, '');
+    handleProjectAdoptPath(files, undefined, '');
     const file = path.join(work, 'export.json');
     fs.writeFileSync(file, JSON.stringify(projectRecord({ recording: { size: 3 } })));
     dialogs.openAnswers.push(file);
-    const reply = await handleProjectOpen();
+    const reply = await handleProjectOpen(files);
     expect(reply).toMatchObject({ canceled: false, path: file });
     expect((reply as any).data.recording).toBeUndefined();
-    expect(getCurrentRecording()).toBeNull();
-    clearRecovery();
+    expect(getCurrentRecording(files.takes)).toBeNull();
+    clearRecovery(files);
     expect(takeFiles()).toEqual([]);
     dialogs.saveAnswers.push(null);
-    expect(await handleProjectSave(undefined, projectRecord(), 'my-poster')).toEqual({ canceled: true });
+    expect(await handleProjectSave(files, undefined, projectRecord(), 'my-poster')).toEqual({
+      canceled: true,
+    });
     expect(dialogs.asked[1]).toMatchObject({
       kind: 'save',
       options: { title: 'Save Zelvo Design project', defaultPath: 'my-poster.zelv' },
@@ -582,33 +603,33 @@ describe('open and save flows', () => {
   it('save writes to the current path without a dialog; save as always asks and moves the path', async () => {
     const first = path.join(work, 'first.zelv');
     dialogs.saveAnswers.push(first);
-    const reply = await handleProjectSave(undefined, projectRecord(), '');
+    const reply = await handleProjectSave(files, undefined, projectRecord(), '');
     expect(reply).toMatchObject({ canceled: false, path: first });
     expect(dialogs.asked[0].options).toMatchObject({ defaultPath: 'design.zelv' });
-    await handleProjectSave(undefined, projectRecord(), 'ignored');
+    await handleProjectSave(files, undefined, projectRecord(), 'ignored');
     expect(dialogs.asked).toHaveLength(1);
     const second = path.join(work, 'second.zelv');
     dialogs.saveAnswers.push(second);
-    await handleProjectSaveAs(undefined, projectRecord(), 'x');
+    await handleProjectSaveAs(files, undefined, projectRecord(), 'x');
     expect(dialogs.asked[1].options).toMatchObject({
       title: 'Save Zelvo Design Project As',
       defaultPath: 'x.zelv',
     });
-    expect(getCurrentProjectPath()).toBe(second);
+    expect(files.projectFile.path).toBe(second);
     dialogs.saveAnswers.push(null);
-    expect(await handleProjectSaveAs(undefined, projectRecord(), 'x')).toEqual({ canceled: true });
-    expect(getCurrentProjectPath()).toBe(second);
+    expect(await handleProjectSaveAs(files, undefined, projectRecord(), 'x')).toEqual({ canceled: true });
+    expect(files.projectFile.path).toBe(second);
   });
 
   it('adopt-path and clear-path', () => {
     const file = path.join(work, 'there.zelv');
     fs.writeFileSync(file, JSON.stringify(projectRecord()));
-    expect(handleProjectAdoptPath(undefined, file)).toBe(file);
-    expect(handleProjectAdoptPath(undefined, path.join(work, 'missing.zelv'))).toBe('');
-    expect(getCurrentProjectPath()).toBe('');
-    handleProjectAdoptPath(undefined, file);
-    expect(handleProjectClearPath()).toBe(true);
-    expect(getCurrentProjectPath()).toBe('');
+    expect(handleProjectAdoptPath(files, undefined, file)).toBe(file);
+    expect(handleProjectAdoptPath(files, undefined, path.join(work, 'missing.zelv'))).toBe('');
+    expect(files.projectFile.path).toBe('');
+    handleProjectAdoptPath(files, undefined, file);
+    expect(handleProjectClearPath(files)).toBe(true);
+    expect(files.projectFile.path).toBe('');
   });
 });
 
@@ -622,38 +643,38 @@ describe('the current take across opens', () => {
   it('an open the editor turns down puts the previous take and path back', () => {
     const previous = path.join(work, 'previous.zelv');
     fs.writeFileSync(previous, JSON.stringify(projectRecord()));
-    handleProjectAdoptPath(undefined, previous);
+    handleProjectAdoptPath(files, undefined, previous);
     const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
     const other = packageWithTake('other.zelv', Buffer.from('new take bytes'));
-    handleProjectOpenPath(undefined, other);
-    const openedTake = getCurrentRecording()!.path;
+    handleProjectOpenPath(files, undefined, other);
+    const openedTake = getCurrentRecording(files.takes)!.path;
     expect(openedTake).not.toBe(oldTake);
     expect(fs.existsSync(oldTake)).toBe(true);
     // the editor's normaliser refused the record: it restores the path it had
-    handleProjectAdoptPath(undefined, previous);
-    expect(getCurrentRecording()?.path).toBe(oldTake);
+    handleProjectAdoptPath(files, undefined, previous);
+    expect(getCurrentRecording(files.takes)?.path).toBe(oldTake);
     expect(fs.existsSync(oldTake)).toBe(true);
     expect(fs.existsSync(openedTake)).toBe(false);
     // the next save embeds the previous take, not the rejected file's
-    const reply = writeProjectFile(projectRecord(), previous);
+    const reply = writeProjectFile(files, projectRecord(), previous);
     expect(reply.recording?.sha256).toBe(sha256(Buffer.from('old take bytes')));
   });
 
   it('an open the editor turns down with no previous path (clear-path) also restores the take', () => {
     const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
-    handleProjectOpenPath(undefined, packageWithTake('p.zelv', Buffer.from('x')));
-    handleProjectClearPath();
-    expect(getCurrentRecording()?.path).toBe(oldTake);
+    handleProjectOpenPath(files, undefined, packageWithTake('p.zelv', Buffer.from('x')));
+    handleProjectClearPath(files);
+    expect(getCurrentRecording(files.takes)?.path).toBe(oldTake);
   });
 
   it('an accepted open (the editor clears the recovery copy) disposes of the previous take', () => {
     const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
-    handleProjectOpenPath(undefined, packageWithTake('p.zelv', Buffer.from('new')));
-    clearRecovery();
+    handleProjectOpenPath(files, undefined, packageWithTake('p.zelv', Buffer.from('new')));
+    clearRecovery(files);
     expect(fs.existsSync(oldTake)).toBe(false);
     expect(takeFiles()).toHaveLength(1);
     // restoring a path afterwards no longer touches the take
-    handleProjectAdoptPath(undefined, '');
+    handleProjectAdoptPath(files, undefined, '');
     expect(takeFiles()).toHaveLength(1);
   });
 
@@ -667,19 +688,19 @@ describe('the current take across opens', () => {
       }),
     );
     try {
-      handleProjectOpenPath(undefined, file);
-      await expect(currentTakeReady()).rejects.toThrow(/ENOSPC/);
+      handleProjectOpenPath(files, undefined, file);
+      await expect(currentTakeReady(files.takes)).rejects.toThrow(/ENOSPC/);
       expect(takeFiles()).toEqual([path.basename(oldTake)]);
       // the editor took the project: the old take goes, the package is never touched
-      clearRecovery();
+      clearRecovery(files);
       const before = folderSnapshot(work);
-      expect(() => writeProjectFile(projectRecord(), file)).toThrow(/ENOSPC/);
+      expect(() => writeProjectFile(files, projectRecord(), file)).toThrow(/ENOSPC/);
       expect(folderSnapshot(work)).toEqual(before);
       expect(takeFiles()).toEqual([]);
     } finally {
       restore();
     }
-    const reply = writeProjectFile(projectRecord(), file);
+    const reply = writeProjectFile(files, projectRecord(), file);
     expect(reply.recording).toMatchObject({
       size: media.length,
       sha256: sha256(media),
@@ -693,13 +714,13 @@ describe('the current take across opens', () => {
     const media = Buffer.alloc(5 * 1024 * 1024 + 11);
     for (let i = 0; i < media.length; i += 997) media[i] = i % 253;
     const file = packageWithTake('big.zelv', media);
-    handleProjectOpenPath(undefined, file);
-    expect(currentTakePending()).toBe(true);
-    clearRecovery();
-    expect(currentTakePending()).toBe(true);
+    handleProjectOpenPath(files, undefined, file);
+    expect(currentTakePending(files.takes)).toBe(true);
+    clearRecovery(files);
+    expect(currentTakePending(files.takes)).toBe(true);
     const target = path.join(work, 'copy.zelv');
-    const reply = writeProjectFile(projectRecord(), target);
-    expect(currentTakePending()).toBe(false);
+    const reply = writeProjectFile(files, projectRecord(), target);
+    expect(currentTakePending(files.takes)).toBe(false);
     expect(reply.recording).toMatchObject({
       size: media.length,
       sha256: sha256(media),
@@ -712,27 +733,30 @@ describe('the current take across opens', () => {
   it('copies the bytes of the package as it was opened, even when it is replaced meanwhile', async () => {
     const media = Buffer.alloc(2 * 1024 * 1024 + 1, 5);
     const file = packageWithTake('moving.zelv', media);
-    handleProjectOpenPath(undefined, file);
+    handleProjectOpenPath(files, undefined, file);
     const replacement = path.join(work, 'replacement.tmp');
     fs.writeFileSync(
       replacement,
       packageBytes(JSON.stringify(projectRecord()), Buffer.alloc(media.length, 9)),
     );
     fs.renameSync(replacement, file);
-    await currentTakeReady();
-    expect(fs.readFileSync(getCurrentRecording()!.path).equals(media)).toBe(true);
+    await currentTakeReady(files.takes);
+    expect(fs.readFileSync(getCurrentRecording(files.takes)!.path).equals(media)).toBe(true);
   });
 
   it.each([
-    ['the take is dropped', () => disposeCurrentRecording()],
-    ['the editor turns the project down', () => handleProjectClearPath()],
-    ['another project is opened', () => handleProjectOpenPath(undefined, path.join(work, 'plain.zelv'))],
+    ['the take is dropped', () => disposeCurrentRecording(files.takes)],
+    ['the editor turns the project down', () => handleProjectClearPath(files)],
+    [
+      'another project is opened',
+      () => handleProjectOpenPath(files, undefined, path.join(work, 'plain.zelv')),
+    ],
   ])('when %s during the copy, the copy stops and its partial file goes', async (_name, act) => {
     const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
     fs.writeFileSync(path.join(work, 'plain.zelv'), packageBytes(JSON.stringify(projectRecord())));
     const file = packageWithTake('p.zelv', Buffer.alloc(4 * 1024 * 1024, 2));
-    handleProjectOpenPath(undefined, file);
-    const opened = getCurrentRecordingPath();
+    handleProjectOpenPath(files, undefined, file);
+    const opened = getCurrentRecordingPath(files.takes);
     // the package and the copy
     expect(descriptorsHere()).toBe(2);
     act();
@@ -745,15 +769,15 @@ describe('the current take across opens', () => {
   it('a take still being copied when another project is opened is kept aside whole, and back when that one is turned down', async () => {
     const first = Buffer.alloc(4 * 1024 * 1024 + 3, 6);
     const a = packageWithTake('a.zelv', first);
-    handleProjectOpenPath(undefined, a);
-    clearRecovery();
-    const firstTake = getCurrentRecordingPath();
-    expect(currentTakePending()).toBe(true);
-    handleProjectOpenPath(undefined, packageWithTake('b.zelv', Buffer.alloc(2 * 1024 * 1024, 8)));
-    handleProjectAdoptPath(undefined, a);
-    expect(getCurrentRecordingPath()).toBe(firstTake);
-    await currentTakeReady();
-    const take = getCurrentRecording()!;
+    handleProjectOpenPath(files, undefined, a);
+    clearRecovery(files);
+    const firstTake = getCurrentRecordingPath(files.takes);
+    expect(currentTakePending(files.takes)).toBe(true);
+    handleProjectOpenPath(files, undefined, packageWithTake('b.zelv', Buffer.alloc(2 * 1024 * 1024, 8)));
+    handleProjectAdoptPath(files, undefined, a);
+    expect(getCurrentRecordingPath(files.takes)).toBe(firstTake);
+    await currentTakeReady(files.takes);
+    const take = getCurrentRecording(files.takes)!;
     expect(fs.readFileSync(take.path).equals(first)).toBe(true);
     expect(take.metadata).toMatchObject({ size: first.length, sha256: sha256(first), integrity: 'verified' });
     expect(takeFiles()).toEqual([path.basename(firstTake)]);
@@ -761,12 +785,12 @@ describe('the current take across opens', () => {
 
   it('two opens in a row before the editor answers keep only the first previous take for restoring', () => {
     const oldTake = makeCurrentTake(Buffer.from('old'));
-    handleProjectOpenPath(undefined, packageWithTake('a.zelv', Buffer.from('a')));
-    const firstOpened = getCurrentRecording()!.path;
-    handleProjectOpenPath(undefined, packageWithTake('b.zelv', Buffer.from('b')));
+    handleProjectOpenPath(files, undefined, packageWithTake('a.zelv', Buffer.from('a')));
+    const firstOpened = getCurrentRecording(files.takes)!.path;
+    handleProjectOpenPath(files, undefined, packageWithTake('b.zelv', Buffer.from('b')));
     expect(fs.existsSync(firstOpened)).toBe(false);
-    handleProjectClearPath();
-    expect(getCurrentRecording()?.path).toBe(oldTake);
+    handleProjectClearPath(files);
+    expect(getCurrentRecording(files.takes)?.path).toBe(oldTake);
     expect(takeFiles()).toEqual([path.basename(oldTake)]);
   });
 });
@@ -775,6 +799,6 @@ describe('special files', () => {
   it('refuses a named pipe without blocking on it', () => {
     const pipe = path.join(work, 'pipe.zelv');
     execFileSync('mkfifo', [pipe]);
-    expect(() => handleProjectOpenPath(undefined, pipe)).toThrow(PROJECT_NOT_FOUND);
+    expect(() => handleProjectOpenPath(files, undefined, pipe)).toThrow(PROJECT_NOT_FOUND);
   });
 });

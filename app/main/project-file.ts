@@ -17,6 +17,7 @@ import {
   rejectOpenedRecording,
   setCurrentRecordingMetadata,
   stageOpenedRecording,
+  type TakeState,
 } from './takes';
 
 export { atomicReplace, atomicWriteText } from './atomic-write';
@@ -48,39 +49,38 @@ export type OpenReply = { canceled: true } | { canceled: false; path: string; da
 
 // ---- state ----
 
-let currentProjectPath = '';
-
-/**
- * Set while an opened project waits for the editor: the path that was current before it. The editor
- * puts that path back (adopting it, or clearing the path when it was empty) when it turns the project
- * down; the previous take is then restored.
- */
-let pathBeforeOpen: string | null = null;
-
-export function getCurrentProjectPath(): string {
-  return currentProjectPath;
-}
-
 type RecentToucher = (file: string, record?: unknown) => void;
-let touchRecent: RecentToucher = () => {};
 
-/** The recent-projects list registers here how an opened or saved file is put at its head. */
-export function setRecentProjectToucher(toucher: RecentToucher): void {
-  touchRecent = toucher;
+/** The project file of one running host. */
+export interface ProjectFileState {
+  /** The file the editor's project is saved to; empty when none. */
+  path: string;
+  /**
+   * Set while an opened project waits for the editor: the path that was current before it. The
+   * editor puts that path back (adopting it, or clearing the path when it was empty) when it turns
+   * the project down; the previous take is then restored.
+   */
+  pathBeforeOpen: string | null;
+  /** How an opened or saved file is put at the head of the recent-projects list. */
+  touchRecent: RecentToucher;
 }
 
-function touchRecentQuietly(file: string, record: unknown): void {
+export function createProjectFileState(touchRecent: RecentToucher = () => {}): ProjectFileState {
+  return { path: '', pathBeforeOpen: null, touchRecent };
+}
+
+/** What the project file's operations work on: the host's project file and its takes. */
+export interface ProjectFiles {
+  projectFile: ProjectFileState;
+  takes: TakeState;
+}
+
+function touchRecentQuietly(files: ProjectFiles, file: string, record: unknown): void {
   try {
-    touchRecent(file, record);
+    files.projectFile.touchRecent(file, record);
   } catch (error) {
     console.error('Zelvo Design: the recent-projects list could not be updated:', (error as Error).message);
   }
-}
-
-/** Forgets the current path and any pending open (tests). */
-export function resetProjectFileState(): void {
-  currentProjectPath = '';
-  pathBeforeOpen = null;
 }
 
 // ---- paths and the schema gate ----
@@ -169,7 +169,7 @@ function parseWholeFile(fd: number, size: number): unknown {
  * the descriptor opened here (see `beginOpenedTake`). The previous take is kept until the editor has
  * taken the project (see `stageOpenedRecording`). A bad file throws and changes nothing.
  */
-export function readProjectDataFromFile(file: string, takeOut: boolean): ProjectRecord {
+export function readProjectDataFromFile(file: string, takeOut: TakeState | null): ProjectRecord {
   const fs = fsLayer();
   // A pipe or device would block the open itself.
   if (!fs.statSync(file).isFile()) throw new Error(PROJECT_NOT_FOUND);
@@ -186,7 +186,7 @@ export function readProjectDataFromFile(file: string, takeOut: boolean): Project
       const project = checkedProject(parseWholeFile(fd, size));
       if (takeOut) {
         delete project.recording;
-        stageOpenedRecording(null);
+        stageOpenedRecording(takeOut, null);
       }
       return project;
     }
@@ -197,11 +197,11 @@ export function readProjectDataFromFile(file: string, takeOut: boolean): Project
     const mediaLength = Math.max(0, size - (PACKAGE_HEADER_SIZE + jsonLength));
     if (mediaLength === 0) {
       delete project.recording;
-      stageOpenedRecording(null);
+      stageOpenedRecording(takeOut, null);
       return project;
     }
     const stored = isRecord(project.recording) ? project.recording : {};
-    const entry = beginOpenedTake(fd, PACKAGE_HEADER_SIZE + jsonLength, mediaLength, stored);
+    const entry = beginOpenedTake(takeOut, fd, PACKAGE_HEADER_SIZE + jsonLength, mediaLength, stored);
     if (entry) {
       handedOver = true;
       project.recording = { ...entry.metadata };
@@ -209,7 +209,7 @@ export function readProjectDataFromFile(file: string, takeOut: boolean): Project
       // the file was cut short since its size was taken: no media after all
       delete project.recording;
     }
-    stageOpenedRecording(entry);
+    stageOpenedRecording(takeOut, entry);
     return project;
   } finally {
     if (!handedOver) fs.closeSync(fd);
@@ -218,7 +218,7 @@ export function readProjectDataFromFile(file: string, takeOut: boolean): Project
 
 /** The project record as stored, without taking its take out (the recent-projects list). */
 export function readProjectMetadata(file: string): ProjectRecord {
-  return readProjectDataFromFile(file, false);
+  return readProjectDataFromFile(file, null);
 }
 
 function existingFile(file: string): boolean {
@@ -230,10 +230,10 @@ function existingFile(file: string): boolean {
 }
 
 /** Reads a ".zelv" file with its take taken out; "Project file not found." for any other path. */
-export function readProjectFile(file: unknown): { path: string; data: ProjectRecord } {
+export function readProjectFile(takes: TakeState, file: unknown): { path: string; data: ProjectRecord } {
   const target = normalizeProjectPath(file);
   if (!target || !existingFile(target)) throw new Error(PROJECT_NOT_FOUND);
-  return { path: target, data: readProjectDataFromFile(target, true) };
+  return { path: target, data: readProjectDataFromFile(target, takes) };
 }
 
 // ---- writing ----
@@ -358,23 +358,23 @@ function writeProjectPackage(target: string, record: ProjectRecord, takePath: st
 }
 
 /** Saves a record to `target` with the current take embedded; the file's previous content becomes ".bak". */
-export function writeProjectFile(value: unknown, target: string): SaveReply {
+export function writeProjectFile(files: ProjectFiles, value: unknown, target: string): SaveReply {
   const file = normalizeProjectPath(target) || `${path.resolve(String(target))}.zelv`;
   // Only `recording` is replaced, so a shallow copy keeps the caller's record untouched.
   const copy: ProjectRecord = { ...parseRecordArgument(value) };
-  const take = currentRecordingWithFile();
+  const take = currentRecordingWithFile(files.takes);
   let recording: RecordingRecord | null = null;
   if (take) {
     recording = checkedTakeRecord(take.path, take.metadata);
-    setCurrentRecordingMetadata(recording);
+    setCurrentRecordingMetadata(files.takes, recording);
     copy.recording = recording;
   } else {
     delete copy.recording;
   }
   writeProjectPackage(file, copy, take ? take.path : '');
-  currentProjectPath = file;
-  pathBeforeOpen = null;
-  touchRecentQuietly(file, copy);
+  files.projectFile.path = file;
+  files.projectFile.pathBeforeOpen = null;
+  touchRecentQuietly(files, file, copy);
   const backupPath = backupPathFor(file);
   return {
     canceled: false,
@@ -386,23 +386,23 @@ export function writeProjectFile(value: unknown, target: string): SaveReply {
 
 // ---- the opened project and the editor ----
 
-function beginOpen(previousPath: string): void {
-  if (pathBeforeOpen === null) pathBeforeOpen = previousPath;
+function beginOpen(files: ProjectFiles, previousPath: string): void {
+  files.projectFile.pathBeforeOpen ??= previousPath;
 }
 
 /** The editor took the opened project: the previous take can go. */
-export function acceptOpenedProject(): void {
-  pathBeforeOpen = null;
-  acceptOpenedRecording();
+export function acceptOpenedProject(files: ProjectFiles): void {
+  files.projectFile.pathBeforeOpen = null;
+  acceptOpenedRecording(files.takes);
 }
 
 /** A path put back after an open: when it is the path from before the open, the open was turned down. */
-function settleOpenByPath(restoredPath: string): void {
-  if (pathBeforeOpen === null) return;
-  const before = pathBeforeOpen;
-  pathBeforeOpen = null;
-  if (restoredPath === before && openedRecordingPending()) rejectOpenedRecording();
-  else acceptOpenedRecording();
+function settleOpenByPath(files: ProjectFiles, restoredPath: string): void {
+  const before = files.projectFile.pathBeforeOpen;
+  if (before === null) return;
+  files.projectFile.pathBeforeOpen = null;
+  if (restoredPath === before && openedRecordingPending(files.takes)) rejectOpenedRecording(files.takes);
+  else acceptOpenedRecording(files.takes);
 }
 
 // ---- dialogs ----
@@ -415,19 +415,19 @@ function suggestedFileName(name: unknown): string {
 }
 
 /** `project:open`: the open dialog, then the chosen project file or JSON file. */
-export async function handleProjectOpen(_ctx?: IpcContext): Promise<OpenReply> {
+export async function handleProjectOpen(files: ProjectFiles, _ctx?: IpcContext): Promise<OpenReply> {
   const chosen = await chooseFileToOpen({
     title: 'Open Zelvo Design project',
     filters: [PROJECT_FILTER, { name: 'JSON', extensions: ['json'] }],
   });
   if (!chosen) return { canceled: true };
   refuseUserDataFile(chosen);
-  const previousPath = currentProjectPath;
+  const previousPath = files.projectFile.path;
   if (chosen.toLowerCase().endsWith('.zelv')) {
-    const opened = readProjectFile(chosen);
-    beginOpen(previousPath);
-    currentProjectPath = opened.path;
-    touchRecentQuietly(opened.path, opened.data);
+    const opened = readProjectFile(files.takes, chosen);
+    beginOpen(files, previousPath);
+    files.projectFile.path = opened.path;
+    touchRecentQuietly(files, opened.path, opened.data);
     return { canceled: false, path: chosen, data: opened.data };
   }
   const fs = fsLayer();
@@ -442,23 +442,28 @@ export async function handleProjectOpen(_ctx?: IpcContext): Promise<OpenReply> {
     fs.closeSync(fd);
   }
   if (isRecord(data)) delete data.recording;
-  stageOpenedRecording(null);
-  beginOpen(previousPath);
-  currentProjectPath = '';
+  stageOpenedRecording(files.takes, null);
+  beginOpen(files, previousPath);
+  files.projectFile.path = '';
   return { canceled: false, path: chosen, data };
 }
 
 /** `project:open-path`. */
-export function handleProjectOpenPath(_ctx: IpcContext | undefined, file: unknown): OpenReply {
-  const previousPath = currentProjectPath;
-  const opened = readProjectFile(file);
-  beginOpen(previousPath);
-  currentProjectPath = opened.path;
-  touchRecentQuietly(opened.path, opened.data);
+export function handleProjectOpenPath(
+  files: ProjectFiles,
+  _ctx: IpcContext | undefined,
+  file: unknown,
+): OpenReply {
+  const previousPath = files.projectFile.path;
+  const opened = readProjectFile(files.takes, file);
+  beginOpen(files, previousPath);
+  files.projectFile.path = opened.path;
+  touchRecentQuietly(files, opened.path, opened.data);
   return { canceled: false, path: opened.path, data: opened.data };
 }
 
 async function saveWithDialog(
+  files: ProjectFiles,
   record: unknown,
   name: unknown,
   title: string,
@@ -469,55 +474,61 @@ async function saveWithDialog(
     filters: [PROJECT_FILTER],
   });
   if (!chosen) return { canceled: true };
-  acceptOpenedProject();
-  return writeProjectFile(record, chosen);
+  acceptOpenedProject(files);
+  return writeProjectFile(files, record, chosen);
 }
 
 /** `project:save`: to the current path, else to a path chosen in the save dialog. */
 export async function handleProjectSave(
+  files: ProjectFiles,
   _ctx: IpcContext | undefined,
   record: unknown,
   name?: unknown,
 ): Promise<SaveReply | { canceled: true }> {
-  if (currentProjectPath) {
-    acceptOpenedProject();
-    return writeProjectFile(record, currentProjectPath);
+  if (files.projectFile.path) {
+    acceptOpenedProject(files);
+    return writeProjectFile(files, record, files.projectFile.path);
   }
-  return saveWithDialog(record, name, 'Save Zelvo Design project');
+  return saveWithDialog(files, record, name, 'Save Zelvo Design project');
 }
 
 /** `project:save-as`: always asks for the path. */
 export function handleProjectSaveAs(
+  files: ProjectFiles,
   _ctx: IpcContext | undefined,
   record: unknown,
   name?: unknown,
 ): Promise<SaveReply | { canceled: true }> {
-  return saveWithDialog(record, name, 'Save Zelvo Design Project As');
+  return saveWithDialog(files, record, name, 'Save Zelvo Design Project As');
 }
 
 /** `project:get-path`. */
-export function handleProjectGetPath(_ctx?: IpcContext): string {
-  return currentProjectPath;
+export function handleProjectGetPath(files: ProjectFiles, _ctx?: IpcContext): string {
+  return files.projectFile.path;
 }
 
 /** `project:clear-path`. */
-export function handleProjectClearPath(_ctx?: IpcContext): true {
-  settleOpenByPath('');
-  currentProjectPath = '';
+export function handleProjectClearPath(files: ProjectFiles, _ctx?: IpcContext): true {
+  settleOpenByPath(files, '');
+  files.projectFile.path = '';
   return true;
 }
 
 /** `project:adopt-path`: the normalised path when that file exists, else empty text. */
-export function handleProjectAdoptPath(_ctx: IpcContext | undefined, file: unknown): string {
+export function handleProjectAdoptPath(
+  files: ProjectFiles,
+  _ctx: IpcContext | undefined,
+  file: unknown,
+): string {
   const target = normalizeProjectPath(file);
-  currentProjectPath = target && existingFile(target) ? target : '';
-  settleOpenByPath(currentProjectPath);
-  return currentProjectPath;
+  files.projectFile.path = target && existingFile(target) ? target : '';
+  settleOpenByPath(files, files.projectFile.path);
+  return files.projectFile.path;
 }
 
 /** Adopts a path without touching a pending open (the recovery copy's own path). */
-export function adoptProjectPathQuietly(file: unknown): string {
+export function adoptProjectPathQuietly(files: ProjectFiles, file: unknown): string {
   const target = normalizeProjectPath(file);
-  currentProjectPath = target && existingFile(target) ? target : '';
-  return currentProjectPath;
+  files.projectFile.path = target && existingFile(target) ? target : '';
+  return files.projectFile.path;
 }

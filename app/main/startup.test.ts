@@ -10,7 +10,7 @@ import { setChannelHandler } from './handlers';
 import { type AppEventSource, type Host, setNamedWindow } from './host';
 import { setSplashHooks, shouldUseExternalStartupSplash } from './reveal';
 import { startApp } from './startup';
-import { recordingTempDir, resetTakeState, setCurrentRecording } from './takes';
+import { recordingTempDir, setCurrentRecording } from './takes';
 
 /** A platform with fake windows: records what the host does with them. */
 function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcRegistry()) {
@@ -492,7 +492,7 @@ describe('main window close protocol', () => {
     const { host, fake, id } = await dirtyEditor([0]);
     const take = path.join(recordingTempDir(), 'take-crash.webm');
     writeFileSync(take, 'webm');
-    setCurrentRecording({ path: take, temporary: true, metadata: {} as RecordingRecord });
+    setCurrentRecording(host.takes, { path: take, temporary: true, metadata: {} as RecordingRecord });
     expect(fake.windows.get(id)!.shown).toBe(false);
     fake.emit({ type: 'crashed', windowId: id });
     await settle();
@@ -502,33 +502,30 @@ describe('main window close protocol', () => {
     expect(fake.asked).toEqual([]);
     expect(existsSync(take)).toBe(true);
     expect(existsSync(path.join(userData, 'recovery', 'design-recovery.json'))).toBe(true);
-    resetTakeState();
   });
 
   it('ends the program only once the clean-up has deleted the temporary take', async () => {
     const { host, fake } = await start([]);
     const take = path.join(recordingTempDir(), 'take-late.webm');
     writeFileSync(take, 'webm');
-    setCurrentRecording({ path: take, temporary: true, metadata: {} as RecordingRecord });
+    setCurrentRecording(host.takes, { path: take, temporary: true, metadata: {} as RecordingRecord });
     setNamedWindow(host, 'checkpoint', 'hidden-1');
     fake.platform.capture.closeHidden = () => new Promise((resolve) => setTimeout(resolve, 40));
     fake.emit({ type: 'close-requested', windowId: host.mainWindowId! });
     expect(await host.exited).toBe(0);
     expect(existsSync(take)).toBe(false);
-    resetTakeState();
   });
 
   it('a window that closes without the host deciding keeps the take files', async () => {
     const { host, fake, id } = await dirtyEditor([]);
     const take = path.join(recordingTempDir(), 'take-gone.webm');
     writeFileSync(take, 'webm');
-    setCurrentRecording({ path: take, temporary: true, metadata: {} as RecordingRecord });
+    setCurrentRecording(host.takes, { path: take, temporary: true, metadata: {} as RecordingRecord });
     fake.windows.delete(id);
     fake.emit({ type: 'closed', windowId: id });
     fake.emit({ type: 'all-closed' });
     expect(await host.exited).toBe(0);
     expect(existsSync(take)).toBe(true);
-    resetTakeState();
   });
 
   it('ignores dirty reports and save results from other windows', async () => {

@@ -8,7 +8,7 @@ import { projectRoot, userDataDir } from '../platform/paths';
 import type { IpcRegistry, PermissionName, Platform } from '../platform/types';
 import { setFileDialogs } from './file-dialogs';
 import { registerChannels } from './handlers';
-import { type AppEventSource, type Host, logError, setActiveHost } from './host';
+import { type AppEventSource, type Host, logError } from './host';
 import { loadEnglishCatalog, loadMainLanguage, setLanguageHooks } from './i18n';
 import {
   createSplashUserData,
@@ -33,9 +33,9 @@ import {
 } from './reveal';
 import {
   clearRecovery,
+  createHostFiles,
   readRecovery,
   readSavedLanguage,
-  setPersistentUserDataDir,
   writeSavedLanguage,
 } from './stores';
 import { disposeCurrentRecording } from './takes';
@@ -117,15 +117,15 @@ async function readySequence(host: Host, options: StartOptions): Promise<void> {
     installed: options.installed ?? !existsSync(path.join(projectRoot(), 'app', 'main', 'main.ts')),
     log: host.log,
   });
-  loadMainLanguage(readSavedLanguage());
+  loadMainLanguage(readSavedLanguage(host.stores));
   if (!host.launchProjectPath) host.launchProjectPath = launchProjectFromArgs(host.argv, host.cwd);
-  await createMainWindow(host, () => clearRecovery());
+  await createMainWindow(host, () => clearRecovery(host));
   if (!values.viewerMode && !host.launchProjectPath && readRecovery() && host.mainWindowId) {
     await platform.windows.show(host.mainWindowId).catch(() => {});
   }
   options.events?.onActivate(() => {
     if (host.platform.windows.list().length === 0 && !host.mainWindowId) {
-      createMainWindow(host, () => clearRecovery()).catch((error) =>
+      createMainWindow(host, () => clearRecovery(host)).catch((error) =>
         logError(host, 'Zelvo Design could not create the main window:', error),
       );
     }
@@ -151,12 +151,14 @@ export async function startApp(options: StartOptions): Promise<Host> {
   const exited = new Promise<number>((resolve) => {
     resolveExit = resolve;
   });
+  const persistentFolder = persistentUserDataFolder(values, userDataDir());
   const host: Host = {
     platform: undefined as unknown as Platform,
     values,
     argv,
     cwd: options.cwd ?? process.cwd(),
-    persistentUserDataDir: persistentUserDataFolder(values, userDataDir()),
+    persistentUserDataDir: persistentFolder,
+    ...createHostFiles(persistentFolder),
     launchProjectPath: '',
     mainWindowId: null,
     creatingMainRole: null,
@@ -218,15 +220,13 @@ export async function startApp(options: StartOptions): Promise<Host> {
   const ipc = createIpcRegistry();
   registerChannels(host, ipc);
   host.platform = await options.createPlatform({ values, extraArgs, ipc });
-  setActiveHost(host);
-  setPersistentUserDataDir(host.persistentUserDataDir);
   setFileDialogs({ dialogs: host.platform.dialogs, mainWindowId: () => host.mainWindowId });
-  setMainWindowCleanup({ closeSplashWindow, disposeCurrentTake: () => disposeCurrentRecording() });
+  setMainWindowCleanup({ closeSplashWindow, disposeCurrentTake: () => disposeCurrentRecording(host.takes) });
   setLanguageHooks({
     sendToAllPages: (channel, payload) => {
       host.platform.bridge.broadcast(channel, [payload]).catch(() => {});
     },
-    writeSavedLanguage,
+    writeSavedLanguage: (code) => writeSavedLanguage(host.stores, code),
   });
   host.platform.windows.on((event) => {
     handleMainWindowEvent(host, event);

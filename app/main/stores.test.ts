@@ -2,15 +2,11 @@ import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fsLayer, useFileSystem } from './atomic-write';
+import { handleProjectAdoptPath, handleProjectOpenPath, writeProjectFile } from './project-file';
 import {
-  handleProjectAdoptPath,
-  handleProjectOpenPath,
-  resetProjectFileState,
-  writeProjectFile,
-} from './project-file';
-import {
-  clearRecentProjectsCache,
   clearRecovery,
+  createHostFiles,
+  type HostFiles,
   readRecentProjects,
   readRecovery,
   readSavedLanguage,
@@ -18,27 +14,24 @@ import {
   recoveryFilePath,
   removeRecentProject,
   restoreRecoveryRecording,
-  setPersistentUserDataDir,
   settingsPath,
   touchRecentProject,
   writeRecentProjects,
   writeRecovery,
   writeSavedLanguage,
 } from './stores';
-import { getCurrentRecording, resetTakeState, setCurrentRecording, takeMarkerPath } from './takes';
+import { getCurrentRecording, setCurrentRecording, takeMarkerPath } from './takes';
 import { makeTempDir, packageBytes, projectRecord, sha256 } from './test-fixtures';
 
 let work: string;
 let userData: string;
+let files: HostFiles;
 
 beforeEach(() => {
   work = makeTempDir('zelvo-projects-');
   userData = makeTempDir('zelvo-userdata-');
   process.env.ZELVO_USER_DATA = userData;
-  setPersistentUserDataDir(null);
-  resetProjectFileState();
-  resetTakeState();
-  clearRecentProjectsCache();
+  files = createHostFiles();
 });
 
 afterEach(() => {
@@ -69,10 +62,10 @@ function projectFile(name: string, extra: Record<string, unknown> = {}): string 
 describe('recovery copy', () => {
   it('writes compact JSON, owner-only, naming the current take and the current path', () => {
     const take = takeFile('take-1.webm');
-    setCurrentRecording({ path: take, temporary: true, metadata: { durationMs: 5 } as any });
+    setCurrentRecording(files.takes, { path: take, temporary: true, metadata: { durationMs: 5 } as any });
     const file = projectFile('open.zelv');
-    handleProjectAdoptPath(undefined, file);
-    expect(writeRecovery(undefined, { data: projectRecord() })).toEqual({ ok: true });
+    handleProjectAdoptPath(files, undefined, file);
+    expect(writeRecovery(files, undefined, { data: projectRecord() })).toEqual({ ok: true });
     const text = fs.readFileSync(recoveryFilePath(), 'utf8');
     expect(text).not.toContain('\n');
     const copy = JSON.parse(text);
@@ -92,9 +85,9 @@ describe('recovery copy', () => {
     const media = Buffer.alloc(3 * 1024 * 1024 + 7, 4);
     const file = path.join(work, 'with-take.zelv');
     fs.writeFileSync(file, packageBytes(JSON.stringify(projectRecord()), media));
-    handleProjectOpenPath(undefined, file);
-    clearRecovery();
-    expect(writeRecovery(undefined, { data: projectRecord() })).toEqual({ ok: true });
+    handleProjectOpenPath(files, undefined, file);
+    clearRecovery(files);
+    expect(writeRecovery(files, undefined, { data: projectRecord() })).toEqual({ ok: true });
     const copy = readRecovery()!;
     expect(fs.readFileSync(copy.recording!.path).equals(media)).toBe(true);
     expect(copy.recording!.metadata).toMatchObject({ size: media.length, sha256: sha256(media) });
@@ -106,7 +99,7 @@ describe('recovery copy', () => {
     ['no data', {}],
     ['another project type', { data: { projectType: 'other' } }],
   ])('refuses %s and writes nothing', (_name, request) => {
-    expect(writeRecovery(undefined, request)).toEqual({ ok: false });
+    expect(writeRecovery(files, undefined, request)).toEqual({ ok: false });
     expect(fs.existsSync(recoveryFilePath())).toBe(false);
   });
 
@@ -128,16 +121,16 @@ describe('recovery copy', () => {
     const take = takeFile('take-2.webm', bytes);
     storeRecovery({ path: take, metadata: { sha256: sha256(bytes), durationMs: 9 } });
     const old = takeFile('take-old.webm');
-    setCurrentRecording({ path: old, temporary: true, metadata: {} as any });
-    expect(restoreRecoveryRecording()).toMatchObject({
+    setCurrentRecording(files.takes, { path: old, temporary: true, metadata: {} as any });
+    expect(restoreRecoveryRecording(files)).toMatchObject({
       size: bytes.length,
       integrity: 'verified',
       durationMs: 9,
     });
-    expect(getCurrentRecording()?.path).toBe(take);
+    expect(getCurrentRecording(files.takes)?.path).toBe(take);
     expect(fs.existsSync(old)).toBe(false);
     fs.writeFileSync(take, 'changed bytes');
-    expect(restoreRecoveryRecording()).toMatchObject({ integrity: 'modified' });
+    expect(restoreRecoveryRecording(files)).toMatchObject({ integrity: 'modified' });
   });
 
   it.each([
@@ -165,11 +158,11 @@ describe('recovery copy', () => {
     const outside = path.join(work, 'elsewhere.webm');
     fs.writeFileSync(outside, 'not ours');
     const current = takeFile('take-current.webm');
-    setCurrentRecording({ path: current, temporary: true, metadata: {} as any });
+    setCurrentRecording(files.takes, { path: current, temporary: true, metadata: {} as any });
     storeRecovery({ path: make(), metadata: {} });
-    expect(restoreRecoveryRecording()).toBeNull();
-    expect(getCurrentRecording()?.path).toBe(current);
-    expect(clearRecovery()).toBe(true);
+    expect(restoreRecoveryRecording(files)).toBeNull();
+    expect(getCurrentRecording(files.takes)?.path).toBe(current);
+    expect(clearRecovery(files)).toBe(true);
     expect(fs.existsSync(recoveryFilePath())).toBe(false);
     expect(fs.existsSync(outside)).toBe(true);
     expect(fs.existsSync(`${recordings()}-evil/take.webm`)).toBe(true);
@@ -179,12 +172,12 @@ describe('recovery copy', () => {
   it('clearing deletes the take only the copy names, never the current take', () => {
     const orphan = takeFile('take-orphan.webm');
     storeRecovery({ path: orphan, metadata: {} });
-    clearRecovery();
+    clearRecovery(files);
     expect(fs.existsSync(orphan)).toBe(false);
     const current = takeFile('take-current.webm');
-    setCurrentRecording({ path: current, temporary: true, metadata: {} as any });
+    setCurrentRecording(files.takes, { path: current, temporary: true, metadata: {} as any });
     storeRecovery({ path: path.join(recordings(), '.', 'take-current.webm'), metadata: {} });
-    clearRecovery();
+    clearRecovery(files);
     expect(fs.existsSync(current)).toBe(true);
   });
 
@@ -192,25 +185,25 @@ describe('recovery copy', () => {
     const shared = takeFile('take-shared.webm', Buffer.from('the other instance'));
     fs.writeFileSync(takeMarkerPath(shared), String(process.ppid));
     storeRecovery({ path: shared, metadata: {} });
-    const record = restoreRecoveryRecording();
+    const record = restoreRecoveryRecording(files);
     expect(record).toMatchObject({ sha256: sha256(Buffer.from('the other instance')) });
-    const mine = getCurrentRecording()!.path;
+    const mine = getCurrentRecording(files.takes)!.path;
     expect(mine).not.toBe(shared);
-    setCurrentRecording(null);
+    setCurrentRecording(files.takes, null);
     expect(fs.existsSync(mine)).toBe(false);
-    clearRecovery();
+    clearRecovery(files);
     expect(fs.existsSync(shared)).toBe(true);
     // a marker left by a process that has ended does not protect the file
     storeRecovery({ path: shared, metadata: {} });
     fs.writeFileSync(takeMarkerPath(shared), '999999999');
-    clearRecovery();
+    clearRecovery(files);
     expect(fs.existsSync(shared)).toBe(false);
   });
 });
 
 describe('recent projects', () => {
   function storeList(items: unknown): void {
-    fs.writeFileSync(recentProjectsPath(), JSON.stringify(items));
+    fs.writeFileSync(recentProjectsPath(files.stores), JSON.stringify(items));
   }
 
   it('repairs the list: bad paths, duplicates and missing files go; case-different names both stay', () => {
@@ -225,7 +218,9 @@ describe('recent projects', () => {
       'junk',
       { path: 3 },
     ]);
-    expect(readRecentProjects().map((entry) => [path.basename(entry.path), entry.lastOpenedAt])).toEqual([
+    expect(
+      readRecentProjects(files.stores).map((entry) => [path.basename(entry.path), entry.lastOpenedAt]),
+    ).toEqual([
       ['A.ZELV', 7],
       ['a.zelv', 5],
     ]);
@@ -236,8 +231,8 @@ describe('recent projects', () => {
     ['not JSON', '[{'],
     ['not a list', '{"path": "x.zelv"}'],
   ])('starts from an empty list when the file is %s', (_name, text) => {
-    if (text !== null) fs.writeFileSync(recentProjectsPath(), text);
-    expect(readRecentProjects()).toEqual([]);
+    if (text !== null) fs.writeFileSync(recentProjectsPath(files.stores), text);
+    expect(readRecentProjects(files.stores)).toEqual([]);
   });
 
   it('keeps the first 12 of 15 stored entries, then sorts them newest first', () => {
@@ -246,7 +241,7 @@ describe('recent projects', () => {
       lastOpenedAt: i % 4,
     }));
     storeList(items);
-    const list = readRecentProjects();
+    const list = readRecentProjects(files.stores);
     expect(list).toHaveLength(12);
     expect(list.map((entry) => path.basename(entry.path))).toEqual([
       'p3.zelv',
@@ -281,7 +276,7 @@ describe('recent projects', () => {
       { path: broken, title: '', slideCount: '4', width: 800, height: 600 },
       { path: brokenNoTitle },
     ]);
-    const [first, second, third, fourth] = readRecentProjects();
+    const [first, second, third, fourth] = readRecentProjects(files.stores);
     expect(first).toEqual({
       path: good,
       title: 'From file',
@@ -310,15 +305,15 @@ describe('recent projects', () => {
       }) as typeof fs.openSync,
     });
     try {
-      const first = readRecentProjects();
-      const second = readRecentProjects();
+      const first = readRecentProjects(files.stores);
+      const second = readRecentProjects(files.stores);
       expect(second).toEqual(first);
       expect(opened.filter((file) => file === a)).toHaveLength(1);
       fs.writeFileSync(
         a,
         packageBytes(JSON.stringify(projectRecord({ metadata: { title: 'Second title' } }))),
       );
-      expect(readRecentProjects()[0].title).toBe('Second title');
+      expect(readRecentProjects(files.stores)[0].title).toBe('Second title');
       expect(opened.filter((file) => file === a)).toHaveLength(2);
       expect(opened.filter((file) => file === b)).toHaveLength(1);
     } finally {
@@ -330,7 +325,7 @@ describe('recent projects', () => {
     const a = projectFile('a.zelv', { metadata: { title: 'First' } });
     const b = projectFile('b.zelv');
     storeList([{ path: a }, { path: b }]);
-    readRecentProjects();
+    readRecentProjects(files.stores);
     const opened: string[] = [];
     const real = fsLayer();
     const restore = useFileSystem({
@@ -341,12 +336,12 @@ describe('recent projects', () => {
       }) as typeof fs.openSync,
     });
     try {
-      writeProjectFile(projectRecord({ metadata: { title: 'Saved' }, slides: [{}, {}] }), a);
-      expect(readRecentProjects()[0]).toMatchObject({ path: a, title: 'Saved', slideCount: 2 });
+      writeProjectFile(files, projectRecord({ metadata: { title: 'Saved' }, slides: [{}, {}] }), a);
+      expect(readRecentProjects(files.stores)[0]).toMatchObject({ path: a, title: 'Saved', slideCount: 2 });
       expect(opened.filter((file) => file === a)).toHaveLength(0);
-      handleProjectOpenPath(undefined, b);
+      handleProjectOpenPath(files, undefined, b);
       expect(opened.filter((file) => file === b)).toHaveLength(1);
-      expect(readRecentProjects().map((entry) => entry.path)).toEqual([b, a]);
+      expect(readRecentProjects(files.stores).map((entry) => entry.path)).toEqual([b, a]);
       expect(opened.filter((file) => file === a || file === b)).toHaveLength(1);
     } finally {
       restore();
@@ -360,46 +355,45 @@ describe('recent projects', () => {
       { path: b, title: 'B', lastOpenedAt: 2 },
       { path: a, title: 'old A', lastOpenedAt: 1 },
     ]);
-    touchRecentProject(a);
-    const list = readRecentProjects();
+    touchRecentProject(files.stores, a);
+    const list = readRecentProjects(files.stores);
     expect(list.map((entry) => entry.path)).toEqual([a, b]);
     expect(list[0].title).toBe('A in file');
     expect(list[0].lastOpenedAt).toBeGreaterThan(2);
-    touchRecentProject(path.join(work, 'missing.zelv'));
-    expect(readRecentProjects()).toHaveLength(2);
+    touchRecentProject(files.stores, path.join(work, 'missing.zelv'));
+    expect(readRecentProjects(files.stores)).toHaveLength(2);
     const saved = path.join(work, 'saved.zelv');
-    writeProjectFile(projectRecord({ metadata: { title: 'Saved one' }, slides: [{}, {}] }), saved);
-    expect(readRecentProjects()[0]).toMatchObject({
+    writeProjectFile(files, projectRecord({ metadata: { title: 'Saved one' }, slides: [{}, {}] }), saved);
+    expect(readRecentProjects(files.stores)[0]).toMatchObject({
       path: saved,
       title: 'Saved one',
       slideCount: 2,
       width: 1920,
     });
-    expect(fs.statSync(recentProjectsPath()).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(recentProjectsPath(files.stores)).mode & 0o777).toBe(0o600);
   });
 
   it('removing drops the path and any entry whose file is gone; the list is written with two spaces', () => {
     const a = projectFile('a.zelv');
     const b = projectFile('b.zelv');
     storeList([{ path: a }, { path: b }, { path: path.join(work, 'gone.zelv') }]);
-    expect(removeRecentProject(undefined, a)).toBe(true);
-    const text = fs.readFileSync(recentProjectsPath(), 'utf8');
+    expect(removeRecentProject(files.stores, undefined, a)).toBe(true);
+    const text = fs.readFileSync(recentProjectsPath(files.stores), 'utf8');
     expect(text).toContain('\n  {');
     expect(JSON.parse(text).map((entry: any) => entry.path)).toEqual([b]);
-    writeRecentProjects(null);
-    expect(JSON.parse(fs.readFileSync(recentProjectsPath(), 'utf8'))).toEqual([]);
+    writeRecentProjects(files.stores, null);
+    expect(JSON.parse(fs.readFileSync(recentProjectsPath(files.stores), 'utf8'))).toEqual([]);
   });
 
   it('lives in the persistent folder, which the splash instance shares with its parent', () => {
     const parent = makeTempDir('zelvo-parent-');
     try {
-      setPersistentUserDataDir(parent);
+      files = createHostFiles(parent);
       const a = projectFile('a.zelv');
-      touchRecentProject(a);
+      touchRecentProject(files.stores, a);
       expect(fs.existsSync(path.join(parent, 'recent-projects.json'))).toBe(true);
       expect(fs.existsSync(path.join(userData, 'recent-projects.json'))).toBe(false);
     } finally {
-      setPersistentUserDataDir(null);
       fs.rmSync(parent, { recursive: true, force: true });
     }
   });
@@ -412,22 +406,22 @@ describe('language setting', () => {
     ['empty key', '{"language": ""}', 'en'],
     ['stored', '{"language": "de"}', 'de'],
   ])('reads %s as the right code', (_name, text, code) => {
-    if (text !== null) fs.writeFileSync(settingsPath(), text);
-    expect(readSavedLanguage()).toBe(code);
+    if (text !== null) fs.writeFileSync(settingsPath(files.stores), text);
+    expect(readSavedLanguage(files.stores)).toBe(code);
   });
 
   it('keeps the other keys when the language is written, and owner-only', () => {
-    fs.writeFileSync(settingsPath(), JSON.stringify({ theme: 'dark', language: 'fr' }));
-    expect(writeSavedLanguage('de')).toBe(true);
-    const text = fs.readFileSync(settingsPath(), 'utf8');
+    fs.writeFileSync(settingsPath(files.stores), JSON.stringify({ theme: 'dark', language: 'fr' }));
+    expect(writeSavedLanguage(files.stores, 'de')).toBe(true);
+    const text = fs.readFileSync(settingsPath(files.stores), 'utf8');
     expect(JSON.parse(text)).toEqual({ theme: 'dark', language: 'de' });
     expect(text).toContain('\n  "theme"');
-    expect(fs.statSync(settingsPath()).mode & 0o777).toBe(0o600);
-    expect(readSavedLanguage()).toBe('de');
+    expect(fs.statSync(settingsPath(files.stores)).mode & 0o777).toBe(0o600);
+    expect(readSavedLanguage(files.stores)).toBe('de');
   });
 
   it('reports false when the file cannot be written', () => {
-    fs.mkdirSync(settingsPath());
-    expect(writeSavedLanguage('de')).toBe(false);
+    fs.mkdirSync(settingsPath(files.stores));
+    expect(writeSavedLanguage(files.stores, 'de')).toBe(false);
   });
 });

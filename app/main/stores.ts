@@ -9,18 +9,20 @@ import { normalizeRecordingMetadata, type RecordingRecord } from '../shared/reco
 import { atomicWriteText, deleteFile, fsLayer } from './atomic-write';
 import {
   acceptOpenedProject,
-  getCurrentProjectPath,
+  createProjectFileState,
   normalizeProjectPath,
+  type ProjectFiles,
   readProjectMetadata,
-  setRecentProjectToucher,
 } from './project-file';
 import {
   checkedTakeRecord,
+  createTakeState,
   currentRecordingWithFile,
   getCurrentRecordingPath,
   isInsideRecordingsFolder,
   newTakePath,
   setCurrentRecording,
+  type TakeState,
   takeInUseElsewhere,
 } from './takes';
 
@@ -52,20 +54,51 @@ export interface RecentProjectEntry {
 
 // ---- folders ----
 
-let persistentOverride: string | null = null;
-
-/** Points the recent-projects list and the settings file at another folder (null: the default). */
-export function setPersistentUserDataDir(folder: string | null): void {
-  persistentOverride = folder ? path.resolve(folder) : null;
-}
-
-/** The folder of the recent-projects list and the settings: the parent's in the splash instance. */
+/** The default folder of the recent-projects list and the settings: the parent's in the splash instance. */
 export function persistentUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  if (persistentOverride) return persistentOverride;
   if (process.argv.includes('--zelvo-splash-helper') && env.ZELVO_PARENT_USER_DATA) {
     return path.resolve(env.ZELVO_PARENT_USER_DATA);
   }
   return userDataDir(env);
+}
+
+interface ProjectSummary {
+  title: string;
+  updatedAt: string;
+  /** null when the record has no slide list. */
+  slideCount: number | null;
+  width: number;
+  height: number;
+}
+
+/** The stores of one running host. */
+export interface StoreState {
+  /** The folder of the recent-projects list and the settings. */
+  folder: string;
+  /**
+   * Summaries of listed project files, keyed by path and checked against the file's identity, size
+   * and change times, so that each file's JSON is parsed again only after it changed. Failures are
+   * kept too.
+   */
+  summaries: Map<string, { key: string; summary: ProjectSummary | null }>;
+}
+
+export function createStoreState(folder: string = persistentUserDataDir()): StoreState {
+  return { folder: path.resolve(folder), summaries: new Map() };
+}
+
+/** The file state of one running host: its project file, takes and stores, wired together. */
+export interface HostFiles extends ProjectFiles {
+  stores: StoreState;
+}
+
+export function createHostFiles(folder: string = persistentUserDataDir()): HostFiles {
+  const stores = createStoreState(folder);
+  return {
+    stores,
+    projectFile: createProjectFileState((file, record) => touchRecentProject(stores, file, record)),
+    takes: createTakeState(),
+  };
 }
 
 function ensureFolder(folder: string): void {
@@ -128,10 +161,14 @@ function acceptedTakePath(copy: RecoveryRecord | null): string {
 }
 
 /** `recovery:save`: writes the copy atomically (no backup), naming the current take. */
-export function writeRecovery(_ctx: IpcContext | undefined, request: unknown): { ok: boolean } {
+export function writeRecovery(
+  files: ProjectFiles,
+  _ctx: IpcContext | undefined,
+  request: unknown,
+): { ok: boolean } {
   if (!isRecord(request) || !isRecord(request.data) || request.data.projectType !== 'design')
     return { ok: false };
-  const take = currentRecordingWithFile();
+  const take = currentRecordingWithFile(files.takes);
   let recording: RecoveryRecord['recording'] = null;
   if (take) {
     const size = fsLayer().statSync(take.path).size;
@@ -139,7 +176,7 @@ export function writeRecovery(_ctx: IpcContext | undefined, request: unknown): {
   }
   const record: RecoveryRecord = {
     savedAt: new Date().toISOString(),
-    projectPath: normalizeProjectPath(request.projectPath) || normalizeProjectPath(getCurrentProjectPath()),
+    projectPath: normalizeProjectPath(request.projectPath) || normalizeProjectPath(files.projectFile.path),
     data: request.data,
     recording,
   };
@@ -154,7 +191,7 @@ export function writeRecovery(_ctx: IpcContext | undefined, request: unknown): {
  * `recovery:restore-recording`: the copy's take becomes the current take again. A take file that
  * another running instance holds is copied first, so that neither instance deletes the other's take.
  */
-export function restoreRecoveryRecording(_ctx?: IpcContext): RecordingRecord | null {
+export function restoreRecoveryRecording(files: ProjectFiles, _ctx?: IpcContext): RecordingRecord | null {
   const copy = readRecovery();
   const takePath = acceptedTakePath(copy);
   if (!takePath) return null;
@@ -177,7 +214,7 @@ export function restoreRecoveryRecording(_ctx?: IpcContext): RecordingRecord | n
     }
     throw error;
   }
-  setCurrentRecording({ path: file, temporary: true, metadata: record });
+  setCurrentRecording(files.takes, { path: file, temporary: true, metadata: record });
   return { ...record };
 }
 
@@ -186,11 +223,11 @@ export function restoreRecoveryRecording(_ctx?: IpcContext): RecordingRecord | n
  * take, nothing outside the "recordings" folder, nothing another running instance is using. The
  * editor clears the copy once it holds an opened project, so a pending open is settled here.
  */
-export function clearRecovery(_ctx?: IpcContext): true {
-  acceptOpenedProject();
+export function clearRecovery(files: ProjectFiles, _ctx?: IpcContext): true {
+  acceptOpenedProject(files);
   const copy = readRecovery();
   const takePath = acceptedTakePath(copy);
-  const current = getCurrentRecordingPath();
+  const current = getCurrentRecordingPath(files.takes);
   if (takePath && !(current && samePath(current, takePath)) && !takeInUseElsewhere(takePath)) {
     try {
       deleteFile(takePath);
@@ -208,17 +245,8 @@ export function clearRecovery(_ctx?: IpcContext): true {
 
 // ---- the recent-projects list ----
 
-export function recentProjectsPath(): string {
-  return path.join(persistentUserDataDir(), RECENT_PROJECTS_FILE);
-}
-
-interface ProjectSummary {
-  title: string;
-  updatedAt: string;
-  /** null when the record has no slide list. */
-  slideCount: number | null;
-  width: number;
-  height: number;
+export function recentProjectsPath(stores: StoreState): string {
+  return path.join(stores.folder, RECENT_PROJECTS_FILE);
 }
 
 function nonZero(value: unknown): number {
@@ -238,11 +266,6 @@ function summaryOf(record: unknown): ProjectSummary {
   };
 }
 
-/**
- * Summaries of listed project files, keyed by path and checked against the file's identity, size and
- * change times, so that each file's JSON is parsed again only after it changed. Failures are kept too.
- */
-const summaryCache = new Map<string, { key: string; summary: ProjectSummary | null }>();
 const SUMMARY_CACHE_LIMIT = 64;
 
 function fileKey(file: string): string | null {
@@ -254,16 +277,17 @@ function fileKey(file: string): string | null {
   }
 }
 
-function cacheSummary(file: string, key: string, summary: ProjectSummary | null): void {
-  summaryCache.delete(file);
-  summaryCache.set(file, { key, summary });
-  while (summaryCache.size > SUMMARY_CACHE_LIMIT) summaryCache.delete(summaryCache.keys().next().value!);
+function cacheSummary(stores: StoreState, file: string, key: string, summary: ProjectSummary | null): void {
+  const cache = stores.summaries;
+  cache.delete(file);
+  cache.set(file, { key, summary });
+  while (cache.size > SUMMARY_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
 }
 
-function projectSummary(file: string): ProjectSummary | null {
+function projectSummary(stores: StoreState, file: string): ProjectSummary | null {
   const key = fileKey(file);
   if (key === null) return null;
-  const cached = summaryCache.get(file);
+  const cached = stores.summaries.get(file);
   if (cached && cached.key === key) return cached.summary;
   let summary: ProjectSummary | null;
   try {
@@ -271,13 +295,13 @@ function projectSummary(file: string): ProjectSummary | null {
   } catch {
     summary = null;
   }
-  cacheSummary(file, key, summary);
+  cacheSummary(stores, file, key, summary);
   return summary;
 }
 
 /** Forgets the cached project summaries (tests). */
-export function clearRecentProjectsCache(): void {
-  summaryCache.clear();
+export function clearRecentProjectsCache(stores: StoreState): void {
+  stores.summaries.clear();
 }
 
 function fileStem(file: string): string {
@@ -286,13 +310,13 @@ function fileStem(file: string): string {
 }
 
 /** `recent-projects:get`: the repaired list, at most 12 entries, most recently used first. */
-export function readRecentProjects(_ctx?: IpcContext): RecentProjectEntry[] {
-  return repairedRecentProjects('');
+export function readRecentProjects(stores: StoreState, _ctx?: IpcContext): RecentProjectEntry[] {
+  return repairedRecentProjects(stores, '');
 }
 
 /** The repaired list; the entry of `skipped` is kept as stored, without reading its file. */
-function repairedRecentProjects(skipped: string): RecentProjectEntry[] {
-  const stored = readJson(recentProjectsPath());
+function repairedRecentProjects(stores: StoreState, skipped: string): RecentProjectEntry[] {
+  const stored = readJson(recentProjectsPath(stores));
   const items = Array.isArray(stored) ? stored : [];
   const seen = new Set<string>();
   const kept: RecentProjectEntry[] = [];
@@ -311,7 +335,7 @@ function repairedRecentProjects(skipped: string): RecentProjectEntry[] {
       height: nonZero(raw.height),
       lastOpenedAt: 0,
     };
-    const summary = file === skipped ? null : projectSummary(file);
+    const summary = file === skipped ? null : projectSummary(stores, file);
     if (summary) {
       entry.title = summary.title || entry.title || fileStem(file);
       entry.updatedAt = summary.updatedAt || entry.updatedAt;
@@ -331,9 +355,12 @@ function repairedRecentProjects(skipped: string): RecentProjectEntry[] {
 }
 
 /** Writes the first 12 entries in place. */
-export function writeRecentProjects(list: readonly RecentProjectEntry[] | null | undefined): void {
+export function writeRecentProjects(
+  stores: StoreState,
+  list: readonly RecentProjectEntry[] | null | undefined,
+): void {
   const entries = Array.isArray(list) ? list.slice(0, MAX_RECENT_PROJECTS) : [];
-  writeStoreInPlace(recentProjectsPath(), `${JSON.stringify(entries, null, 2)}\n`);
+  writeStoreInPlace(recentProjectsPath(stores), `${JSON.stringify(entries, null, 2)}\n`);
 }
 
 /**
@@ -341,15 +368,15 @@ export function writeRecentProjects(list: readonly RecentProjectEntry[] | null |
  * The record, when given, is the one the file holds (just saved or opened): it stands in for a read of
  * the file, now and at the list's next reading.
  */
-export function touchRecentProject(fileValue: unknown, record?: unknown): void {
+export function touchRecentProject(stores: StoreState, fileValue: unknown, record?: unknown): void {
   const file = normalizeProjectPath(fileValue);
   if (!file || !isExistingFile(file)) return;
   // the file's own entry is replaced below, so its stored fields need no reading
-  const list = repairedRecentProjects(file).filter((entry) => entry.path !== file);
+  const list = repairedRecentProjects(stores, file).filter((entry) => entry.path !== file);
   let summary = summaryOf(record);
   const key = isRecord(record) ? fileKey(file) : null;
-  if (key !== null) cacheSummary(file, key, summary);
-  if (!summary.title) summary = projectSummary(file) ?? summary;
+  if (key !== null) cacheSummary(stores, file, key, summary);
+  if (!summary.title) summary = projectSummary(stores, file) ?? summary;
   list.unshift({
     path: file,
     title: summary.title || fileStem(file),
@@ -359,28 +386,33 @@ export function touchRecentProject(fileValue: unknown, record?: unknown): void {
     height: summary.height,
     lastOpenedAt: Date.now(),
   });
-  writeRecentProjects(list);
+  writeRecentProjects(stores, list);
 }
 
 /** `recent-projects:remove`: drops a path; the rewrite also drops entries whose files are gone. */
-export function removeRecentProject(_ctx: IpcContext | undefined, fileValue: unknown): true {
+export function removeRecentProject(
+  stores: StoreState,
+  _ctx: IpcContext | undefined,
+  fileValue: unknown,
+): true {
   const file = normalizeProjectPath(fileValue);
-  writeRecentProjects(readRecentProjects().filter((entry) => entry.path !== file));
+  writeRecentProjects(
+    stores,
+    readRecentProjects(stores).filter((entry) => entry.path !== file),
+  );
   return true;
 }
 
-setRecentProjectToucher(touchRecentProject);
-
 // ---- the language setting ----
 
-export function settingsPath(): string {
-  return path.join(persistentUserDataDir(), SETTINGS_FILE);
+export function settingsPath(stores: StoreState): string {
+  return path.join(stores.folder, SETTINGS_FILE);
 }
 
 /** The stored interface language; "en" when the file or its key is unreadable or empty. */
-export function readSavedLanguage(): LocaleCode {
+export function readSavedLanguage(stores: StoreState): LocaleCode {
   try {
-    const parsed: unknown = JSON.parse(fsLayer().readFileSync(settingsPath(), 'utf8'));
+    const parsed: unknown = JSON.parse(fsLayer().readFileSync(settingsPath(stores), 'utf8'));
     const language = isRecord(parsed) ? parsed.language : undefined;
     return language ? normalizeLocale(language) : 'en';
   } catch {
@@ -389,9 +421,9 @@ export function readSavedLanguage(): LocaleCode {
 }
 
 /** Stores the language, keeping the file's other keys; false on any failure. */
-export function writeSavedLanguage(code: unknown): boolean {
+export function writeSavedLanguage(stores: StoreState, code: unknown): boolean {
   try {
-    const file = settingsPath();
+    const file = settingsPath(stores);
     let settings: Record<string, unknown> = {};
     try {
       const parsed: unknown = JSON.parse(fsLayer().readFileSync(file, 'utf8'));

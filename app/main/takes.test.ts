@@ -4,25 +4,27 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BACKGROUND_DELETE_BYTES, backgroundDeletesDone } from './atomic-write';
 import {
   checkedTakeRecord,
+  createTakeState,
   disposeCurrentRecording,
   getCurrentRecording,
   hashFileSha256,
   newTakePath,
   recordingRecoveryPath,
   rememberTakeDigest,
-  resetTakeState,
   setCurrentRecording,
+  type TakeState,
   takeInUseElsewhere,
   takeMarkerPath,
 } from './takes';
 import { makeTempDir, sha256 } from './test-fixtures';
 
 let userData: string;
+let files: { takes: TakeState };
 
 beforeEach(() => {
   userData = makeTempDir('zelvo-takes-');
   process.env.ZELVO_USER_DATA = userData;
-  resetTakeState();
+  files = { takes: createTakeState() };
 });
 
 afterEach(() => {
@@ -58,11 +60,11 @@ describe('take files', () => {
   it('marks the current take as used by this process, and drops the mark and the file on dispose', () => {
     const file = newTakePath('take');
     fs.writeFileSync(file, 'x');
-    setCurrentRecording({ path: file, temporary: true, metadata: {} as any });
+    setCurrentRecording(files.takes, { path: file, temporary: true, metadata: {} as any });
     expect(fs.readFileSync(takeMarkerPath(file), 'utf8')).toBe(String(process.pid));
     expect(takeInUseElsewhere(file)).toBe(false);
-    disposeCurrentRecording();
-    expect(getCurrentRecording()).toBeNull();
+    disposeCurrentRecording(files.takes);
+    expect(getCurrentRecording(files.takes)).toBeNull();
     expect(fs.existsSync(file)).toBe(false);
     expect(fs.existsSync(takeMarkerPath(file))).toBe(false);
   });
@@ -70,8 +72,8 @@ describe('take files', () => {
   it('a large take loses its name at once on dispose and its bytes in the background', async () => {
     const file = newTakePath('take');
     fs.writeFileSync(file, Buffer.alloc(BACKGROUND_DELETE_BYTES + 1, 1));
-    setCurrentRecording({ path: file, temporary: true, metadata: {} as any });
-    disposeCurrentRecording();
+    setCurrentRecording(files.takes, { path: file, temporary: true, metadata: {} as any });
+    disposeCurrentRecording(files.takes);
     expect(fs.existsSync(file)).toBe(false);
     await backgroundDeletesDone();
     expect(fs.readdirSync(path.dirname(file))).toEqual([]);
@@ -80,8 +82,8 @@ describe('take files', () => {
   it('keeps a file that is not temporary when its entry is dropped', () => {
     const file = newTakePath('take');
     fs.writeFileSync(file, 'x');
-    setCurrentRecording({ path: file, temporary: false, metadata: {} as any });
-    setCurrentRecording(null);
+    setCurrentRecording(files.takes, { path: file, temporary: false, metadata: {} as any });
+    setCurrentRecording(files.takes, null);
     expect(fs.existsSync(file)).toBe(true);
   });
 });

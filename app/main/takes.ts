@@ -179,16 +179,6 @@ export function takeInUseElsewhere(file: string): boolean {
   return Number.isInteger(pid) && pid > 0 && pid !== process.pid && processAlive(pid);
 }
 
-// ---- state ----
-
-let currentRecording: TakeEntry | null = null;
-
-/**
- * While an opened project waits for the editor to take it, the take of the project that was open
- * before is kept here, so that a rejected open can put it back.
- */
-let supersededRecording: { entry: TakeEntry | null } | null = null;
-
 // ---- takes copied out of an opened package ----
 
 /**
@@ -200,7 +190,7 @@ let supersededRecording: { entry: TakeEntry | null } | null = null;
  * is flushed to disk in the background. Whatever needs the take's file first completes the copy
  * (`settleExtraction`).
  */
-interface Extraction {
+export interface Extraction {
   path: string;
   source: number;
   offset: number;
@@ -215,10 +205,23 @@ interface Extraction {
   waiters: Array<{ resolve: () => void; reject: (error: Error) => void }>;
 }
 
-const extractions = new Map<string, Extraction>();
-/** Complete copies whose flush to disk has not finished; each keeps its package's descriptor until then. */
-const flushing = new Set<Extraction>();
-let pumpTimer: NodeJS.Immediate | null = null;
+/** The takes of one running host: its current take and the copies out of opened packages. */
+export interface TakeState {
+  current: TakeEntry | null;
+  /**
+   * While an opened project waits for the editor to take it, the take of the project that was open
+   * before is kept here, so that a rejected open can put it back.
+   */
+  superseded: { entry: TakeEntry | null } | null;
+  extractions: Map<string, Extraction>;
+  /** Complete copies whose flush to disk has not finished; each keeps its package's descriptor until then. */
+  flushing: Set<Extraction>;
+  pumpTimer: NodeJS.Immediate | null;
+}
+
+export function createTakeState(): TakeState {
+  return { current: null, superseded: null, extractions: new Map(), flushing: new Set(), pumpTimer: null };
+}
 /** Time given to background copying per turn of the event loop. */
 const SLICE_MS = 8;
 const TRUNCATED_TAKE = 'Invalid Zelvo Design package.';
@@ -304,27 +307,27 @@ function copyBlock(job: Extraction, block: Buffer): boolean {
   return job.copied >= job.length;
 }
 
-function entryWithPath(file: string): TakeEntry | null {
-  if (currentRecording?.path === file) return currentRecording;
-  if (supersededRecording?.entry?.path === file) return supersededRecording.entry;
+function entryWithPath(takes: TakeState, file: string): TakeEntry | null {
+  if (takes.current?.path === file) return takes.current;
+  if (takes.superseded?.entry?.path === file) return takes.superseded.entry;
   return null;
 }
 
-function replaceEntry(file: string, next: TakeEntry): void {
-  if (currentRecording?.path === file) currentRecording = next;
-  if (supersededRecording?.entry?.path === file) supersededRecording = { entry: next };
+function replaceEntry(takes: TakeState, file: string, next: TakeEntry): void {
+  if (takes.current?.path === file) takes.current = next;
+  if (takes.superseded?.entry?.path === file) takes.superseded = { entry: next };
 }
 
-function finishExtraction(job: Extraction): void {
+function finishExtraction(takes: TakeState, job: Extraction): void {
   const digest = job.hash!.digest('hex');
   job.hash = null;
-  extractions.delete(job.path);
+  takes.extractions.delete(job.path);
   rememberTakeDigest(job.path, digest);
-  const entry = entryWithPath(job.path);
+  const entry = entryWithPath(takes, job.path);
   if (entry && digest !== job.sha256 && entry.metadata.integrity !== 'modified') {
-    replaceEntry(job.path, { ...entry, metadata: { ...entry.metadata, integrity: 'modified' } });
+    replaceEntry(takes, job.path, { ...entry, metadata: { ...entry.metadata, integrity: 'modified' } });
   }
-  flushInBackground(job);
+  flushInBackground(takes, job);
   for (const waiter of job.waiters.splice(0)) waiter.resolve();
 }
 
@@ -333,18 +336,18 @@ function finishExtraction(job: Extraction): void {
  * package. When the flush fails while the take is still held, the copy is dropped and made afresh
  * from the package at the take's next need.
  */
-function flushInBackground(job: Extraction): void {
+function flushInBackground(takes: TakeState, job: Extraction): void {
   const fs = fsLayer();
   const out = job.out!;
   job.out = null;
-  flushing.add(job);
+  takes.flushing.add(job);
   fs.fdatasync(out, (error) => {
     // A dropped take's copy may have lost its name already: its last close frees it, off this thread.
     fs.close(out, () => {
-      flushing.delete(job);
-      if (error && entryWithPath(job.path) && !extractions.has(job.path)) {
+      takes.flushing.delete(job);
+      if (error && entryWithPath(takes, job.path) && !takes.extractions.has(job.path)) {
         knownDigests.delete(job.path);
-        extractions.set(job.path, job);
+        takes.extractions.set(job.path, job);
         failExtraction(job, error);
         return;
       }
@@ -354,8 +357,8 @@ function flushInBackground(job: Extraction): void {
 }
 
 /** Settles when every background flush of a copied take has finished (tests). */
-export async function takeFlushesDone(): Promise<void> {
-  while (flushing.size > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+export async function takeFlushesDone(takes: TakeState): Promise<void> {
+  while (takes.flushing.size > 0) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 /** A failed attempt leaves no partial file; the package's descriptor stays for the next attempt. */
@@ -371,37 +374,37 @@ function failExtraction(job: Extraction, error: unknown): Error {
   return failure;
 }
 
-function cancelExtraction(file: string): void {
-  const job = extractions.get(file);
+function cancelExtraction(takes: TakeState, file: string): void {
+  const job = takes.extractions.get(file);
   if (!job) return;
-  extractions.delete(file);
+  takes.extractions.delete(file);
   closeQuietly(job.out);
   closeSource(job);
   deleteQuietly(file);
   for (const waiter of job.waiters.splice(0)) waiter.resolve();
 }
 
-function pump(): void {
-  pumpTimer = null;
+function pump(takes: TakeState): void {
+  takes.pumpTimer = null;
   const block = copyBlockBuffer();
   const until = performance.now() + SLICE_MS;
-  for (const job of [...extractions.values()]) {
+  for (const job of [...takes.extractions.values()]) {
     if (job.error) continue;
     try {
       while (!copyBlock(job, block)) if (performance.now() >= until) break;
-      if (job.copied >= job.length) finishExtraction(job);
+      if (job.copied >= job.length) finishExtraction(takes, job);
     } catch (error) {
       failExtraction(job, error);
     }
   }
-  schedulePump();
+  schedulePump(takes);
 }
 
-function schedulePump(): void {
-  if (pumpTimer) return;
-  for (const job of extractions.values()) {
+function schedulePump(takes: TakeState): void {
+  if (takes.pumpTimer) return;
+  for (const job of takes.extractions.values()) {
     if (!job.error) {
-      pumpTimer = setImmediate(pump);
+      takes.pumpTimer = setImmediate(pump, takes);
       return;
     }
   }
@@ -411,8 +414,8 @@ function schedulePump(): void {
  * Completes the copy of a take file now, when one is under way (a failed copy is tried again);
  * throws the copy's failure.
  */
-function settleExtraction(file: string): void {
-  const job = extractions.get(file);
+function settleExtraction(takes: TakeState, file: string): void {
+  const job = takes.extractions.get(file);
   if (!job) return;
   try {
     if (job.error || job.out === null) {
@@ -421,7 +424,7 @@ function settleExtraction(file: string): void {
     }
     const block = copyBlockBuffer();
     while (job.copied < job.length) copyBlock(job, block);
-    finishExtraction(job);
+    finishExtraction(takes, job);
   } catch (error) {
     throw failExtraction(job, error);
   }
@@ -435,6 +438,7 @@ function settleExtraction(file: string): void {
  * extraction owns `source`; when it returns null or throws, the caller still does.
  */
 export function beginOpenedTake(
+  takes: TakeState,
   source: number,
   offset: number,
   length: number,
@@ -460,19 +464,19 @@ export function beginOpenedTake(
     waiters: [],
   };
   openTarget(job);
-  extractions.set(job.path, job);
-  schedulePump();
+  takes.extractions.set(job.path, job);
+  schedulePump(takes);
   return { path: job.path, temporary: true, metadata: record };
 }
 
 /** Whether the current take is still being copied out of its package (or its copy failed). */
-export function currentTakePending(): boolean {
-  return !!currentRecording && extractions.has(currentRecording.path);
+export function currentTakePending(takes: TakeState): boolean {
+  return !!takes.current && takes.extractions.has(takes.current.path);
 }
 
 /** Settles when the current take's copy is complete; rejects with the copy's failure. */
-export function currentTakeReady(): Promise<void> {
-  const job = currentRecording ? extractions.get(currentRecording.path) : undefined;
+export function currentTakeReady(takes: TakeState): Promise<void> {
+  const job = takes.current ? takes.extractions.get(takes.current.path) : undefined;
   if (!job) return Promise.resolve();
   if (job.error) return Promise.reject(job.error);
   return new Promise((resolve, reject) => job.waiters.push({ resolve, reject }));
@@ -481,9 +485,9 @@ export function currentTakeReady(): Promise<void> {
 // ---- the current take ----
 
 /** Deletes a temporary entry's file (errors ignored). */
-export function disposeRecordingEntry(entry: TakeEntry | null): void {
+export function disposeRecordingEntry(takes: TakeState, entry: TakeEntry | null): void {
   if (!entry) return;
-  cancelExtraction(entry.path);
+  cancelExtraction(takes, entry.path);
   knownDigests.delete(entry.path);
   releaseTake(entry.path);
   if (!entry.temporary) return;
@@ -494,19 +498,19 @@ export function disposeRecordingEntry(entry: TakeEntry | null): void {
  * The current take, its file complete: a copy still under way out of an opened package is finished
  * first, and its failure thrown.
  */
-export function getCurrentRecording(): TakeEntry | null {
-  if (currentRecording) settleExtraction(currentRecording.path);
-  return currentRecording;
+export function getCurrentRecording(takes: TakeState): TakeEntry | null {
+  if (takes.current) settleExtraction(takes, takes.current.path);
+  return takes.current;
 }
 
 /** The current take's file path without waiting for its copy (empty text without a take). */
-export function getCurrentRecordingPath(): string {
-  return currentRecording?.path ?? '';
+export function getCurrentRecordingPath(takes: TakeState): string {
+  return takes.current?.path ?? '';
 }
 
 /** The current take when its file still exists (its copy finished first, see `getCurrentRecording`). */
-export function currentRecordingWithFile(): TakeEntry | null {
-  const entry = getCurrentRecording();
+export function currentRecordingWithFile(takes: TakeState): TakeEntry | null {
+  const entry = getCurrentRecording(takes);
   if (!entry) return null;
   try {
     return fsLayer().statSync(entry.path).isFile() ? entry : null;
@@ -515,79 +519,79 @@ export function currentRecordingWithFile(): TakeEntry | null {
   }
 }
 
-function settleSuperseded(): void {
-  if (!supersededRecording) return;
-  const kept = supersededRecording.entry;
-  supersededRecording = null;
-  if (kept && kept.path !== currentRecording?.path) disposeRecordingEntry(kept);
+function settleSuperseded(takes: TakeState): void {
+  if (!takes.superseded) return;
+  const kept = takes.superseded.entry;
+  takes.superseded = null;
+  if (kept && kept.path !== takes.current?.path) disposeRecordingEntry(takes, kept);
 }
 
 /** Makes `entry` the current take; the previous one (and any kept by a pending open) is disposed of. */
-export function setCurrentRecording(entry: TakeEntry | null): void {
-  const previous = currentRecording;
-  currentRecording = entry;
+export function setCurrentRecording(takes: TakeState, entry: TakeEntry | null): void {
+  const previous = takes.current;
+  takes.current = entry;
   if (entry) claimTake(entry.path);
-  if (previous && previous.path !== entry?.path) disposeRecordingEntry(previous);
-  settleSuperseded();
+  if (previous && previous.path !== entry?.path) disposeRecordingEntry(takes, previous);
+  settleSuperseded(takes);
 }
 
 /** Updates the current take's record in place. */
-export function setCurrentRecordingMetadata(metadata: RecordingRecord): void {
-  if (currentRecording) currentRecording = { ...currentRecording, metadata };
+export function setCurrentRecordingMetadata(takes: TakeState, metadata: RecordingRecord): void {
+  if (takes.current) takes.current = { ...takes.current, metadata };
 }
 
 /** Disposes of the current take and forgets it. */
-export function disposeCurrentRecording(): void {
-  setCurrentRecording(null);
+export function disposeCurrentRecording(takes: TakeState): void {
+  setCurrentRecording(takes, null);
 }
 
 /**
  * An opened project's take (or none) becomes current; the previous take is kept until the editor
  * has taken the project (`acceptOpenedRecording`) or turned it down (`rejectOpenedRecording`).
  */
-export function stageOpenedRecording(entry: TakeEntry | null): void {
-  if (supersededRecording) {
+export function stageOpenedRecording(takes: TakeState, entry: TakeEntry | null): void {
+  if (takes.superseded) {
     // A second open before the first was settled: the first open's take is the one to drop.
-    if (currentRecording && currentRecording.path !== supersededRecording.entry?.path) {
-      disposeRecordingEntry(currentRecording);
+    if (takes.current && takes.current.path !== takes.superseded.entry?.path) {
+      disposeRecordingEntry(takes, takes.current);
     }
   } else {
-    supersededRecording = { entry: currentRecording };
+    takes.superseded = { entry: takes.current };
   }
-  currentRecording = entry;
+  takes.current = entry;
   if (entry) claimTake(entry.path);
 }
 
-export function openedRecordingPending(): boolean {
-  return supersededRecording !== null;
+export function openedRecordingPending(takes: TakeState): boolean {
+  return takes.superseded !== null;
 }
 
 /** The editor took the opened project: the take of the project before it is disposed of. */
-export function acceptOpenedRecording(): void {
-  settleSuperseded();
+export function acceptOpenedRecording(takes: TakeState): void {
+  settleSuperseded(takes);
 }
 
 /** The editor turned the opened project down: its take is dropped and the previous one restored. */
-export function rejectOpenedRecording(): boolean {
-  if (!supersededRecording) return false;
-  const restored = supersededRecording.entry;
-  supersededRecording = null;
-  const opened = currentRecording;
-  currentRecording = restored;
-  if (opened && opened.path !== restored?.path) disposeRecordingEntry(opened);
+export function rejectOpenedRecording(takes: TakeState): boolean {
+  if (!takes.superseded) return false;
+  const restored = takes.superseded.entry;
+  takes.superseded = null;
+  const opened = takes.current;
+  takes.current = restored;
+  if (opened && opened.path !== restored?.path) disposeRecordingEntry(takes, opened);
   return true;
 }
 
 /** Forgets every take without touching files (tests, and process shutdown after its own clean-up). */
-export function resetTakeState(): void {
-  for (const job of extractions.values()) {
+export function resetTakeState(takes: TakeState): void {
+  for (const job of takes.extractions.values()) {
     closeQuietly(job.out);
     closeQuietly(job.source);
   }
-  extractions.clear();
-  if (pumpTimer) clearImmediate(pumpTimer);
-  pumpTimer = null;
-  currentRecording = null;
-  supersededRecording = null;
+  takes.extractions.clear();
+  if (takes.pumpTimer) clearImmediate(takes.pumpTimer);
+  takes.pumpTimer = null;
+  takes.current = null;
+  takes.superseded = null;
   knownDigests.clear();
 }

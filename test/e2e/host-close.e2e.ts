@@ -40,7 +40,7 @@ async function dirtyEditor(saveAnswer: boolean | 'none' = true) {
   writeFileSync(recovery, JSON.stringify({ savedAt: '', projectPath: '', data: { projectType: 'design' } }));
   const take = path.join(recordingTempDir(), 'take-1-abc.webm');
   writeFileSync(take, 'webm');
-  setCurrentRecording({ path: take, temporary: true, metadata: {} as RecordingRecord });
+  setCurrentRecording(started.host.takes, { path: take, temporary: true, metadata: {} as RecordingRecord });
   return { app: started, main, recovery, take };
 }
 
@@ -63,7 +63,7 @@ describe('closing the main window', () => {
     await started.mainWindow().waitFor(() => (globalThis as any).hostTest?.ready);
     const take = path.join(recordingTempDir(), 'take-2-def.webm');
     writeFileSync(take, 'webm');
-    setCurrentRecording({ path: take, temporary: true, metadata: {} as RecordingRecord });
+    setCurrentRecording(started.host.takes, { path: take, temporary: true, metadata: {} as RecordingRecord });
     await started.openProbe('about');
     await closeButton(started);
     expect(await started.host.exited).toBe(0);
