@@ -89,13 +89,17 @@ export function wholeAtLeast(value: unknown, min: number, fallback = 0): number 
   return Math.max(min, Math.round(toNumber(value, fallback)));
 }
 
-/** "Missing" (absent, null, false, 0, empty text) gives the fallback, anything else its text. */
+/**
+ * "Missing" (absent, null, false, 0, empty text) gives the fallback, anything else its text. Emptiness
+ * is decided on the text, so a list that reads as empty text (`[]`, `[""]`, `[null]`) is missing too and
+ * a second pass over the result gives the same result.
+ */
 export function textOr(value: unknown, fallback: string): string {
   if (value === undefined || value === null || value === false || value === 0 || value === '')
     return fallback;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return safeText(value, fallback);
+  return safeText(value, '') || fallback;
 }
 
 /** `String(value)` of a record or list, with nesting limited so hostile values cannot exhaust the stack. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sampleStoredProject } from '../../../bench/_sample-project';
+import { hostileProject } from '../../../test/support/hostile-project';
+import { random } from '../../../test/support/random';
 import type { Project } from '../../shared/records';
 import { resetEditorState, state } from '../state';
 import { sequentialUuids, setClock, setUuidSource } from './ids';
@@ -496,6 +498,71 @@ describe('normalising a normalised project changes nothing', () => {
   ])('%s', (_name, make) => {
     const once = JSON.stringify(normalizeProject(make()));
     expect(JSON.stringify(normalizeProject(JSON.parse(once)))).toBe(once);
+  });
+});
+
+describe('a list read as text that is empty counts as missing on the first pass', () => {
+  const shape = { type: 'shape', content: {}, style: {} };
+  const flowchart = { type: 'flowchart', content: {}, style: {} };
+  it.each<[string, (value: unknown) => Record<string, unknown>, string, unknown]>([
+    [
+      'object name',
+      (v) => design({ slides: [{ objects: [{ ...shape, name: v }] }] }),
+      'slides.0.objects.0.name',
+      'shape',
+    ],
+    ['project colour', (v) => design({ settings: { projectColor: v } }), 'settings.projectColor', '#13875a'],
+    [
+      'slide background',
+      (v) => design({ slides: [{ background: { color: v } }] }),
+      'slides.0.background.color',
+      '#ffffff',
+    ],
+    [
+      'flowchart text',
+      (v) => design({ slides: [{ objects: [{ ...flowchart, content: { text: v } }] }] }),
+      'slides.0.objects.0.content.text',
+      'Process',
+    ],
+    [
+      'flowchart fill',
+      (v) => design({ slides: [{ objects: [{ ...flowchart, style: { fill: v } }] }] }),
+      'slides.0.objects.0.style.fill',
+      '#ffffff',
+    ],
+  ])('%s', (_name, make, path, expected) => {
+    for (const value of [[], [''], [null], [[]]]) {
+      const once = normalizeProject(make(value));
+      expect(get(once, path)).toBe(expected);
+      expect(normalizeProject(JSON.parse(JSON.stringify(once)))).toEqual(once);
+    }
+  });
+});
+
+describe('normalising twice gives what normalising once gives, for random hostile projects', () => {
+  it.each([
+    [20260701, 1],
+    [20260702, 4],
+    [20260703, 12],
+  ])('seed %i, %i changes a project', (seed, changes) => {
+    const next = random(seed);
+    let accepted = 0;
+    for (let round = 0; round < 400; round++) {
+      const raw = hostileProject(next, changes);
+      let once: Project;
+      try {
+        once = normalizeProject(raw);
+      } catch (error) {
+        if (!isInvalidProjectError(error)) throw error;
+        continue;
+      }
+      accepted++;
+      const text = JSON.stringify(once);
+      const twice = JSON.stringify(normalizeProject(JSON.parse(text)));
+      if (twice !== text) expect({ raw, twice: JSON.parse(twice) }).toEqual({ raw, twice: once });
+    }
+    // Most hostile projects are repaired rather than refused, so the property is tested on many.
+    expect(accepted).toBeGreaterThan(200);
   });
 });
 

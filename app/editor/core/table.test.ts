@@ -21,6 +21,23 @@ describe('normalizeTableTrackSizes', () => {
     close(normalizeTableTrackSizes(sizes, count), expected);
   });
 
+  it.each<[string, unknown, number]>([
+    ['one huge track', [123456789, 40, 30], 3],
+    ['two huge tracks', [1e9, 1e9, 0.2, 5], 4],
+    ['a share just under the least', [1000, 0.1], 2],
+    ['padding after a huge track', [1e12], 12],
+    ['more tracks than the least share allows', [1e6, 1], 2000],
+  ])(
+    '%s: shares of at least 0.1 percent summing to 100, unchanged by a second pass',
+    (_name, sizes, count) => {
+      const once = normalizeTableTrackSizes(sizes, count);
+      const least = Math.min(0.1, 100 / count);
+      expect(once.reduce((sum, share) => sum + share, 0)).toBeCloseTo(100, 9);
+      for (const share of once) expect(share).toBeGreaterThanOrEqual(least);
+      expect(normalizeTableTrackSizes(once, count)).toEqual(once);
+    },
+  );
+
   it('does not change the given list', () => {
     const sizes = [1, 2];
     normalizeTableTrackSizes(sizes, 3);

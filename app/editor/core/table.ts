@@ -3,12 +3,41 @@
 import { MAX_TABLE_COLUMNS, MAX_TABLE_ROWS, type TableContent } from '../../shared/records';
 import { clamp, num } from './helpers';
 
+/** The smallest share of a track, in percent (less when there are more than 1,000 tracks). */
+const LEAST_TRACK_SHARE = 0.1;
+
+/**
+ * Shares in percent summing to 100, in proportion to the sizes, none below `least`: tracks that would
+ * fall below it are set to it and the others share the rest, again until none falls below.
+ */
+function percentShares(sizes: number[], least: number): number[] {
+  const pinned = sizes.map(() => false);
+  for (;;) {
+    let rest = 100;
+    let free = 0;
+    for (let i = 0; i < sizes.length; i++) {
+      if (pinned[i]) rest -= least;
+      else free += sizes[i];
+    }
+    const shares = sizes.map((size, i) => (pinned[i] ? least : (size / free) * rest));
+    let pinnedMore = false;
+    for (let i = 0; i < shares.length; i++) {
+      if (!pinned[i] && shares[i] < least) {
+        pinned[i] = true;
+        pinnedMore = true;
+      }
+    }
+    if (!pinnedMore) return shares;
+  }
+}
+
 /** Exactly `count` percentages summing to 100, from a stored list of sizes (which is not changed). */
 export function normalizeTableTrackSizes(sizes: unknown, count: unknown): number[] {
   const n = Math.max(1, Math.round(num(count, 1)));
+  const least = Math.min(LEAST_TRACK_SHARE, 100 / n);
   const kept: number[] = [];
   if (Array.isArray(sizes)) {
-    for (let i = 0; i < sizes.length && kept.length < n; i++) kept.push(Math.max(0.1, num(sizes[i], 0)));
+    for (let i = 0; i < sizes.length && kept.length < n; i++) kept.push(Math.max(least, num(sizes[i], 0)));
   }
   const keptCount = kept.length;
   let mean = keptCount > 0 ? 0 : 1;
@@ -21,9 +50,8 @@ export function normalizeTableTrackSizes(sizes: unknown, count: unknown): number
   if (!Number.isFinite(sum)) {
     const largest = Math.max(...kept);
     for (let i = 0; i < kept.length; i++) kept[i] /= largest;
-    sum = kept.reduce((total, size) => total + size, 0);
   }
-  return kept.map((size) => (size / sum) * 100);
+  return percentShares(kept, least);
 }
 
 function cellText(value: unknown): string {
