@@ -54,7 +54,7 @@ describe('media types', () => {
     ['image', 'Images', ['png', 'apng', 'jpg', 'jpeg', 'webp', 'gif', 'svg']],
     ['video', 'Video', ['mp4', 'webm', 'ogv', 'ogg']],
     ['audio', 'Audio', ['mp3', 'm4a', 'aac', 'wav', 'ogg', 'oga', 'webm']],
-    ['icon', 'All files', ['*']],
+    ['icon', 'PNG / JPEG', ['png', 'jpg', 'jpeg']],
     ['toString', 'All files', ['*']],
     [undefined, 'All files', ['*']],
   ])('the dialog for %s offers %s', (kind, name, extensions) => {

@@ -1,4 +1,4 @@
-// Media import: the editor asks for an image, video or sound; the main process shows a filtered open
+// Media import: the editor asks for an image, icon, video or sound; the main process shows a filtered open
 // dialog and answers with the file's name, size, digest and a data URL of its bytes.
 import { createHash } from 'node:crypto';
 import path from 'node:path';
@@ -9,10 +9,11 @@ import { chooseFileToOpen, refuseUserDataFile } from './file-dialogs';
 /** Files above this size are not embedded; the editor shows its too-large message. */
 export const MAX_MEDIA_BYTES = 83_886_080;
 
-export type MediaKind = 'image' | 'video' | 'audio';
+export type MediaKind = 'image' | 'icon' | 'video' | 'audio';
 
 const MEDIA_FILTERS: Readonly<Record<MediaKind, FileFilter>> = {
   image: { name: 'Images', extensions: ['png', 'apng', 'jpg', 'jpeg', 'webp', 'gif', 'svg'] },
+  icon: { name: 'PNG / JPEG', extensions: ['png', 'jpg', 'jpeg'] },
   video: { name: 'Video', extensions: ['mp4', 'webm', 'ogv', 'ogg'] },
   audio: { name: 'Audio', extensions: ['mp3', 'm4a', 'aac', 'wav', 'ogg', 'oga', 'webm'] },
 };
