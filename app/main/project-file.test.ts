@@ -1,7 +1,13 @@
+import { constants } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleStoredProject } from '../../bench/_sample-project';
+import { hostileProject } from '../../test/support/hostile-project';
+import { random } from '../../test/support/random';
+import { MAX_PROJECT_JSON_BYTES } from '../shared/constants';
+import { indentedJsonSizeFloor } from '../shared/json-size';
 import { fsLayer, useFileSystem } from './atomic-write';
 import { setFileDialogs, USER_DATA_REFUSED } from './file-dialogs';
 import {
@@ -14,12 +20,14 @@ import {
   handleProjectSaveAs,
   INVALID_PACKAGE,
   INVALID_PROJECT_DATA,
+  NOT_A_PROJECT,
   normalizeProjectPath,
   PROJECT_NOT_FOUND,
   readProjectDataFromFile,
   readProjectFile,
   readProjectMetadata,
   serializeProjectPayload,
+  useJsonPartLimit,
   writeProjectFile,
 } from './project-file';
 import { clearRecovery, createHostFiles, type HostFiles, readRecentProjects } from './stores';
@@ -293,7 +301,7 @@ describe('package layout', () => {
     fs.writeFileSync(file, '{"a":1}');
     expect(() => readProjectFile(files.takes, file)).toThrow(INVALID_PROJECT_DATA);
     fs.writeFileSync(file, '{"a":');
-    expect(() => readProjectFile(files.takes, file)).toThrow(SyntaxError);
+    expect(() => readProjectFile(files.takes, file)).toThrow(NOT_A_PROJECT);
   });
 });
 
@@ -307,7 +315,7 @@ describe('bad input', () => {
           f,
           Buffer.concat([Buffer.from('ZELVO-DESIGN-PACKAGE-2\n'), packageBytes(valid).subarray(23)]),
         ),
-      /JSON/,
+      NOT_A_PROJECT,
     ],
     [
       'a length of 0',
@@ -324,11 +332,11 @@ describe('bad input', () => {
       (f) => fs.writeFileSync(f, packageBytes(valid, Buffer.from('media')).subarray(0, 60)),
       INVALID_PACKAGE,
     ],
-    ['a header cut short', (f) => fs.writeFileSync(f, packageBytes(valid).subarray(0, 25)), /JSON/],
+    ['a header cut short', (f) => fs.writeFileSync(f, packageBytes(valid).subarray(0, 25)), NOT_A_PROJECT],
     [
       'JSON that does not parse',
       (f) => fs.writeFileSync(f, packageBytes('{"schema": "zelvo-design-project",', Buffer.from('m'))),
-      /JSON/,
+      INVALID_PACKAGE,
     ],
     [
       'a project failing the schema check',
@@ -344,7 +352,17 @@ describe('bad input', () => {
       (f) => fs.writeFileSync(f, JSON.stringify(projectRecord({ schema: 'x' }))),
       INVALID_PROJECT_DATA,
     ],
-    ['a zero-byte file', (f) => fs.writeFileSync(f, ''), /JSON/],
+    ['a zero-byte file', (f) => fs.writeFileSync(f, ''), NOT_A_PROJECT],
+    [
+      'a PNG renamed',
+      (f) => fs.writeFileSync(f, Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108', 'hex')),
+      NOT_A_PROJECT,
+    ],
+    [
+      'random bytes',
+      (f) => fs.writeFileSync(f, Buffer.from([0xff, 0x00, 0x7b, 0x13, 0xfe, 0x80])),
+      NOT_A_PROJECT,
+    ],
     ['a directory', (f) => fs.mkdirSync(f), PROJECT_NOT_FOUND],
     ['a missing file', () => {}, PROJECT_NOT_FOUND],
   ];
@@ -365,6 +383,31 @@ describe('bad input', () => {
     },
   );
 
+  it.each<[string, (file: string) => void, string]>([
+    [
+      'a package claiming a JSON part longer than can be read',
+      (f) => {
+        fs.writeFileSync(f, packageBytes(valid, new Uint8Array(), MAX_PROJECT_JSON_BYTES + 1));
+        fs.truncateSync(f, MAX_PROJECT_JSON_BYTES + 100);
+      },
+      'This project file is too large to open: 512 MB, more than the 512 MB a project can hold.',
+    ],
+    [
+      'whole-file JSON longer than can be read',
+      (f) => {
+        fs.writeFileSync(f, '{"projectType": "design", "title": "');
+        fs.truncateSync(f, 700 * 1024 * 1024);
+      },
+      'This project file is too large to open: 700 MB, more than the 512 MB a project can hold.',
+    ],
+  ])('%s: fails with its size and the limit, reading no more than the head', (_name, make, message) => {
+    const file = path.join(work, 'big.zelv');
+    make(file);
+    const takePath = makeCurrentTake(Buffer.from('current take'));
+    expect(() => handleProjectOpenPath(files, undefined, file)).toThrow(message);
+    expect(getCurrentRecording(files.takes)?.path).toBe(takePath);
+  });
+
   it.each([
     ['not ".zelv"', 'project.json'],
     ['empty', ''],
@@ -384,6 +427,123 @@ describe('bad input', () => {
     );
     expect(() => writeProjectFile(files, 'not json', target)).toThrow(INVALID_PROJECT_DATA);
     expect(folderSnapshot(work)).toEqual(before);
+  });
+});
+
+describe('what the user reads for a file that is no project', () => {
+  it("keeps the parser's words, binary and all, for the log alone", () => {
+    const file = path.join(work, 'photo.zelv');
+    fs.writeFileSync(file, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x01]));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      let message = '';
+      try {
+        readProjectFile(files.takes, file);
+      } catch (error) {
+        message = (error as Error).message;
+      }
+      expect(message).toBe(NOT_A_PROJECT);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(String(log.mock.calls[0][0])).toMatch(/JSON/);
+      expect(String(log.mock.calls[0][0])).not.toMatch(/[\u0000-\u0008]/);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it.each([
+    [
+      'a whole-file project',
+      (json: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(json)]),
+    ],
+    ['a package', (json: string) => packageBytes(`\ufeff${json}`)],
+  ])('opens %s that begins with a UTF-8 byte-order mark', (_name, bytes) => {
+    const file = path.join(work, 'bom.zelv');
+    fs.writeFileSync(file, bytes(JSON.stringify(projectRecord({ metadata: { title: 'marked' } }))));
+    expect(readProjectFile(files.takes, file).data).toMatchObject({ metadata: { title: 'marked' } });
+  });
+});
+
+describe('writer and reader share one JSON part limit', () => {
+  it('is a length the engine can hold as one text, and the size check never counts more than is written', () => {
+    expect(MAX_PROJECT_JSON_BYTES).toBeLessThanOrEqual(constants.MAX_STRING_LENGTH);
+    const next = random(20260704);
+    for (const value of [
+      sampleStoredProject(2, 13),
+      ...Array.from({ length: 100 }, () => hostileProject(next, 8)),
+    ]) {
+      expect(indentedJsonSizeFloor(value)).toBeLessThanOrEqual(
+        Buffer.byteLength(JSON.stringify(value, null, 2)),
+      );
+    }
+  });
+
+  it('refuses a record sure to be too large before anything is written, naming its size and the limit', () => {
+    const target = path.join(work, 'huge.zelv');
+    writeProjectFile(files, projectRecord({ metadata: { title: 'kept' } }), target);
+    const before = folderSnapshot(work);
+    const media = 'A'.repeat(190 * 1024 * 1024);
+    const record = projectRecord({ media: [media, media, media] });
+    const takePath = makeCurrentTake(Buffer.from('take'), { sha256: 'stored' });
+    const real = fsLayer();
+    const opened: unknown[] = [];
+    const restore = useFileSystem({
+      ...real,
+      openSync: ((...args: Parameters<typeof fs.openSync>) => {
+        opened.push(args[0]);
+        return real.openSync(...args);
+      }) as typeof fs.openSync,
+    });
+    try {
+      expect(() => writeProjectFile(files, record, target)).toThrow(
+        'The project is too large to save: 570 MB, more than the 512 MB a project file can hold. Remove large media and save again.',
+      );
+    } finally {
+      restore();
+    }
+    expect(opened).toEqual([]);
+    expect(folderSnapshot(work)).toEqual(before);
+    expect(getCurrentRecording(files.takes)).toMatchObject({
+      path: takePath,
+      metadata: { sha256: 'stored' },
+    });
+  });
+
+  it('saves a JSON part of exactly the limit, which reopens, and refuses one byte more without a trace', () => {
+    const target = path.join(work, 'edge.zelv');
+    const sized = (bytes: number) => {
+      const record = projectRecord({ note: '' });
+      const base = Buffer.byteLength(JSON.stringify(record, null, 2));
+      return projectRecord({ note: 'x'.repeat(bytes - base) });
+    };
+    const restore = useJsonPartLimit(64 * 1024);
+    try {
+      writeProjectFile(files, sized(64 * 1024), target);
+      expect(fs.readFileSync(target).readUInt32LE(23)).toBe(64 * 1024);
+      expect(readProjectFile(files.takes, target).data.note).toBe(sized(64 * 1024).note);
+      const before = folderSnapshot(work);
+      expect(() => writeProjectFile(files, sized(64 * 1024 + 1), target)).toThrow(
+        /too large to save: 0\.1 MB/,
+      );
+      expect(folderSnapshot(work)).toEqual(before);
+    } finally {
+      restore();
+    }
+  });
+
+  it('refuses a part that only passes the limit once written (escapes), counting it to the end', () => {
+    const target = path.join(work, 'quotes.zelv');
+    const restore = useJsonPartLimit(3 * 1024 * 1024);
+    try {
+      // The quotes double when escaped: the record looks like 2 MiB and writes as 4 MiB.
+      const record = projectRecord({ quotes: '"'.repeat(2 * 1024 * 1024) });
+      expect(() => writeProjectFile(files, record, target)).toThrow(
+        /too large to save: 4\.0 MB, more than the 3\.0 MB/,
+      );
+      expect(fs.readdirSync(work)).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 });
 

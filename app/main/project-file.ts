@@ -3,10 +3,13 @@
 // JSON projects are read too. Take bytes are streamed in 1 MiB blocks and never held whole.
 import path from 'node:path';
 import type { IpcContext } from '../platform/types';
+import { MAX_PROJECT_JSON_BYTES, megabytes } from '../shared/constants';
 import { isRecord } from '../shared/data';
+import { indentedJsonSizeFloor } from '../shared/json-size';
 import type { RecordingRecord } from '../shared/recording';
 import { atomicReplace, BLOCK_SIZE, backupPathFor, fsLayer, writeAll, writeTempFile } from './atomic-write';
 import { chooseFileToOpen, chooseFileToSave, refuseUserDataFile } from './file-dialogs';
+import { tr, trf } from './i18n';
 import { writeIndentedJson } from './json-writer';
 import {
   acceptOpenedRecording,
@@ -26,12 +29,61 @@ export const PACKAGE_MAGIC = 'ZELVO-DESIGN-PACKAGE-1\n';
 const MAGIC_BYTES = Buffer.from(PACKAGE_MAGIC, 'ascii');
 /** Magic line (23 bytes) and the length field (4 bytes). */
 export const PACKAGE_HEADER_SIZE = MAGIC_BYTES.length + 4;
-const MAX_JSON_PART = 0xffffffff;
+/** Writer and reader share the limit of what the reader can decode. */
+let maxJsonPart = MAX_PROJECT_JSON_BYTES;
+
+/** Sets a smaller JSON part limit (tests); returns the function that puts the real one back. */
+export function useJsonPartLimit(bytes: number): () => void {
+  maxJsonPart = bytes;
+  return () => {
+    maxJsonPart = MAX_PROJECT_JSON_BYTES;
+  };
+}
 
 export const PROJECT_SCHEMA = 'zelvo-design-project';
 export const PROJECT_NOT_FOUND = 'Project file not found.';
 export const INVALID_PACKAGE = 'Invalid Zelvo Design package.';
 export const INVALID_PROJECT_DATA = 'Invalid Zelvo Design project data.';
+export const NOT_A_PROJECT = 'This file is not a Zelvo Design project.';
+
+/** A save whose JSON part would pass what the reader can read. */
+export function projectTooLargeToSave(bytes: number): Error {
+  const values = { size: megabytes(bytes), limit: megabytes(maxJsonPart) };
+  return new Error(
+    trf(
+      'projectTooLargeToSave',
+      values,
+      'The project is too large to save: {size} MB, more than the {limit} MB a project file can hold. Remove large media and save again.',
+    ),
+  );
+}
+
+function projectTooLargeToOpen(bytes: number): Error {
+  const values = { size: megabytes(bytes), limit: megabytes(maxJsonPart) };
+  return new Error(
+    trf(
+      'projectTooLargeToOpen',
+      values,
+      'This project file is too large to open: {size} MB, more than the {limit} MB a project can hold.',
+    ),
+  );
+}
+
+/** JSON text that does not parse: the user reads one plain sentence, the log keeps the parser's words. */
+function unreadable(message: string, detail: unknown): Error {
+  const words = detail instanceof Error ? detail.message : String(detail);
+  console.error(`Zelvo Design: ${message} (${JSON.stringify(words.slice(0, 300))})`);
+  return new Error(message);
+}
+
+/** Parses JSON text, skipping a UTF-8 byte-order mark (which text editors may write). */
+function parseJsonText(text: string, failure: string): unknown {
+  try {
+    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch (error) {
+    throw unreadable(failure, error);
+  }
+}
 
 /** Whole-file JSON larger than this is judged by its first bytes alone (it can be no project). */
 const WHOLE_FILE_HEAD_LIMIT = 64 * 1024 * 1024;
@@ -150,16 +202,23 @@ function readJsonPart(fd: number, jsonLength: number): string {
   return bytes.toString('utf8');
 }
 
-/** Parses whole-file JSON. A large file that cannot begin an object is judged by its head alone. */
+/**
+ * Parses whole-file JSON. A large file that cannot begin an object is judged by its head alone; one
+ * longer than a JSON part may be cannot be decoded and is refused with its size.
+ */
 function parseWholeFile(fd: number, size: number): unknown {
+  const notAProject = tr('notAZelvoDesignProject', NOT_A_PROJECT);
   if (size > WHOLE_FILE_HEAD_LIMIT) {
-    const head = readFully(fd, 4096, 0).toString('utf8');
+    const head = readFully(fd, 4096, 0)
+      .toString('utf8')
+      .replace(/^\uFEFF/, '');
     if (!head.trimStart().startsWith('{')) {
-      JSON.parse(head);
+      parseJsonText(head, notAProject);
       throw new Error(INVALID_PROJECT_DATA);
     }
   }
-  return JSON.parse(readFully(fd, size, 0).toString('utf8'));
+  if (size > maxJsonPart) throw projectTooLargeToOpen(size);
+  return parseJsonText(readFully(fd, size, 0).toString('utf8'), notAProject);
 }
 
 /**
@@ -192,7 +251,8 @@ export function readProjectDataFromFile(file: string, takeOut: TakeState | null)
     }
     const jsonLength = header.readUInt32LE(MAGIC_BYTES.length);
     if (jsonLength === 0 || PACKAGE_HEADER_SIZE + jsonLength > size) throw new Error(INVALID_PACKAGE);
-    const project = checkedProject(JSON.parse(readJsonPart(fd, jsonLength)));
+    if (jsonLength > maxJsonPart) throw projectTooLargeToOpen(jsonLength);
+    const project = checkedProject(parseJsonText(readJsonPart(fd, jsonLength), INVALID_PACKAGE));
     if (!takeOut) return project;
     const mediaLength = Math.max(0, size - (PACKAGE_HEADER_SIZE + jsonLength));
     if (mediaLength === 0) {
@@ -239,7 +299,8 @@ export function readProjectFile(takes: TakeState, file: unknown): { path: string
 // ---- writing ----
 
 function packageHeader(jsonLength: number): Buffer {
-  if (jsonLength === 0 || jsonLength > MAX_JSON_PART) throw new Error(INVALID_PROJECT_DATA);
+  if (jsonLength === 0) throw new Error(INVALID_PROJECT_DATA);
+  if (jsonLength > maxJsonPart) throw projectTooLargeToSave(jsonLength);
   const header = Buffer.alloc(PACKAGE_HEADER_SIZE);
   MAGIC_BYTES.copy(header, 0);
   header.writeUInt32LE(jsonLength, MAGIC_BYTES.length);
@@ -292,9 +353,12 @@ function textWriter(
   let bytes = 0;
   const flush = (): void => {
     if (used === 0) return;
-    writeAll(fd, block.subarray(0, used), start + bytes);
+    // Past the limit nothing more is written; the rest is only counted, for the refusal's message.
+    if (bytes + used <= maxJsonPart) {
+      writeAll(fd, block.subarray(0, used), start + bytes);
+      wrote(used);
+    }
     bytes += used;
-    wrote(used);
     used = 0;
   };
   const write = (text: string): void => {
@@ -324,6 +388,7 @@ function textWriter(
  * file's bytes when it exists; flushed, then put in place (keeping a ".bak" with `backup`).
  */
 export function atomicWritePackage(target: string, json: string, takePath: string, backup: boolean): void {
+  if (json.length > maxJsonPart) throw projectTooLargeToSave(Buffer.byteLength(json, 'utf8'));
   writePackage(target, (write) => write(json), takePath, backup);
 }
 
@@ -362,6 +427,9 @@ export function writeProjectFile(files: ProjectFiles, value: unknown, target: st
   const file = normalizeProjectPath(target) || `${path.resolve(String(target))}.zelv`;
   // Only `recording` is replaced, so a shallow copy keeps the caller's record untouched.
   const copy: ProjectRecord = { ...parseRecordArgument(value) };
+  // Refused before anything is written when the record alone is sure to be too large.
+  const floor = indentedJsonSizeFloor(copy);
+  if (floor > maxJsonPart) throw projectTooLargeToSave(floor);
   const take = currentRecordingWithFile(files.takes);
   let recording: RecordingRecord | null = null;
   if (take) {
