@@ -109,6 +109,20 @@ export interface EditorState {
   iconSet: Record<string, string> | null;
   /** Page-wide drawing serial: the suffix of every gradient, mask, clip and marker id; never reset. */
   svgGradientPaintSerial: number;
+  /** Pending display-frame request of the thumbnail scaling, 0 when none. */
+  slideThumbnailScaleRaf: number;
+  /** The image in crop mode, or empty. */
+  imageCropEditId: string;
+  /** The crop image's box and style when crop mode began. */
+  imageCropOriginal: ImageCropSnapshot | null;
+}
+
+export interface ImageCropSnapshot {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  style: Record<string, unknown>;
 }
 
 export function initialEditorState(): EditorState {
@@ -154,6 +168,9 @@ export function initialEditorState(): EditorState {
     evidencePriorIntegrityStatus: 'unsigned',
     iconSet: null,
     svgGradientPaintSerial: 0,
+    slideThumbnailScaleRaf: 0,
+    imageCropEditId: '',
+    imageCropOriginal: null,
   };
 }
 

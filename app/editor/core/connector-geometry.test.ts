@@ -210,6 +210,9 @@ describe('re-deriving from targets', () => {
     ['neither end attached', {}],
     ['both ends on one object', { fromId: 'a', toId: 'a' }],
     ['an end on a connector', { fromId: 'a', toId: 'other' }],
+    ['the one end on a connector', { fromId: 'other' }],
+    ['the one end on itself', { toId: 'object-c' }],
+    ['the one end on a missing object', { fromId: 'gone' }],
   ])('changes nothing with %s', (_name, content) => {
     const a = box('a', 0, 0, 100, 100);
     const other = connector({}, { id: 'other' });

@@ -246,7 +246,8 @@ export function syncConnectorGeometry(
   const from = find(content.fromId);
   const to = find(content.toId);
   if (!from && !to) return false;
-  if (from && to && (from === to || from.type === 'connector' || to.type === 'connector')) return false;
+  // An end on a connector (itself included) follows nothing, and the connector stays as stored.
+  if (from?.type === 'connector' || to?.type === 'connector' || (from && from === to)) return false;
   const stored = connectorAbsoluteEndpoints(connector);
   let start = stored.start;
   let end = stored.end;

@@ -1,8 +1,15 @@
-// Drawing of connectors: the route in px of the connector's box, with arrowheads from one marker.
+// Drawing of connectors: the route in px of the connector's box, with arrowheads from one marker; the end
+// handles of a selected line or connector; attached connectors kept up with their targets during a drag.
 
-import { type ConnectorObjectLike, connectorLocalPoints, connectorPathD } from '../core/connector-geometry';
-import { num } from '../core/helpers';
+import {
+  type ConnectorObjectLike,
+  connectorLocalPoints,
+  connectorPathD,
+  syncConnectorGeometry,
+} from '../core/connector-geometry';
+import { clamp, num } from '../core/helpers';
 import { strokeDashArray } from '../core/path-geometry';
+import { attachedConnectorsOf, canvasNode, layerObjectMap } from './canvas-nodes';
 import { nextDrawingSerial } from './drawing-serial';
 import { idPart, setAttributes, svgNode } from './svg';
 
@@ -58,4 +65,58 @@ export function renderConnectorVector(element: HTMLElement, connector: Connector
   if (style.endMarker !== 'none') route.setAttribute('marker-end', `url(#${markerId})`);
   drawing.appendChild(route);
   element.appendChild(drawing);
+}
+
+/** Adds the start and end handles of a selected line or connector to its overlay box. */
+export function appendLineLikeEndpointHandles(
+  host: HTMLElement | null,
+  object: ConnectorObjectLike | null,
+): void {
+  if (!host || !object || (object.type !== 'line' && object.type !== 'connector')) return;
+  const content = object.content ?? {};
+  const connector = object.type === 'connector';
+  for (const end of ['start', 'end'] as const) {
+    const handle = host.ownerDocument.createElement('div');
+    handle.className = `line-endpoint-handle ${end}`;
+    if (connector) {
+      handle.classList.add('connector-endpoint');
+      const x = end === 'start' ? num(content.startX, 3) : num(content.endX, 97);
+      const y = end === 'start' ? num(content.startY, 50) : num(content.endY, 50);
+      handle.style.left = `${clamp(x, 0, 100)}%`;
+      handle.style.top = `${clamp(y, 0, 100)}%`;
+    }
+    handle.dataset.lineEndpoint = end;
+    host.appendChild(handle);
+  }
+}
+
+function geometryKey(connector: ConnectorObjectLike): string {
+  const c = connector.content ?? {};
+  return `${connector.x} ${connector.y} ${connector.width} ${connector.height} ${c.startX} ${c.startY} ${c.endX} ${c.endY}`;
+}
+
+/**
+ * Re-derives every attached connector of the layer during a drag and patches the canvas nodes of those
+ * whose geometry changed: their box and their drawing.
+ */
+export function updateAttachedConnectorsLive(layerObjects: readonly ConnectorObjectLike[]): void {
+  const byId = layerObjectMap(layerObjects);
+  for (const connector of attachedConnectorsOf(layerObjects)) {
+    const content = connector.content ?? {};
+    const ends: ConnectorObjectLike[] = [];
+    for (const id of [content.fromId, content.toId]) {
+      const target = typeof id === 'string' && id !== '' ? byId.get(id) : undefined;
+      if (target) ends.push(target);
+    }
+    const before = geometryKey(connector);
+    if (!syncConnectorGeometry(connector, ends) || geometryKey(connector) === before) continue;
+    const node = canvasNode(connector.id);
+    if (!node?.classList.contains('object-connector')) continue;
+    node.style.left = `${num(connector.x)}px`;
+    node.style.top = `${num(connector.y)}px`;
+    node.style.width = `${num(connector.width)}px`;
+    node.style.height = `${num(connector.height)}px`;
+    const drawing = node.querySelector<HTMLElement>(':scope > .object-content');
+    if (drawing) renderConnectorVector(drawing, connector);
+  }
 }
