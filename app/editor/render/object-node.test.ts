@@ -340,7 +340,12 @@ describe('content by type', () => {
       x: 'a' as unknown as number,
       width: Infinity,
       opacity: 'x' as unknown as number,
-      style: { fontSize: {}, letterSpacing: 'NaN', paddingTop: -Infinity, lineHeight: [] } as unknown as DesignObject['style'],
+      style: {
+        fontSize: {},
+        letterSpacing: 'NaN',
+        paddingTop: -Infinity,
+        lineHeight: [],
+      } as unknown as DesignObject['style'],
     });
     const node = createEditorObject(odd, 'slide', 0, [odd]);
     const all = node.outerHTML;
