@@ -10,6 +10,7 @@ import { registerEvidenceHooks } from './evidence/register';
 import { beginEvidenceSession } from './evidence/session';
 import { registerHooks } from './hooks';
 import { installFontPickerWiring, loadFontCatalog } from './render/fonts';
+import { registerRenderHooks } from './render/register';
 import { cacheElements, state } from './state';
 
 type Desktop = { notifyStartupState?: (report: Record<string, unknown>) => Promise<unknown> };
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   });
   registerEvidenceHooks();
   registerHooks({ renderSelectionState });
+  registerRenderHooks();
   await loadFontCatalog().catch((error: unknown) =>
     console.error('Zelvo Design: the font catalog failed:', error),
   );

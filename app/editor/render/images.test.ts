@@ -4,9 +4,9 @@ import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DesignObject } from '../../shared/records';
 import { defaultObject } from '../core/defaults';
-import { resetHistory } from '../core/history';
+import { redo, resetHistory, undo } from '../core/history';
 import { createBlankProject } from '../core/project';
-import { resetHooks } from '../hooks';
+import { flushPendingEdits, resetHooks } from '../hooks';
 import { resetEditorState, state } from '../state';
 import { beginImageCropEdit, finishImageCropEdit, renderImageCropToolbar, resetImageCrop } from './crop-mode';
 import {
@@ -19,6 +19,7 @@ import {
   imageMaskClipPath,
   readImageIntrinsicSize,
 } from './images';
+import { registerRenderHooks } from './register';
 
 beforeEach(() => {
   resetEditorState();
@@ -242,6 +243,25 @@ describe('crop mode', () => {
     expect(object.height).toBe(100);
     expect(state.imageCropEditId).toBe('img');
     expect(state.dirty).toBe(true);
+  });
+
+  it('is ended with its commit before an undo, so the undo takes back the crop and redo restores it', () => {
+    registerRenderHooks();
+    const object = place();
+    beginImageCropEdit('img');
+    object.width = 150;
+    flushPendingEdits();
+    expect(state.imageCropEditId).toBe('');
+    expect(state.history).toHaveLength(2);
+    undo();
+    const restored = () => state.project!.slides[0].objects[0];
+    expect(restored().width).toBe(200);
+    expect(restored().style.cropManual).toBe(false);
+    expect(state.dirty).toBe(false);
+    redo();
+    expect(restored().width).toBe(150);
+    expect(restored().style.cropManual).toBe(true);
+    expect(state.imageCropEditId).toBe('');
   });
 
   it('only clears the state when the image has gone', () => {
