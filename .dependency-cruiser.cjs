@@ -1,69 +1,117 @@
-/** Layer rules: imports only point down. */
-const PAGE = '^app/(bridge|editor|viewer|recording|about|splash|assets)/';
+/**
+ * Layer rules: one allow-list per room, saying everything its product code may import (npm
+ * packages and Node built-ins included). Tests, benchmarks and scripts run in Node and may reach
+ * across rooms; they still use only declared packages.
+ */
+const TEST = '\\.test\\.ts$|\\.fixtures\\.ts$';
+const npm = (...names) => names.map((name) => `(^|/)node_modules/${name}/`);
+
+const SHARED = '^app/shared/';
+const I18N = '^app/assets/i18n/';
+const PAGE_UI = '^app/page-ui/';
+const STATE = '^app/editor/state\\.ts$';
+const HOOKS = '^app/editor/hooks\\.ts$';
+const editor = (...rooms) => `^app/editor/(${rooms.join('|')})/`;
+
+/**
+ * A room's rule: an import from its product code that matches none of `allowed` is an error.
+ * `node` lets the room use Node's built-in modules.
+ */
+function room(name, from, allowed, { node = false, comment = '' } = {}) {
+  return {
+    name,
+    severity: 'error',
+    comment,
+    from: { path: from, pathNot: TEST },
+    to: { pathNot: allowed, ...(node ? { dependencyTypesNot: ['core'] } : {}) },
+  };
+}
+
 module.exports = {
   forbidden: [
+    room('shared', SHARED, [SHARED], { comment: 'pure TypeScript: no DOM, no Node, no packages' }),
+    room('platform', '^app/platform/', ['^app/platform/', SHARED, ...npm('puppeteer-core')], { node: true }),
+    room('main', '^app/main/', ['^app/main/', '^app/platform/', SHARED, ...npm('polygon-clipping')], {
+      node: true,
+    }),
+    room('bridge', '^app/bridge/', ['^app/bridge/', SHARED]),
+    room('i18n', I18N, [I18N, SHARED], { comment: 'the catalogs and the page localisation' }),
+    room('page-ui', PAGE_UI, [PAGE_UI, SHARED, I18N, ...npm('lucide-static')]),
+    room('editor-state', STATE, [editor('core'), SHARED], { comment: 'nothing above the core' }),
+    room('editor-hooks', HOOKS, [STATE, editor('core'), SHARED]),
+    room(
+      'editor-core',
+      editor('core'),
+      [
+        editor('core'),
+        SHARED,
+        STATE,
+        HOOKS,
+        ...npm('katex', 'parse5'),
+        // The history still records its evidence event itself, until that call goes through hooks.ts.
+        '^app/editor/evidence/log\\.ts$',
+      ],
+      { comment: 'the core reaches the rooms above it through hooks.ts only' },
+    ),
+    room('editor-render', editor('render'), [
+      editor('render', 'core'),
+      SHARED,
+      STATE,
+      HOOKS,
+      PAGE_UI,
+      I18N,
+      ...npm('katex'),
+    ]),
+    room('editor-interact', editor('interact'), [
+      editor('interact', 'render', 'core'),
+      SHARED,
+      STATE,
+      HOOKS,
+      PAGE_UI,
+      I18N,
+    ]),
+    room('editor-workspace', editor('workspace'), [
+      editor('workspace', 'interact', 'render', 'core', 'evidence', 'recording', 'odp', 'runtime'),
+      SHARED,
+      STATE,
+      HOOKS,
+      PAGE_UI,
+      I18N,
+    ]),
+    room('editor-evidence', editor('evidence'), [editor('evidence', 'core'), SHARED, STATE, HOOKS], {
+      comment: 'evidence, recording and odp import only the core and shared',
+    }),
+    room('editor-recording', editor('recording'), [editor('recording', 'core'), SHARED, STATE, HOOKS]),
+    room('editor-odp', editor('odp'), [editor('odp', 'core'), SHARED]),
+    room('editor-runtime', editor('runtime'), [editor('runtime', 'render', 'core'), SHARED, STATE, HOOKS]),
+    room('editor-page', '^app/editor/main\\.ts$', ['^app/editor/', SHARED, I18N, PAGE_UI]),
+    room('viewer', '^app/viewer/', ['^app/viewer/', editor('runtime'), SHARED, I18N, PAGE_UI]),
+    room(
+      'other-pages',
+      '^app/(recording|about|splash)/',
+      ['^app/(recording|about|splash)/', SHARED, I18N, PAGE_UI],
+      {
+        comment: 'each of these pages imports only itself, shared, the page localisation and page-ui',
+      },
+    ),
     {
-      name: 'shared-is-pure',
+      name: 'no-dev-packages-in-product',
       severity: 'error',
-      comment: 'app/shared imports nothing of ours outside itself and no Node built-ins',
-      from: { path: '^app/shared/' },
-      to: { pathNot: ['^app/shared/', '^node_modules/'] },
+      comment: 'product code never needs what only the tests install',
+      from: { path: '^app/', pathNot: TEST },
+      to: { dependencyTypes: ['npm-dev'] },
     },
     {
-      name: 'shared-no-node',
+      name: 'declared-packages-only',
       severity: 'error',
-      from: { path: '^app/shared/', pathNot: '\\.test\\.ts$' },
-      to: { dependencyTypes: ['core'] },
+      from: {},
+      to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown'] },
     },
     {
-      name: 'platform-not-main',
+      name: 'resolvable',
       severity: 'error',
-      from: { path: '^app/platform/' },
-      to: { path: '^app/(main|bridge|editor|viewer|recording|about|splash)/' },
-    },
-    {
-      name: 'main-not-pages',
-      severity: 'error',
-      from: { path: '^app/main/' },
-      to: { path: '^app/(bridge|editor|viewer|recording|about|splash)/' },
-    },
-    {
-      name: 'pages-not-host',
-      severity: 'error',
-      comment: 'page code never imports main, platform or Node built-ins',
-      from: { path: PAGE, pathNot: '\\.test\\.ts$' },
-      to: { path: '^app/(main|platform)/' },
-    },
-    {
-      name: 'pages-no-node',
-      severity: 'error',
-      from: { path: PAGE, pathNot: '\\.test\\.ts$' },
-      to: { dependencyTypes: ['core'] },
-    },
-    {
-      name: 'core-is-lowest',
-      severity: 'error',
-      from: { path: '^app/editor/core/' },
-      to: { path: '^app/editor/(render|interact|workspace)/' },
-    },
-    {
-      name: 'render-below-interact',
-      severity: 'error',
-      from: { path: '^app/editor/render/' },
-      to: { path: '^app/editor/(interact|workspace)/' },
-    },
-    {
-      name: 'interact-below-workspace',
-      severity: 'error',
-      from: { path: '^app/editor/interact/' },
-      to: { path: '^app/editor/workspace/' },
-    },
-    {
-      name: 'side-rooms-see-core-only',
-      severity: 'error',
-      comment: 'evidence, recording, runtime and odp import only core and shared',
-      from: { path: '^app/editor/(evidence|recording|runtime|odp)/' },
-      to: { path: '^app/editor/(render|interact|workspace)/' },
+      from: {},
+      to: { couldNotResolve: true },
     },
     {
       name: 'no-circular',
@@ -73,9 +121,10 @@ module.exports = {
     },
   ],
   options: {
+    // Packages stay in the graph (so the rules see them); their own imports are not followed.
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    exclude: { path: '^(build|node_modules)/' },
+    exclude: { path: '^build/' },
   },
 };

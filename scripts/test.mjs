@@ -60,7 +60,14 @@ check('typecheck', run('type check (tsc)', bin('tsc'), ['--noEmit', '-p', 'tscon
 check('lint', run('lint and format (biome)', bin('biome'), ['check', '.']));
 check(
   'layers',
-  run('layer rules (dependency-cruiser)', bin('depcruise'), ['app', '--config', '.dependency-cruiser.cjs']),
+  run('layer rules (dependency-cruiser)', bin('depcruise'), [
+    'app',
+    'bench',
+    'scripts',
+    'test',
+    '--config',
+    '.dependency-cruiser.cjs',
+  ]),
 );
 
 // Project checks: scripts/check-*.mjs, each exits non-zero on a finding.
