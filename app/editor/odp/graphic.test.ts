@@ -136,12 +136,20 @@ describe('graphicStyle and box visuals', () => {
     <draw:frame draw:name="E" draw:style-name="plain" draw:fill="solid" draw:fill-color="#00ff00" svg:stroke-width="1mm" draw:stroke="solid"/>
     <draw:rect draw:name="F" draw:style-name="plain" draw:stroke="solid" svg:stroke-width="0.5mm"/>`);
 
-  it('fills an own fill colour solid when only an inherited mode says none', () => {
-    expect(graphicStyle(byName('A'), styles, gradients)).toMatchObject({
-      fill: '#ff0000',
-      sourceFillMode: 'solid',
-    });
+  it('keeps the nearest written fill mode: an own colour under an inherited "none" stays unfilled', () => {
+    const a = graphicStyle(byName('A'), styles, gradients);
+    expect(a).toMatchObject({ fill: 'transparent', sourceFillMode: 'none', sourceFillColor: '#ff0000' });
+    expect(styleHasVisibleFill(a)).toBe(false);
     expect(graphicStyle(byName('B'), styles, gradients).fill).toBe('transparent');
+  });
+
+  it('fills an own colour when no fill mode is written anywhere', () => {
+    const { styles: bare, byName: named } = setup(`
+      <style:style style:name="colourOnly" style:family="graphic"><style:graphic-properties draw:fill-color="#ff0000"/></style:style>
+      <draw:rect draw:name="G" draw:style-name="colourOnly"/>`);
+    const g = graphicStyle(named('G'), bare, new Map());
+    expect(g).toMatchObject({ fill: '#ff0000', sourceFillMode: '' });
+    expect(styleHasVisibleFill(g)).toBe(true);
   });
 
   it('takes attributes on the element over the style', () => {

@@ -47,6 +47,8 @@ const CAP_WORDS: ReadonlySet<string> = new Set(LINE_CAPS);
 const JOIN_WORDS: ReadonlySet<string> = new Set(LINE_JOINS);
 const VISIBLE_FILL_MODES: ReadonlySet<string> = new Set(['solid', 'gradient', 'bitmap', 'hatch']);
 
+export const PATTERN_FILL_WARNING = 'A bitmap or hatch fill was not imported.';
+
 export function gradientWarning(name: string): string {
   return `Gradient ${name || '(unnamed)'} could not be resolved and was imported as a solid fill.`;
 }
@@ -109,6 +111,7 @@ export function graphicStyleFromProps(
     effectShadow: 'none',
   };
   if ((props.get('shadow') ?? '').toLowerCase() === 'visible') style.effectShadow = shadowClass(props);
+  if (mode === 'bitmap' || mode === 'hatch') warnings?.add(PATTERN_FILL_WARNING);
   if (mode === 'gradient') {
     const name = props.get('fill-gradient-name') ?? '';
     const gradient = name ? gradients.get(name) : undefined;
@@ -124,18 +127,13 @@ export function graphicStyleFromProps(
 
 /** The merged properties behind an element's graphic style (default style, chain, element attributes). */
 export function graphicProps(el: XmlElement, styles: StyleTable): Map<string, string> {
-  const name = elementStyleName(el);
-  const own = elementOverrides(el, ELEMENT_OVERRIDES.length);
-  const props = mergeProps(
+  // Each key comes from the nearest place that writes it: an own fill colour under an inherited fill
+  // mode "none" changes only the colour, and the office suite leaves such a shape unfilled.
+  return mergeProps(
     resolveStyle(styles, defaultStyleName('graphic')),
-    resolveStyle(styles, name),
-    own,
+    resolveStyle(styles, elementStyleName(el)),
+    elementOverrides(el, ELEMENT_OVERRIDES.length),
   );
-  const ownRecord = name ? styles.get(name)?.props : undefined;
-  const ownColor = own.get('fill-color') || ownRecord?.get('fill-color');
-  const ownMode = own.get('fill') || ownRecord?.get('fill');
-  if (ownColor && !ownMode && (props.get('fill') ?? '').toLowerCase() === 'none') props.set('fill', 'solid');
-  return props;
 }
 
 export function graphicStyle(

@@ -91,16 +91,27 @@ export interface OdpTable {
   cells: string[][];
 }
 
-interface ItemBase extends OdpBox {
+/**
+ * The style an item carries: a full graphic style for drawables, the subset that embedded pictures and
+ * built-in shape parts set for theirs.
+ */
+export type OdpItemStyle = Pick<
+  OdpGraphicStyle,
+  'fillType' | 'fill' | 'stroke' | 'strokeWidthMm' | 'opacity' | 'lineStyle' | 'lineCap' | 'lineJoin'
+> &
+  Partial<OdpGraphicStyle>;
+
+/** The fields every item has: its box, opacity, style and name. */
+export interface OdpItemBase extends OdpBox {
   opacity: number;
-  style: OdpGraphicStyle;
+  style: OdpItemStyle;
   name: string;
 }
 
 export type OdpImportItem =
-  | (ItemBase & { type: 'shape'; shapeType: ShapeType })
-  | (ItemBase & { type: 'path'; path: OdpPathContent })
-  | (ItemBase & { type: 'text'; text: OdpTextPayload })
-  | (ItemBase & { type: 'image'; src: string; fileName: string })
-  | (ItemBase & { type: 'table'; table: OdpTable })
-  | (ItemBase & { type: 'line' });
+  | (OdpItemBase & { type: 'shape'; shapeType: ShapeType })
+  | (OdpItemBase & { type: 'path'; path: OdpPathContent })
+  | (OdpItemBase & { type: 'text'; text: OdpTextPayload })
+  | (OdpItemBase & { type: 'image'; src: string; fileName: string })
+  | (OdpItemBase & { type: 'table'; table: OdpTable })
+  | (OdpItemBase & { type: 'line' });

@@ -52,7 +52,9 @@ function defaultParser(): XmlParserConstructor | undefined {
  */
 export function parseXml(text: unknown, label?: string, Parser?: XmlParserConstructor): XmlDocument {
   const source = typeof text === 'string' ? text : '';
-  if (/<!DOCTYPE/i.test(source) || !charactersWellFormed(source)) throw parseFailure(label);
+  if (/<!DOCTYPE/i.test(source) || !charactersWellFormed(source) || declaresEmptyPrefix(source)) {
+    throw parseFailure(label);
+  }
   const Ctor = Parser ?? defaultParser();
   if (!Ctor) throw parseFailure(label);
   let failed = false;
@@ -110,6 +112,46 @@ function charactersWellFormed(source: string): boolean {
     }
   }
   return true;
+}
+
+function isBlank(ch: string | undefined): boolean {
+  return ch === ' ' || ch === '\t' || ch === '\n' || ch === '\r';
+}
+
+/**
+ * Whether a start tag declares a prefix for the empty namespace name (`xmlns:p=""`), which XML
+ * namespaces forbid and the page's parser refuses while others accept it. Comments, CDATA sections,
+ * processing instructions, text and attribute values are not looked into.
+ */
+function declaresEmptyPrefix(source: string): boolean {
+  const text = source.replace(MARKUP_WITHOUT_REFERENCES, ' ');
+  let at = text.indexOf('<');
+  while (at >= 0) {
+    let i = at + 1;
+    if (text[i] === '/' || text[i] === '!' || text[i] === '?') {
+      at = text.indexOf('<', i);
+      continue;
+    }
+    while (i < text.length && !isBlank(text[i]) && text[i] !== '/' && text[i] !== '>') i += 1;
+    for (;;) {
+      while (isBlank(text[i])) i += 1;
+      const nameStart = i;
+      while (i < text.length && !isBlank(text[i]) && !'=/>'.includes(text[i])) i += 1;
+      const name = text.slice(nameStart, i);
+      while (isBlank(text[i])) i += 1;
+      if (!name || text[i] !== '=') break;
+      i += 1;
+      while (isBlank(text[i])) i += 1;
+      const quote = text[i];
+      if (quote !== '"' && quote !== "'") break;
+      const end = text.indexOf(quote, i + 1);
+      if (end < 0) break;
+      if (name.startsWith('xmlns:') && end === i + 1) return true;
+      i = end + 1;
+    }
+    at = text.indexOf('<', i);
+  }
+  return false;
 }
 
 /** The namespace name a prefix stands for; an unknown prefix is taken as the namespace name itself. */
