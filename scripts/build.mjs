@@ -43,6 +43,16 @@ export async function build() {
       format: 'iife',
     }),
   ];
+  // The ODP importer, a script of its own that the editor page loads.
+  jobs.push(
+    esbuild.build({
+      ...common,
+      entryPoints: [path.join(root, 'app/editor/odp/odp-import.ts')],
+      outfile: path.join(www, 'editor', 'odp-import.js'),
+      platform: 'browser',
+      format: 'iife',
+    }),
+  );
   for (const page of PAGES) {
     const dir = path.join(root, 'app', page);
     copyStatic(dir, path.join(www, page));

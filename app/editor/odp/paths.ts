@@ -45,9 +45,13 @@ export function pathNode(x: number, y: number): PathNode {
 
 type Token = { kind: 'cmd'; value: string } | { kind: 'num'; value: number };
 
-function tokenize(text: string): Token[] {
+const SVG_TOKEN = /[AaCcHhLlMmQqSsTtVvZz]|[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g;
+const QUADRANT_TOKEN = /[AaCcHhLlMmQqSsTtVvZzXY]|[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g;
+
+function tokenize(text: string, quadrants = false): Token[] {
   const out: Token[] = [];
-  const re = /[AaCcHhLlMmQqSsTtVvZz]|[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g;
+  const re = quadrants ? QUADRANT_TOKEN : SVG_TOKEN;
+  re.lastIndex = 0;
   for (let m = re.exec(text); m; m = re.exec(text)) {
     const t = m[0];
     if (/^[A-Za-z]$/.test(t)) out.push({ kind: 'cmd', value: t });
@@ -153,11 +157,28 @@ const GROUP_SIZES: ReadonlyMap<string, number> = new Map([
   ['T', 2],
   ['A', 7],
   ['Z', 0],
+  ['X', 2],
+  ['Y', 2],
 ]);
 
+/** Control-point share of a quarter ellipse drawn as one cubic. */
+const QUARTER = 0.5522847498307936;
+
+export interface PathParseOptions {
+  /**
+   * Reads the elliptical-quadrant commands of custom-shape outlines: X and Y draw quarter ellipses to
+   * each point, X starting horizontally and Y vertically, the direction alternating point by point.
+   */
+  quadrants?: boolean;
+}
+
 /** Parses SVG path data into subpaths in percent of the view box. Subpaths of fewer than two nodes drop. */
-export function parseSvgPathNodes(text: unknown, viewBox: ViewBox = DEFAULT_VIEW_BOX): Subpath[] {
-  const tokens = tokenize(String(text ?? ''));
+export function parseSvgPathNodes(
+  text: unknown,
+  viewBox: ViewBox = DEFAULT_VIEW_BOX,
+  options: PathParseOptions = {},
+): Subpath[] {
+  const tokens = tokenize(String(text ?? ''), options.quadrants === true);
   const subpaths: Subpath[] = [];
   let sub: Subpath | null = null;
   let closedLast = false;
@@ -241,6 +262,7 @@ export function parseSvgPathNodes(text: unknown, viewBox: ViewBox = DEFAULT_VIEW
     }
     const size = GROUP_SIZES.get(upper) ?? 0;
     let firstGroup = true;
+    let group = 0;
     let ended = false;
     while (i < tokens.length && tokens[i].kind === 'num' && nodeCount < MAX_PATH_NODES) {
       const available = tokens.length - i;
@@ -300,6 +322,27 @@ export function parseSvgPathNodes(text: unknown, viewBox: ViewBox = DEFAULT_VIEW
           quadTo(q, { x: n[0] + ox, y: n[1] + oy });
           break;
         }
+        case 'X':
+        case 'Y': {
+          const p0 = cur;
+          const p = { x: n[0], y: n[1] };
+          const horizontal = (upper === 'X') === (group % 2 === 0);
+          if (horizontal) {
+            cubicTo(
+              { x: p0.x + QUARTER * (p.x - p0.x), y: p0.y },
+              { x: p.x, y: p.y - QUARTER * (p.y - p0.y) },
+              p,
+            );
+          } else {
+            cubicTo(
+              { x: p0.x, y: p0.y + QUARTER * (p.y - p0.y) },
+              { x: p.x - QUARTER * (p.x - p0.x), y: p.y },
+              p,
+            );
+          }
+          cubicRef = null;
+          break;
+        }
         case 'A': {
           const end = { x: n[5] + ox, y: n[6] + oy };
           const segments = svgArcCubicSegments(cur.x, cur.y, n[0], n[1], n[2], n[3], n[4], end.x, end.y);
@@ -311,6 +354,7 @@ export function parseSvgPathNodes(text: unknown, viewBox: ViewBox = DEFAULT_VIEW
         }
       }
       firstGroup = false;
+      group += 1;
     }
     if (upper === 'M') {
       cubicRef = null;

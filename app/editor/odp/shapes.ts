@@ -104,10 +104,10 @@ function sectionsOf(text: string): Section[] {
   return out;
 }
 
-/** Whether a section holds a letter that the outline grammar does not read (such as U, B, W, X or Y). */
+/** Whether a section holds a letter that the outline grammar does not read (such as U, B or W). */
 function hasUnreadLetter(section: string): boolean {
   const rest = section.replace(/[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g, ' ');
-  return /[A-Za-z]/.test(rest.replace(/[AaCcHhLlMmQqSsTtVvZz]/g, ' '));
+  return /[A-Za-z]/.test(rest.replace(/[AaCcHhLlMmQqSsTtVvZzXY]/g, ' '));
 }
 
 function textAreaOf(el: XmlElement, ctx: EnhancedContext): TextArea | null {
@@ -153,7 +153,7 @@ export function resolvedEnhancedGeometry(
   const parsed = unread
     ? []
     : sections
-        .map((s) => ({ ...s, subpaths: parseSvgPathNodes(s.text, viewBox) }))
+        .map((s) => ({ ...s, subpaths: parseSvgPathNodes(s.text, viewBox, { quadrants: true }) }))
         .filter((s) => s.subpaths.length > 0);
   const fill = styleHasVisibleFill(style);
   let used = parsed.filter((s) => (fill ? !s.unfilled : !s.unstroked));
@@ -360,11 +360,16 @@ export function customRectangleKind(type: unknown): 'rectangle' | 'rounded' | ''
   );
 }
 
-/** The corner radius of a rounded rectangle: the first modifier on a scale of 100000 of the shorter side. */
+/**
+ * The corner radius of a rounded rectangle from its first modifier, a share of the shorter side: out of
+ * 100000 for the OOXML types, out of 21600 for the office suite's own (the suite draws its own
+ * "round-rectangle" that way). Without modifiers a sixth of the shorter side.
+ */
 export function customRectangleRadiusMm(
   el: XmlElement | null | undefined,
   box: OdpBox,
   kind: string,
+  type: string = attr(el, 'draw', 'type'),
 ): number {
   if (kind !== 'rounded') return 0;
   const s = Math.min(side(box.widthMm), side(box.heightMm));
@@ -372,7 +377,8 @@ export function customRectangleRadiusMm(
     .split(/[\s,]+/)
     .find((piece) => piece !== '');
   if (first === undefined) return s / 6;
-  return (clamp(number(first, 0), 0, 50000) / 100000) * s;
+  const scale = type.trim().toLowerCase().startsWith('ooxml-') ? 100000 : 21600;
+  return (clamp(number(first, 0), 0, scale / 2) / scale) * s;
 }
 
 const KIND_TESTS: readonly [(type: string) => boolean, ShapeType][] = [
@@ -590,7 +596,7 @@ export function specialCustomShapeItems(
       tailOval(item, style, 20, 92, 4),
     ];
   }
-  if (t.includes('flowchartconnector') || t.includes('flow-chart-connector') || t.includes('ooxml-ellipse')) {
+  if (/flow-?chart-?connector|ooxml-ellipse/.test(t)) {
     return [{ type: 'shape', shapeType: 'oval', ...own, name: item.name || 'Connector' }];
   }
   if (t.includes('chord')) {
