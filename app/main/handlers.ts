@@ -9,6 +9,7 @@ import type { Host } from './host';
 import { handleGetLanguage, handleSetLanguage } from './i18n';
 import { requestMainWindowClose } from './main-window';
 import { handleMediaOpen } from './media-service';
+import { applyEditorMenuState } from './menu';
 import {
   handleProjectAdoptPath,
   handleProjectClearPath,
@@ -58,6 +59,7 @@ function hostHandlers(host: Host): [string, Handler][] {
   };
   return [
     ['app:get-launch-project', () => host.launchProjectPath],
+    ['menu:update-state', (_ctx, report) => applyEditorMenuState(host, report)],
     ['project:dirty-state', (_ctx, flag) => host.close?.setDirty(flag === true)],
     ['app:close-save-result', (_ctx, saved) => host.close?.closeSaveResult(saved === true)],
     ['startup:splash-mode', () => ({ external: shouldUseExternalStartupSplash(host) })],

@@ -5,6 +5,7 @@ import type { Platform } from '../platform/types';
 import type { NamedWindow } from '../shared/channels';
 import type { CloseProtocol } from './close-protocol';
 import type { StartupValues } from './launch-values';
+import type { BuiltMenu, EditorMenuState } from './menu-model';
 import type { ProjectFileState } from './project-file';
 import type { StoreState } from './stores';
 import type { TakeState } from './takes';
@@ -46,6 +47,8 @@ export interface Host {
   namedWindows: Map<NamedWindow, string>;
   /** Payloads held for secondary windows, forgotten when the main window closes. */
   payloads: Map<string, unknown>;
+  /** The application menu as built for the current language (null until built, and in viewer mode). */
+  appMenu: { built: BuiltMenu | null; state: EditorMenuState };
   editorStartupReady: boolean;
   splashTransitioning: boolean;
   startupProjectRevealPending: boolean;

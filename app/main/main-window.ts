@@ -32,6 +32,12 @@ export interface MainWindowCleanup {
 }
 
 const cleanupSteps: MainWindowCleanup = {};
+/** The application menu, drawn atop the editor-mode main window once it exists. */
+const menuHooks: { createMenu?: (host: Host) => Promise<void> } = {};
+
+export function setMainWindowMenu(create: (host: Host) => Promise<void>): void {
+  menuHooks.createMenu = create;
+}
 /** Deletes the take being written with its side file, the finished uncommitted take, ... in order. */
 const takeCleanups: Array<() => unknown> = [];
 
@@ -121,6 +127,7 @@ export async function createMainWindow(host: Host, clearRecovery: () => unknown)
     show: host.values.viewerMode,
     title: host.values.viewerMode ? tr('viewerTitle', 'Zelvo Design Viewer') : APP_NAME,
     waitForLoad: false,
+    menu: !host.values.viewerMode,
   };
   host.creatingMainRole = settings.role;
   const creation = host.platform.windows.create(options);
@@ -129,6 +136,7 @@ export async function createMainWindow(host: Host, clearRecovery: () => unknown)
     const windowId = await creation;
     host.mainWindowId = windowId;
     if (host.values.viewerMode) suppressWindowMenu(host, windowId);
+    else await menuHooks.createMenu?.(host);
     return windowId;
   } finally {
     host.creatingMainRole = null;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createIpcRegistry } from '../platform/ipc';
+import { createFakeMenus } from '../platform/testing';
 import type { IpcContext, Platform, PlatformEvent, WindowEvent, WindowInfo } from '../platform/types';
 import { METHODS } from '../shared/channels';
 import type { RecordingRecord } from '../shared/recording';
@@ -88,6 +89,7 @@ function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcR
       },
     },
     capture: { closeHidden: async () => {} },
+    menu: createFakeMenus(),
     dialogs: {
       showMessageBox: async (_id: string, options: unknown) => {
         asked.push(options);

@@ -24,7 +24,10 @@ import {
   handleMainWindowEvent,
   sendToMainWindow,
   setMainWindowCleanup,
+  setMainWindowMenu,
 } from './main-window';
+import { createMenu, handleMenuPick } from './menu';
+import { emptyEditorMenuState } from './menu-model';
 import {
   closeSplashWindow,
   isMainWindowVisible,
@@ -169,6 +172,7 @@ export async function startApp(options: StartOptions): Promise<Host> {
     mainWindowCleanup: null,
     namedWindows: new Map(),
     payloads: new Map(),
+    appMenu: { built: null, state: emptyEditorMenuState() },
     editorStartupReady: false,
     splashTransitioning: false,
     startupProjectRevealPending: false,
@@ -221,13 +225,22 @@ export async function startApp(options: StartOptions): Promise<Host> {
   registerChannels(host, ipc);
   host.platform = await options.createPlatform({ values, extraArgs, ipc });
   setFileDialogs({ dialogs: host.platform.dialogs, mainWindowId: () => host.mainWindowId });
+  setMainWindowMenu(createMenu);
   setMainWindowCleanup({ closeSplashWindow, disposeCurrentTake: () => disposeCurrentRecording(host.takes) });
   setLanguageHooks({
     sendToAllPages: (channel, payload) => {
       host.platform.bridge.broadcast(channel, [payload]).catch(() => {});
     },
     writeSavedLanguage: (code) => writeSavedLanguage(host.stores, code),
+    ...(values.viewerMode || values.splashHelperMode
+      ? {}
+      : {
+          rebuildMenu: () => {
+            createMenu(host).catch(() => {});
+          },
+        }),
   });
+  host.platform.menu.onPick((windowId, pick) => handleMenuPick(host, windowId, pick));
   host.platform.windows.on((event) => {
     handleMainWindowEvent(host, event);
     if (event.type === 'all-closed' && platformName !== 'darwin') host.quit(0);

@@ -6,6 +6,7 @@ import { createSystemClipboard } from './clipboard';
 import { createHostDialogs } from './dialogs';
 import { createIpcRegistry } from './ipc';
 import { launchChromium, platformError, splashUrl } from './launch';
+import { createMenuStrip, type MenuStrip } from './menu-strip';
 import { createSystemOpener } from './opener';
 import { createPageStorage } from './page-storage';
 import { wirePageStorage } from './page-storage-bridge';
@@ -44,6 +45,8 @@ export interface PlatformOptions {
   dialogs?: DialogService;
   clipboard?: ClipboardService;
   log?: (line: string) => void;
+  /** Hands the browser host and the menu strip to end-to-end tests (real input, strip layout). */
+  inspect?: (parts: { host: BrowserHost; menu: MenuStrip }) => void;
 }
 
 /**
@@ -129,9 +132,12 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
   });
   wirePageStorage(host, pageStorage, log);
 
+  const menu = createMenuStrip(host, log);
+  options.inspect?.({ host, menu });
   const windows = createWindowsService(host, {
     initialWindowId: options.keepLaunchWindow ? undefined : first.targetId,
     headless,
+    prepareMenu: (windowId) => menu.prepare(windowId),
   });
   const dialogs =
     options.dialogs ??
@@ -214,6 +220,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
     windows,
     capture,
     dialogs,
+    menu,
     clipboard,
     opener,
     pageStorage,

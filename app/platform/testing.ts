@@ -12,6 +12,9 @@ import type {
   IpcKind,
   IpcRegistry,
   IpcSender,
+  MenuItemModel,
+  MenuModel,
+  MenuService,
   MessageBoxOptions,
   OpenDialogOptions,
   OpenDialogResult,
@@ -164,6 +167,50 @@ export function createScriptedDialogs(answers: ScriptedAnswer[] = []): ScriptedD
     return next as Extract<ScriptedAnswer, { kind: K }>;
   }
   return dialogs;
+}
+
+// --- application menu ---------------------------------------------------------------------------
+
+export interface FakeMenus extends MenuService {
+  /** The menu drawn in each window. */
+  menus: Map<string, MenuModel>;
+  /** Picks an item by its path of labels ("Edit", "Undo"), as a click on the strip would. */
+  pickByLabels(windowId: string, ...labels: string[]): void;
+  /** The drawn item at a path of labels, or null. */
+  item(windowId: string, ...labels: string[]): MenuItemModel | null;
+}
+
+export function createFakeMenus(): FakeMenus {
+  const menus = new Map<string, MenuModel>();
+  const listeners = new Set<(windowId: string, pick: string) => void>();
+  const item = (windowId: string, ...labels: string[]): MenuItemModel | null => {
+    const menu = menus.get(windowId)?.menus.find((entry) => entry.label === labels[0]);
+    let items = menu?.items ?? [];
+    let found: MenuItemModel | null = null;
+    for (const label of labels.slice(1)) {
+      found = items.find((entry) => entry.label === label) ?? null;
+      items = found?.submenu ?? [];
+    }
+    return found;
+  };
+  return {
+    menus,
+    item,
+    async setMenu(windowId, menu) {
+      if (menu) menus.set(windowId, structuredClone(menu));
+      else menus.delete(windowId);
+    },
+    onPick(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    pickByLabels(windowId, ...labels) {
+      const found = item(windowId, ...labels);
+      if (!found?.pick) throw new Error(`fake menu: no item ${labels.join(' > ')}`);
+      if (found.enabled === false) return;
+      for (const listener of [...listeners]) listener(windowId, found.pick);
+    },
+  };
 }
 
 // --- page storage, permissions -----------------------------------------------------------------
@@ -365,6 +412,7 @@ export function createFakeCapture(): CaptureService & { renders: unknown[] } {
 export interface FakePlatform extends Platform {
   windows: FakeWindows;
   dialogs: ScriptedDialogs;
+  menu: FakeMenus;
   opener: RecordingOpener;
   clipboard: ClipboardService & { text: string };
   /**
@@ -398,6 +446,7 @@ export function createFakePlatform(options: { ipc?: IpcRegistry; userDataDir?: s
     windows,
     capture: createFakeCapture(),
     dialogs: createScriptedDialogs(),
+    menu: createFakeMenus(),
     clipboard: createMemoryClipboard(),
     opener: createRecordingOpener(),
     pageStorage: createMemoryPageStorage(),

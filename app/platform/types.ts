@@ -106,6 +106,8 @@ export interface CreateWindowOptions {
   background?: string;
   /** Resolve only after the page's load event (default true). */
   waitForLoad?: boolean;
+  /** The window will carry the application menu strip: set it up before the page loads. */
+  menu?: boolean;
 }
 
 export interface WindowInfo {
@@ -269,6 +271,48 @@ export interface DialogService {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Application menu (drawn by the host as a strip atop a window's page)
+
+/** A key the host takes for a menu item before any page listener: Ctrl (Cmd on macOS) and a key. */
+export interface MenuHostKey {
+  /** A Latin letter in lower case, or a named key ("Enter", "F11"). */
+  key: string;
+  /** Ctrl (Cmd on macOS) held. */
+  mod: boolean;
+  shift: boolean;
+}
+
+export interface MenuItemModel {
+  type: 'normal' | 'separator' | 'submenu' | 'radio';
+  label?: string;
+  /** The shortcut as shown ("Ctrl+Shift+S", "⇧⌘S"). */
+  accelerator?: string;
+  /** Set when the host itself takes the shortcut's key. */
+  hostKey?: MenuHostKey;
+  enabled?: boolean;
+  checked?: boolean;
+  /** What a pick of this item reports to the main process. */
+  pick?: string;
+  submenu?: MenuItemModel[];
+}
+
+export interface MenuModel {
+  menus: Array<{ label: string; items: MenuItemModel[] }>;
+  /** Shortcuts are shown and matched with the Command key. */
+  mac: boolean;
+}
+
+export interface MenuService {
+  /**
+   * Draws the menu as a strip atop the window's page, and again after each page load of that
+   * window; a later call replaces it (an open menu stays open), null removes it.
+   */
+  setMenu(windowId: string, menu: MenuModel | null): Promise<void>;
+  /** Picks by trusted pointer or key input on the strip, or by a host-taken shortcut. */
+  onPick(listener: (windowId: string, pick: string) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Small services
 
 export interface ClipboardService {
@@ -322,6 +366,7 @@ export interface Platform {
   windows: WindowsService;
   capture: CaptureService;
   dialogs: DialogService;
+  menu: MenuService;
   clipboard: ClipboardService;
   opener: OpenerService;
   pageStorage: PageStorageService;

@@ -30,6 +30,8 @@ export interface WindowsOptions {
   /** The launch window, moved to the first page the host opens (absent: always open popups). */
   initialWindowId?: string;
   headless: boolean;
+  /** Sets up a window for the menu strip before its page is requested. */
+  prepareMenu?: (windowId: string) => Promise<void>;
 }
 
 /** Clamps a size into optional limits. */
@@ -199,9 +201,11 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
         windowId = initialWindowId;
         initialWindowId = null;
         host.allowNavigation(windowId, origin);
+        if (create.menu) await options.prepareMenu?.(windowId);
         await host.targets.get(windowId)!.session!.send('Page.navigate', { url });
       } else {
         windowId = await host.openPopup(url);
+        if (create.menu) await options.prepareMenu?.(windowId);
       }
       const entry = record(windowId);
       const background = /^#([0-9a-f]{6})$/i.exec(create.background ?? '');

@@ -28,7 +28,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import type { BrowserHost } from '../../app/platform/browser-host';
 import { createIpcRegistry } from '../../app/platform/ipc';
+import type { MenuStrip } from '../../app/platform/menu-strip';
 import { launchPlatform } from '../../app/platform/platform';
 import {
   createMemoryClipboard,
@@ -43,6 +45,7 @@ import type {
   IpcTimeouts,
   Platform,
 } from '../../app/platform/types';
+import { type RealInput, realInput } from './input';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const WWW = path.join(ROOT, 'build', 'www');
@@ -103,7 +106,18 @@ export interface TestPlatform {
   handle(channel: string, handler: IpcHandler): void;
   /** A handle for a window the platform opened by other means. */
   window(id: string): TestWindow;
+  /** Real pointer and key input in a window. */
+  input(id: string): RealInput;
+  /** The browser host and the menu strip of the UI browser. */
+  parts: { host: BrowserHost; menu: MenuStrip };
   stop(): Promise<void>;
+}
+
+/** Real input in a window of a browser host. */
+export function inputOf(host: BrowserHost, id: string): RealInput {
+  const session = host.targets.get(id)?.session;
+  if (!session) throw new Error(`there is no window ${id}`);
+  return realInput(session);
 }
 
 function expressionOf(fn: string | ((...args: any[]) => unknown), args: unknown[]): string {
@@ -143,7 +157,11 @@ export async function startPlatform(options: StartOptions = {}): Promise<TestPla
   const ipc = createIpcRegistry();
   const opener = createRecordingOpener();
   const headless = options.headless ?? process.env.ZELVO_E2E_HEADED !== '1';
+  let parts: TestPlatform['parts'] | null = null;
   const platform = await launchPlatform({
+    inspect: (given) => {
+      parts = given;
+    },
     headless,
     userDataDir,
     wwwRoot: WWW,
@@ -261,6 +279,8 @@ export async function startPlatform(options: StartOptions = {}): Promise<TestPla
       removals.push(ipc.handle(channel, handler));
     },
     window: windowHandle,
+    input: (id) => inputOf(parts!.host, id),
+    parts: parts!,
     async stop() {
       for (const remove of removals.splice(0)) remove();
       await platform.quit().catch(() => {});
