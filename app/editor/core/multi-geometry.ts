@@ -13,13 +13,13 @@ import { closestSnap, snappingActive } from './snapping';
 import {
   type Bounds,
   boundsFromEdges,
-  objectsBounds,
-  objectsVisualBounds,
   objectVisualBounds,
+  selectionBounds,
+  visualSelectionBounds,
 } from './visual-bounds';
 
 export type { Bounds } from './visual-bounds';
-export { objectVisualBounds } from './visual-bounds';
+export { objectVisualBounds, selectionBounds, visualSelectionBounds } from './visual-bounds';
 
 /** Objects keep at least this width and height through match size and the proportional transform. */
 const MIN_OBJECT_SIZE = 10;
@@ -42,18 +42,6 @@ function unlocked(objects: DesignObject[]): DesignObject[] {
 function moveBy(object: DesignObject, dx: number, dy: number): void {
   const at = absolutePosition(object);
   setAbsolutePosition(object, { x: at.x + dx, y: at.y + dy });
-}
-
-// ---------------------------------------------------------------- boxes
-
-/** The unrotated box of the objects (default the selection), or null for none. */
-export function selectionBounds(objects: DesignObject[] = selectedObjects()): Bounds | null {
-  return objectsBounds(objects);
-}
-
-/** The union of the visual boxes of the objects (default the selection), or null for none. */
-export function visualSelectionBounds(objects: DesignObject[] = selectedObjects()): Bounds | null {
-  return objectsVisualBounds(objects);
 }
 
 // ---------------------------------------------------------------- distribute, match, align

@@ -3,6 +3,7 @@
 // changes the project ends with one commit and one full render; one that finds nothing to act on
 // returns without either.
 
+import { promptModal } from '../../page-ui/modal';
 import type { DesignObject } from '../../shared/records';
 import { hooks } from '../hooks';
 import { clone, num, round, showToast, state, t } from '../state';
@@ -226,7 +227,7 @@ export function selectSameType(): void {
 }
 
 /** Asks for a new name of the first selected object; a cancel or a blank answer changes nothing. */
-export async function renameSelectedObject(ask: TextAsker): Promise<void> {
+export async function renameSelectedObject(ask: TextAsker = promptModal): Promise<void> {
   const object = selectedObjects()[0];
   if (!object) return;
   const answer = await ask(t('renameObjectPrompt'), typeof object.name === 'string' ? object.name : '');

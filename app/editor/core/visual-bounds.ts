@@ -1,7 +1,10 @@
-// The visual box of an object: the axis-parallel box around it as turned by its rotation.
+// Boxes of objects and of the selection: unrotated, and as drawn (the axis-parallel box around the
+// object turned by its rotation).
 
+import type { DesignObject } from '../../shared/records';
 import { num } from './helpers';
 import type { GeometryBounds } from './path-geometry';
+import { selectedObjects } from './selection';
 
 export interface Bounds extends GeometryBounds {
   cx: number;
@@ -85,4 +88,14 @@ export function objectsBounds(objects: readonly (BoxLike | null | undefined)[]):
 /** The union of the visual boxes of the objects, or null for none. */
 export function objectsVisualBounds(objects: readonly (BoxLike | null | undefined)[]): Bounds | null {
   return unionOf(objects.map(objectVisualBounds));
+}
+
+/** The unrotated box of the objects (default the selection), or null for none. */
+export function selectionBounds(objects: readonly DesignObject[] = selectedObjects()): Bounds | null {
+  return objectsBounds(objects);
+}
+
+/** The union of the drawn boxes of the objects (default the selection), or null for none. */
+export function visualSelectionBounds(objects: readonly DesignObject[] = selectedObjects()): Bounds | null {
+  return objectsVisualBounds(objects);
 }
