@@ -3,7 +3,7 @@
 // built yet, through this registry; each entry is a no-op until the room that owns it registers it
 // at start-up.
 
-import type { Slide } from '../shared/records';
+import type { DesignObject, Slide } from '../shared/records';
 
 /** Options of a zoom change: focus on the selection (default) or on a page point. */
 export interface ZoomOptions {
@@ -72,6 +72,12 @@ export interface EditorHooks {
   activeInlineTextElement: () => HTMLElement | null;
   saveInlineTextSelection: () => void;
   scheduleInlineTextFormatUi: () => void;
+  /** Begins editing a text object in place; without a point the caret goes to the end. */
+  beginInlineTextEdit: (objectId: string, point?: { clientX: number; clientY: number } | null) => void;
+  /** Begins node editing of a path. */
+  beginPathEdit: (objectId: string) => void;
+  /** Begins crop mode of an image. */
+  beginImageCropEdit: (objectId: string) => void;
 
   // ------------------------------------------------------------ canvas input (interact room)
   handleCanvasPointerDown: (event: PointerEvent) => void;
@@ -112,6 +118,8 @@ export interface EditorHooks {
   bindResponsiveLayoutOverflow: () => void;
   scheduleResponsiveLayoutOverflow: () => void;
   handleObjectContextAction: (action: string) => void;
+  /** Opens the object context menu for the object at a window point. */
+  showObjectContextMenu: (point: { clientX: number; clientY: number }, object: DesignObject) => void;
   hideObjectContextMenu: () => void;
   hideStackedObjectMenu: () => void;
   selectStackedObject: (id: string) => void;
@@ -223,6 +231,9 @@ function defaultHooks(): EditorHooks {
     activeInlineTextElement: returnsNull,
     saveInlineTextSelection: noop,
     scheduleInlineTextFormatUi: noop,
+    beginInlineTextEdit: noop,
+    beginPathEdit: noop,
+    beginImageCropEdit: noop,
     handleCanvasPointerDown: noop,
     handleCanvasPointerMove: noop,
     handleCanvasPointerUp: noop,
@@ -257,6 +268,7 @@ function defaultHooks(): EditorHooks {
     bindResponsiveLayoutOverflow: noop,
     scheduleResponsiveLayoutOverflow: noop,
     handleObjectContextAction: noop,
+    showObjectContextMenu: noop,
     hideObjectContextMenu: noop,
     hideStackedObjectMenu: noop,
     selectStackedObject: noop,

@@ -4,6 +4,7 @@ import { ZelvoI18n } from '../assets/i18n/i18n';
 import { ZelvoIcons } from '../page-ui/icons';
 import { resetHistory } from './core/history';
 import { createBlankProject } from './core/project';
+import { registerSelectionCommandHooks } from './core/register-commands';
 import { renderSelectionState } from './core/selection';
 import { installEvidenceActivityListeners, startEvidenceActivityClock } from './evidence/clock';
 import { registerEvidenceHooks } from './evidence/register';
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
     state.translations = ZelvoI18n.catalog;
   });
   registerEvidenceHooks();
+  registerSelectionCommandHooks();
   registerHooks({ renderSelectionState });
   registerRenderHooks();
   await loadFontCatalog().catch((error: unknown) =>

@@ -80,6 +80,14 @@ export interface EditorState {
   /** Canvas scale: screen pixels per page pixel, within 0.25..1.5. */
   zoom: number;
   interaction: PointerInteraction | null;
+  /** The text object edited in place, or empty. */
+  inlineTextEditId: string;
+  /** The flowchart whose label is edited in place, or empty. */
+  flowchartTextEditId: string;
+  /** The table cell edited in place, or null. */
+  tableCellEdit: { objectId: string; row: number; column: number } | null;
+  /** The image in crop mode, or empty. */
+  imageCropEditId: string;
   recoveryInterval: ReturnType<typeof setInterval> | null;
   recoveryWriteInFlight: boolean;
   recoveryFailureShown: boolean;
@@ -147,6 +155,10 @@ export function initialEditorState(): EditorState {
     duplicateRepeatState: null,
     zoom: 0.75,
     interaction: null,
+    inlineTextEditId: '',
+    flowchartTextEditId: '',
+    tableCellEdit: null,
+    imageCropEditId: '',
     recoveryInterval: null,
     recoveryWriteInFlight: false,
     recoveryFailureShown: false,
