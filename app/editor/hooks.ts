@@ -76,8 +76,6 @@ export interface EditorHooks {
   beginInlineTextEdit: (objectId: string, point?: { clientX: number; clientY: number } | null) => void;
   /** Begins node editing of a path. */
   beginPathEdit: (objectId: string) => void;
-  /** Begins crop mode of an image. */
-  beginImageCropEdit: (objectId: string) => void;
 
   // ------------------------------------------------------------ canvas input (interact room)
   handleCanvasPointerDown: (event: PointerEvent) => void;
@@ -233,7 +231,6 @@ function defaultHooks(): EditorHooks {
     scheduleInlineTextFormatUi: noop,
     beginInlineTextEdit: noop,
     beginPathEdit: noop,
-    beginImageCropEdit: noop,
     handleCanvasPointerDown: noop,
     handleCanvasPointerMove: noop,
     handleCanvasPointerUp: noop,

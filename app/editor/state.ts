@@ -86,8 +86,6 @@ export interface EditorState {
   flowchartTextEditId: string;
   /** The table cell edited in place, or null. */
   tableCellEdit: { objectId: string; row: number; column: number } | null;
-  /** The image in crop mode, or empty. */
-  imageCropEditId: string;
   recoveryInterval: ReturnType<typeof setInterval> | null;
   recoveryWriteInFlight: boolean;
   recoveryFailureShown: boolean;
@@ -158,7 +156,6 @@ export function initialEditorState(): EditorState {
     inlineTextEditId: '',
     flowchartTextEditId: '',
     tableCellEdit: null,
-    imageCropEditId: '',
     recoveryInterval: null,
     recoveryWriteInFlight: false,
     recoveryFailureShown: false,

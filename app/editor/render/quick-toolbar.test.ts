@@ -48,7 +48,6 @@ const hooked = {
   renderAll: vi.fn(() => renderSelectionQuickToolbar()),
   beginInlineTextEdit: vi.fn(),
   beginPathEdit: vi.fn(),
-  beginImageCropEdit: vi.fn(),
   showObjectContextMenu: vi.fn(),
 };
 
@@ -252,7 +251,7 @@ describe('renderSelectionQuickToolbar', () => {
     setSelection(['i']);
     renderSelectionQuickToolbar();
     press('crop');
-    expect(hooked.beginImageCropEdit).toHaveBeenCalledWith('i');
+    expect(state.imageCropEditId).toBe('i');
   });
 
   it('does nothing for an object that has gone since the bar was drawn', () => {

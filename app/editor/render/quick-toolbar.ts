@@ -11,6 +11,8 @@ import { objectByIdInScope, selectedObjects } from '../core/selection';
 import { type Bounds, objectVisualBounds } from '../core/visual-bounds';
 import { hooks } from '../hooks';
 import { $, clamp, num, qsa, state, t } from '../state';
+import { pageSize } from './canvas';
+import { beginImageCropEdit } from './crop-mode';
 
 export type QuickActionId = 'editText' | 'editPath' | 'crop' | 'duplicate' | 'lock' | 'more';
 
@@ -124,7 +126,7 @@ function runQuickAction(action: QuickActionId, objectId: string, button: HTMLEle
       hooks.beginPathEdit(object.id);
       return;
     case 'crop':
-      hooks.beginImageCropEdit(object.id);
+      beginImageCropEdit(object.id);
       return;
     case 'duplicate':
       if (state.selectedObjectIds.has(object.id)) duplicateSelectedObject();
@@ -179,8 +181,7 @@ function buildBar(doc: Document, object: DesignObject, actions: QuickAction[], p
 }
 
 /** Removes every quick toolbar from the canvas and draws one for the single selected object when it may show. */
-export function renderSelectionQuickToolbar(): void {
-  const canvas = $('canvas');
+export function renderSelectionQuickToolbar(canvas: HTMLElement | null = $('canvas')): void {
   if (!canvas) return;
   for (const old of qsa('.selection-quick-toolbar', canvas)) old.remove();
   const object = quickToolbarObject();
@@ -189,7 +190,12 @@ export function renderSelectionQuickToolbar(): void {
   if (!object || !project || !box) return;
   const actions = quickToolbarActions(object);
   const zoom = num(state.zoom, 1);
-  const page = { width: num(project.settings?.width, 0), height: num(project.settings?.height, 0) };
-  const place = quickToolbarPlacement(box, actions.length, zoom, page, rotationHandleAbove(object, zoom));
+  const place = quickToolbarPlacement(
+    box,
+    actions.length,
+    zoom,
+    pageSize(),
+    rotationHandleAbove(object, zoom),
+  );
   canvas.appendChild(buildBar(canvas.ownerDocument, object, actions, place));
 }

@@ -3,8 +3,9 @@
 
 import { registerHooks, registerPendingEditFlusher } from '../hooks';
 import { state } from '../state';
-import { renderCanvas } from './canvas';
+import { registerCanvasOverlay, renderCanvas } from './canvas';
 import { finishImageCropEdit } from './crop-mode';
+import { renderSelectionQuickToolbar } from './quick-toolbar';
 import { fillSlideThumbnail, scheduleSlideThumbnailScales } from './thumbnails';
 import { fitCanvasToWindow, setZoom } from './viewport';
 
@@ -25,6 +26,7 @@ export function registerRenderHooks(): void {
     fitCanvasToWindow,
     finishCropEdit: () => finishImageCropEdit(true),
   });
+  registerCanvasOverlay('renderSelectionQuickToolbar', renderSelectionQuickToolbar);
   flusherRemover?.();
   flusherRemover = registerPendingEditFlusher(flushImageCropEdit);
 }
