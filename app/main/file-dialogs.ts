@@ -46,3 +46,24 @@ export async function chooseFileToSave(options: SaveDialogOptions): Promise<stri
   const chosen = result.canceled ? undefined : result.filePath;
   return typeof chosen === 'string' && chosen !== '' ? chosen : null;
 }
+
+/** Longest file name a dialog is offered. */
+export const MAX_SUGGESTED_NAME = 120;
+
+/**
+ * A file name taken from a project, made safe to offer in a save dialog: its last segment after
+ * either separator, without control characters or leading dots, at most 120 characters, ending in
+ * `.extension`; `fallback` when nothing is left.
+ */
+export function safeSuggestedFileName(name: unknown, extension: string, fallback: string): string {
+  const suffix = `.${extension}`;
+  const raw = typeof name === 'string' ? name : '';
+  let base = (raw.split(/[\\/]/).pop() ?? '')
+    .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
+    .trim()
+    .replace(/^\.+/, '');
+  if (base.toLowerCase().endsWith(suffix.toLowerCase())) base = base.slice(0, -suffix.length);
+  base = base.replace(/[.\s]+$/, '');
+  if (base === '') return fallback;
+  return `${base.slice(0, MAX_SUGGESTED_NAME - suffix.length)}${suffix}`;
+}

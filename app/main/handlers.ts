@@ -28,6 +28,7 @@ import {
   restoreRecoveryRecording,
   writeRecovery,
 } from './stores';
+import { takeChannelHandlers } from './take-writer';
 
 const asRecord = (value: unknown) => value as Record<string, unknown>;
 
@@ -176,7 +177,12 @@ export function setChannelHandler(channel: string, handler: Handler): void {
 }
 
 export function channelHandlers(host: Host): Map<string, Handler> {
-  return new Map<string, Handler>([...fileHandlers(host), ...hostHandlers(host), ...extraHandlers]);
+  return new Map<string, Handler>([
+    ...fileHandlers(host),
+    ...takeChannelHandlers(host),
+    ...hostHandlers(host),
+    ...extraHandlers,
+  ]);
 }
 
 export function windowView(host: Host): WindowView {

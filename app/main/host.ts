@@ -8,6 +8,7 @@ import type { StartupValues } from './launch-values';
 import type { BuiltMenu, EditorMenuState } from './menu-model';
 import type { ProjectFileState } from './project-file';
 import type { StoreState } from './stores';
+import type { TakeWriterState } from './take-writer';
 import type { TakeState } from './takes';
 
 /** The operating system's application events (macOS: open-file and activate). */
@@ -27,6 +28,8 @@ export interface Host {
   projectFile: ProjectFileState;
   /** The current take and the copies of opened packages' takes. */
   takes: TakeState;
+  /** The take being written and the finished take waiting for Done. */
+  takeWriter: TakeWriterState;
   /** The recent-projects list and the settings. */
   stores: StoreState;
   /** The project the next editor or viewer start opens; empty when none. Never cleared. */

@@ -8,7 +8,12 @@ import { isRecord } from '../shared/data';
 import { indentedJsonSizeFloor } from '../shared/json-size';
 import type { RecordingRecord } from '../shared/recording';
 import { atomicReplace, BLOCK_SIZE, backupPathFor, fsLayer, writeAll, writeTempFile } from './atomic-write';
-import { chooseFileToOpen, chooseFileToSave, refuseUserDataFile } from './file-dialogs';
+import {
+  chooseFileToOpen,
+  chooseFileToSave,
+  refuseUserDataFile,
+  safeSuggestedFileName,
+} from './file-dialogs';
 import { tr, trf } from './i18n';
 import { writeIndentedJson } from './json-writer';
 import {
@@ -478,8 +483,11 @@ function settleOpenByPath(files: ProjectFiles, restoredPath: string): void {
 const PROJECT_FILTER = { name: 'Zelvo Design Project', extensions: ['zelv'] };
 
 function suggestedFileName(name: unknown): string {
-  const stem = typeof name === 'string' && name !== '' ? name : 'design';
-  return `${stem}.zelv`;
+  return safeSuggestedFileName(
+    typeof name === 'string' && name !== '' ? name : 'design',
+    'zelv',
+    'design.zelv',
+  );
 }
 
 /** `project:open`: the open dialog, then the chosen project file or JSON file. */

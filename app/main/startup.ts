@@ -41,6 +41,7 @@ import {
   readSavedLanguage,
   writeSavedLanguage,
 } from './stores';
+import { createTakeWriterState, installTakeFiles } from './take-writer';
 import { disposeCurrentRecording } from './takes';
 
 export interface PlatformLaunch {
@@ -109,6 +110,8 @@ async function readySequence(host: Host, options: StartOptions): Promise<void> {
     });
     return;
   }
+  const recoveryTake = readRecovery()?.recording?.path;
+  installTakeFiles(host, typeof recoveryTake === 'string' ? [recoveryTake] : []);
   const mainRole = values.viewerMode ? 'viewer' : 'editor';
   for (const role of [mainRole, 'recording']) {
     await platform.permissions.grant(role, MEDIA_PERMISSIONS).catch((error) => {
@@ -162,6 +165,7 @@ export async function startApp(options: StartOptions): Promise<Host> {
     cwd: options.cwd ?? process.cwd(),
     persistentUserDataDir: persistentFolder,
     ...createHostFiles(persistentFolder),
+    takeWriter: createTakeWriterState(),
     launchProjectPath: '',
     mainWindowId: null,
     creatingMainRole: null,

@@ -141,7 +141,7 @@ export function takeMarkerPath(file: string): string {
   return `${file}.in-use`;
 }
 
-function processAlive(pid: number): boolean {
+export function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -150,7 +150,8 @@ function processAlive(pid: number): boolean {
   }
 }
 
-function claimTake(file: string): void {
+/** Marks a take file as held by this process. */
+export function claimTake(file: string): void {
   try {
     fsLayer().writeFileSync(takeMarkerPath(file), String(process.pid), { mode: 0o600 });
   } catch {
@@ -158,7 +159,8 @@ function claimTake(file: string): void {
   }
 }
 
-function releaseTake(file: string): void {
+/** Removes this process's marker from a take file. */
+export function releaseTake(file: string): void {
   const fs = fsLayer();
   const marker = takeMarkerPath(file);
   try {

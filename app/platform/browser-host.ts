@@ -17,6 +17,7 @@ import {
   takeStray,
 } from './host-targets';
 import { toWire } from './ipc';
+import type { RouteRegistry } from './routes';
 import type { IpcRegistry, IpcTimeouts, OpenerService, WindowEvent } from './types';
 
 export type { HostTarget } from './host-targets';
@@ -26,6 +27,8 @@ export interface BrowserHostOptions {
   ipc: IpcRegistry;
   timeouts?: Partial<IpcTimeouts>;
   opener: OpenerService;
+  /** Paths the main process answers itself. */
+  routes?: RouteRegistry;
   log?: (line: string) => void;
 }
 
@@ -127,6 +130,7 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     registry,
     www: options.www,
     ipc: options.ipc,
+    routes: options.routes,
     timeouts: options.timeouts,
     log,
     emit,

@@ -5,6 +5,7 @@ import { documentVerdict, newDocumentVerdict, senderOf } from './host-policy';
 import { endSync, type HostTarget, setAddress, type TargetRegistry } from './host-targets';
 import { dispatchIpc, isIpcPath, parseIpcPath } from './ipc';
 import { headerValue, type PrivateAddress, parsePrivateUrl, serveFile } from './origin';
+import type { RouteRegistry } from './routes';
 import type { IpcRegistry, IpcTimeouts, WindowEvent } from './types';
 
 export const SENDER_REFUSED =
@@ -33,6 +34,8 @@ export interface RouterContext {
   registry: TargetRegistry;
   www: string;
   ipc: IpcRegistry;
+  /** Paths the main process answers itself. */
+  routes?: RouteRegistry;
   timeouts?: Partial<IpcTimeouts>;
   log: (line: string) => void;
   emit: (event: WindowEvent) => void;
@@ -251,6 +254,20 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
       });
       await fulfill(requestId, 204, { 'Cache-Control': 'no-store' }, null);
       if (target) ctx.emit({ type: 'close-requested', windowId: target.id });
+      return;
+    }
+    const own = ctx.routes?.match(address.pathname);
+    if (own) {
+      // A sub-resource request names the frame that made it; only a window's top frame is served.
+      const target = registry.targets.get(event.frameId ?? '');
+      const response = await own({
+        pathname: address.pathname,
+        method: request.method,
+        headers: request.headers ?? {},
+        windowId: target && target.origin === address.origin && !target.closing ? target.id : '',
+        role: address.role,
+      });
+      await fulfill(requestId, response.status, response.headers, response.body);
       return;
     }
     await serve(requestId, address, request);

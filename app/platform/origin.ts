@@ -193,7 +193,7 @@ function textResponse(status: number, text: string): OriginResponse {
   };
 }
 
-function readSlice(file: string, start: number, length: number): Buffer {
+export function readSlice(file: string, start: number, length: number): Buffer {
   const buffer = Buffer.alloc(length);
   const fd = openSync(file, 'r');
   try {

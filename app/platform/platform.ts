@@ -12,6 +12,7 @@ import { createPageStorage } from './page-storage';
 import { wirePageStorage } from './page-storage-bridge';
 import { userDataDir as defaultUserDataDir, wwwRoot as defaultWwwRoot, ensureUserDataDir } from './paths';
 import { createPermissions } from './permissions';
+import { createRouteRegistry } from './routes';
 import type {
   ClipboardService,
   DialogService,
@@ -82,6 +83,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
   const userDataDir = ensureUserDataDir(options.userDataDir ?? defaultUserDataDir());
   const www = options.wwwRoot ?? defaultWwwRoot();
   const ipc = options.ipc ?? createIpcRegistry();
+  const routes = createRouteRegistry();
   const opener = options.opener ?? createSystemOpener(log);
   const listeners = new Set<(event: PlatformEvent) => void>();
   let quitting = false;
@@ -98,7 +100,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
   const cdp = launched.cdp;
   let host: BrowserHost;
   try {
-    host = await createBrowserHost(cdp, { www, ipc, timeouts: options.timeouts, opener, log });
+    host = await createBrowserHost(cdp, { www, ipc, routes, timeouts: options.timeouts, opener, log });
   } catch (error) {
     cdp.kill();
     throw error;
@@ -203,6 +205,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
 
   const platform: Platform = {
     ipc,
+    routes,
     bridge: {
       deliver: (windowId, channel, payload) =>
         (captureHost?.targets.has(windowId) ? captureHost : host).deliver(windowId, channel, payload),

@@ -2,6 +2,7 @@
 // the test-only drivers of the real platform.
 import { createIpcRegistry, dispatchIpc, fromWire, toWire } from './ipc';
 import { uiHostOf } from './platform';
+import { createRouteRegistry } from './routes';
 import type {
   Bounds,
   BridgeService,
@@ -442,6 +443,7 @@ export function createFakePlatform(options: { ipc?: IpcRegistry; userDataDir?: s
   };
   const platform: FakePlatform = {
     ipc,
+    routes: createRouteRegistry(),
     bridge,
     windows,
     capture: createFakeCapture(),

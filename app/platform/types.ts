@@ -2,6 +2,8 @@
 // Chromium implementation (see chromium.ts) and a test double (see testing.ts). Every record here is
 // plain JSON unless it says otherwise.
 
+import type { RouteRegistry } from './routes';
+
 /** Roles of the private origins `https://<role>.zelvo.invalid/`. */
 export const WINDOW_ROLES = [
   'editor',
@@ -362,6 +364,8 @@ export type PlatformEvent =
 
 export interface Platform {
   ipc: IpcRegistry;
+  /** Paths of the private origins that the main process answers itself. */
+  routes: RouteRegistry;
   bridge: BridgeService;
   windows: WindowsService;
   capture: CaptureService;

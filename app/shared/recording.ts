@@ -169,3 +169,86 @@ export function normalizeRecordingRecord(raw: unknown): RecordingRecord | null {
     createdAt: textOr(raw.createdAt, ''),
   });
 }
+
+// ---- takes being written ----
+
+/** Items of each list that a state report and a side file carry: the last ones. */
+export const MAX_STATE_ITEMS = 5000;
+export const UNTITLED_DESIGN = 'Untitled Design';
+
+/** The side file kept beside a take while it is written, from which a crash's take is recovered. */
+export interface RecordingSidecar {
+  version: 1;
+  projectId: string;
+  projectTitle: string;
+  projectPath: string;
+  mimeType: string;
+  startedAt: string;
+  updatedAt: string;
+  camera: boolean;
+  microphone: boolean;
+  elapsedMs: number;
+  state: string;
+  /** As the recorder page sent them. */
+  timeline: unknown[];
+  events: unknown[];
+  size: number;
+}
+
+/** What the editor is shown of an interrupted take. */
+export interface RecoverableTakeInfo {
+  projectId: string;
+  projectTitle: string;
+  startedAt: string;
+  updatedAt: string;
+  durationMs: number;
+  size: number;
+  camera: boolean;
+  microphone: boolean;
+}
+
+/** The safe copy of what the recorder page reports while a take runs. */
+export interface RecordingStateReport {
+  state: string;
+  elapsedMs: number;
+  micMuted: boolean;
+  hasMicrophone: boolean;
+  timeline: unknown[];
+  events: unknown[];
+}
+
+const lastItems = (value: unknown): unknown[] =>
+  Array.isArray(value) ? value.slice(Math.max(0, value.length - MAX_STATE_ITEMS)) : [];
+
+/** The report reduced to its known fields, with at most the last 5000 items of each list. */
+export function safeRecordingStateReport(raw: unknown): RecordingStateReport {
+  const report = isRecord(raw) ? raw : {};
+  return {
+    state: textOr(report.state, ''),
+    elapsedMs: wholeAtLeast(report.elapsedMs, 0),
+    micMuted: report.micMuted === true,
+    hasMicrophone: report.hasMicrophone === true,
+    timeline: lastItems(report.timeline),
+    events: lastItems(report.events),
+  };
+}
+
+/** The side file's fields read as their types; anything else in it is ignored. */
+export function sidecarFields(raw: Record<string, unknown>): RecordingSidecar {
+  return {
+    version: 1,
+    projectId: textOr(raw.projectId, ''),
+    projectTitle: textOr(raw.projectTitle, '') || UNTITLED_DESIGN,
+    projectPath: textOr(raw.projectPath, ''),
+    mimeType: textOr(raw.mimeType, '') || 'video/webm',
+    startedAt: textOr(raw.startedAt, ''),
+    updatedAt: textOr(raw.updatedAt, ''),
+    camera: raw.camera === true,
+    microphone: raw.microphone === true,
+    elapsedMs: wholeAtLeast(raw.elapsedMs, 0),
+    state: textOr(raw.state, ''),
+    timeline: lastItems(raw.timeline),
+    events: lastItems(raw.events),
+    size: wholeAtLeast(raw.size, 0),
+  };
+}

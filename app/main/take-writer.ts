@@ -1,0 +1,714 @@
+// The take being written and the finished take waiting for Done: chunk appends, the side file,
+// finishing (remux and digest), commit, interrupted-take recovery, export, dropping the current
+// take, and the `__take` route from which the recording, playback and viewer pages play a take.
+// Every request that changes a take runs through one queue, so appends, reports and finishing
+// keep their arrival order even while finishing waits for its worker.
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import type { OriginResponse } from '../platform/origin';
+import { MAX_RANGE_BYTES, originOf, parseRange, readSlice } from '../platform/origin';
+import type { RouteRequest } from '../platform/routes';
+import { isRecord, textOr } from '../shared/data';
+import {
+  normalizeRecordingMetadata,
+  type RecordingRecord,
+  type RecordingSidecar,
+  type RecordingStateReport,
+  safeRecordingStateReport,
+  UNTITLED_DESIGN,
+} from '../shared/recording';
+import { atomicReplace, BLOCK_SIZE, deleteFile, fsLayer, tempPathFor, writeAll } from './atomic-write';
+import type { Handler, HandlerContext } from './dispatch';
+import { chooseFileToSave, refuseUserDataFile, safeSuggestedFileName } from './file-dialogs';
+import { type Host, logError } from './host';
+import { addTemporaryTakeCleanup } from './main-window';
+import { digestTakeFile, remuxTakeFile, type TakeFileInfo } from './take-remux';
+import {
+  deleteTakeFiles,
+  findRecoverableRecording,
+  interruptedRecordingPublicInfo,
+  type RecoverableTake,
+  sweepOrphanedTakes,
+  writeSidecarFile,
+} from './take-sidecar';
+import {
+  claimTake,
+  currentRecordingWithFile,
+  disposeCurrentRecording,
+  disposeRecordingEntry,
+  getCurrentRecording,
+  getCurrentRecordingPath,
+  newTakePath,
+  recordingRecoveryPath,
+  releaseTake,
+  rememberTakeDigest,
+  setCurrentRecording,
+  type TakeEntry,
+} from './takes';
+
+/** Side-file writes of one take are at least this far apart, unless forced. */
+export const SIDECAR_INTERVAL_MS = 1200;
+/** A chunk larger than this is refused and nothing is written. */
+export const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
+export const NO_RECORDING_STORED = 'No presentation recording is stored in this project.';
+export const TAKE_ROUTE = '/__take/';
+const SIDECAR_FAILED = '[Zelvo Design] Interrupted recording recovery state could not be written:';
+const REMUX_FAILED =
+  '[Zelvo Design] The presentation take could not be made seekable; its recorded bytes are kept:';
+const SIDECAR_STATES = new Set(['recording', 'paused', 'finalizing']);
+
+export interface RecordingWriteState {
+  path: string;
+  recoveryPath: string;
+  mimeType: string;
+  bytes: number;
+  startedAt: string;
+  elapsedMs: number;
+  state: string;
+  timeline: unknown[];
+  events: unknown[];
+  lastRecoveryWriteAt: number;
+  /** The take file, open for appending. */
+  fd: number | null;
+}
+
+/** What the recording window was opened with. */
+export interface RecordingPayload {
+  project: unknown;
+  title: string;
+  config: Record<string, unknown>;
+}
+
+/** Steps of the recording and playback windows, filled by the modules that own those windows. */
+export interface RecordingWindowSteps {
+  /** Closes the recording window, keeping nothing pending. */
+  closeRecordingPresentation?: () => unknown;
+  /** Destroys the playback window, if one is open, and forgets its payload. */
+  destroyPlaybackWindow?: () => unknown;
+  /** Passes the recorder page's state on to the control bar. */
+  showRecordingState?: (report: RecordingStateReport) => unknown;
+}
+
+/** The writer of one running host. */
+export interface TakeWriterState {
+  write: RecordingWriteState | null;
+  pending: TakeEntry | null;
+  payload: RecordingPayload | null;
+  queue: Promise<unknown>;
+  /** Route tokens of the pending and the current take, by file path. */
+  tokens: Map<string, string>;
+  steps: RecordingWindowSteps;
+  now: () => number;
+}
+
+export function createTakeWriterState(now: () => number = () => Date.now()): TakeWriterState {
+  return {
+    write: null,
+    pending: null,
+    payload: null,
+    queue: Promise.resolve(),
+    tokens: new Map(),
+    steps: {},
+    now,
+  };
+}
+
+/** What the writer works on: the host's writer, its takes and project file, its windows and log. */
+export type TakeHost = Pick<
+  Host,
+  'takeWriter' | 'takes' | 'projectFile' | 'platform' | 'mainWindowId' | 'namedWindows' | 'values' | 'log'
+>;
+
+export function setRecordingWindowSteps(host: TakeHost, steps: RecordingWindowSteps): void {
+  Object.assign(host.takeWriter.steps, steps);
+}
+
+/** The recording window's payload while it is open (null when it closes). */
+export function setRecordingPayload(host: TakeHost, payload: RecordingPayload | null): void {
+  host.takeWriter.payload = payload;
+}
+
+/** Runs `work` after every take request that arrived before it. */
+function queued<T>(host: TakeHost, work: () => T | Promise<T>): Promise<T> {
+  const writer = host.takeWriter;
+  const run = writer.queue.then(work);
+  writer.queue = run.catch(() => {});
+  return run;
+}
+
+/** Settles when every queued take request has been handled (tests). */
+export function takeRequestsDone(host: TakeHost): Promise<unknown> {
+  return host.takeWriter.queue;
+}
+
+function closeQuietly(fd: number): void {
+  try {
+    fsLayer().closeSync(fd);
+  } catch {
+    // already closed
+  }
+}
+
+function deleteQuietly(file: string): void {
+  try {
+    deleteFile(file);
+  } catch {
+    // never created, or already gone
+  }
+}
+
+// ---- the take being written ----
+
+/** Deletes the take being written and its side file (errors ignored) and forgets it. */
+export function clearRecordingWriter(host: TakeHost): void {
+  const writer = host.takeWriter;
+  const write = writer.write;
+  writer.write = null;
+  if (!write) return;
+  if (write.fd !== null) closeQuietly(write.fd);
+  deleteQuietly(write.path);
+  deleteQuietly(write.recoveryPath);
+  releaseTake(write.path);
+}
+
+/** Disposes of the finished take that was not committed, and forgets it. */
+export function clearPendingRecording(host: TakeHost): void {
+  const writer = host.takeWriter;
+  const pending = writer.pending;
+  writer.pending = null;
+  if (pending) writer.tokens.delete(pending.path);
+  disposeRecordingEntry(host.takes, pending);
+}
+
+/** Deletes the take being written and the pending take: the recording window has gone. */
+export function discardRecordingTakes(host: TakeHost): void {
+  clearRecordingWriter(host);
+  clearPendingRecording(host);
+}
+
+function beginWrite(host: TakeHost, mimeType: unknown): { ok: true } {
+  const writer = host.takeWriter;
+  discardRecordingTakes(host);
+  const file = newTakePath('take');
+  const fd = fsLayer().openSync(file, 'wx', 0o600);
+  claimTake(file);
+  writer.write = {
+    path: file,
+    recoveryPath: recordingRecoveryPath(file),
+    mimeType: textOr(mimeType, '') || 'video/webm',
+    bytes: 0,
+    startedAt: new Date(writer.now()).toISOString(),
+    elapsedMs: 0,
+    state: 'recording',
+    timeline: [],
+    events: [],
+    lastRecoveryWriteAt: 0,
+    fd,
+  };
+  writeInterruptedRecordingState(host, null, true);
+  return { ok: true };
+}
+
+const isByte = (value: unknown) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;
+
+/**
+ * The bytes of a chunk: a byte buffer, a view over one, a list of byte values or a record that
+ * lists them (as JSON gives a byte array); null for anything else, 'too-large' past the limit.
+ */
+export function chunkBytes(value: unknown): Uint8Array | null | 'too-large' {
+  let bytes: Uint8Array | null = null;
+  if (value instanceof Uint8Array) bytes = value;
+  else if (value instanceof ArrayBuffer) bytes = new Uint8Array(value);
+  else if (ArrayBuffer.isView(value))
+    bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (bytes) return bytes.byteLength > MAX_CHUNK_BYTES ? 'too-large' : bytes;
+  let list: unknown[] | null = null;
+  if (Array.isArray(value)) list = value;
+  else if (isRecord(value)) {
+    if (value.type === 'Buffer' && Array.isArray(value.data)) list = value.data;
+    else {
+      const keys = Object.keys(value);
+      if (keys.length > MAX_CHUNK_BYTES) return 'too-large';
+      if (!keys.every((key, i) => key === String(i))) return null;
+      list = keys.map((key) => value[key]);
+    }
+  }
+  if (!list) return null;
+  if (list.length > MAX_CHUNK_BYTES) return 'too-large';
+  if (!list.every(isByte)) return null;
+  return Uint8Array.from(list as number[]);
+}
+
+function appendChunk(host: TakeHost, value: unknown): boolean {
+  const write = host.takeWriter.write;
+  if (!write || write.fd === null) return false;
+  const bytes = chunkBytes(value);
+  if (bytes === 'too-large') return false;
+  if (!bytes || bytes.byteLength === 0) return true;
+  writeAll(write.fd, bytes);
+  write.bytes += bytes.byteLength;
+  return true;
+}
+
+function sidecarOf(host: TakeHost, write: RecordingWriteState): RecordingSidecar {
+  const payload = host.takeWriter.payload;
+  const project = payload && isRecord(payload.project) ? payload.project : {};
+  const metadata = isRecord(project.metadata) ? project.metadata : {};
+  const config = payload && isRecord(payload.config) ? payload.config : {};
+  let size = write.bytes;
+  try {
+    if (write.fd !== null) size = fsLayer().fstatSync(write.fd).size;
+  } catch {
+    // the count of bytes appended
+  }
+  return {
+    version: 1,
+    projectId: textOr(metadata.id, ''),
+    projectTitle: textOr(metadata.title, '') || UNTITLED_DESIGN,
+    projectPath: host.projectFile.path,
+    mimeType: write.mimeType,
+    startedAt: write.startedAt,
+    updatedAt: new Date(host.takeWriter.now()).toISOString(),
+    camera: config.camera === true,
+    microphone: config.microphone === true,
+    elapsedMs: write.elapsedMs,
+    state: write.state,
+    timeline: write.timeline,
+    events: write.events,
+    size,
+  };
+}
+
+/**
+ * Writes the side file of the take being written with the report's values (kept in the write state),
+ * at most once per 1200 ms unless forced. False without a take being written.
+ */
+export function writeInterruptedRecordingState(
+  host: TakeHost,
+  values: Partial<Pick<RecordingStateReport, 'elapsedMs' | 'state' | 'timeline' | 'events'>> | null,
+  force = false,
+): boolean {
+  const writer = host.takeWriter;
+  const write = writer.write;
+  if (!write?.path || !write.recoveryPath) return false;
+  const now = writer.now();
+  if (!force && write.lastRecoveryWriteAt && now - write.lastRecoveryWriteAt < SIDECAR_INTERVAL_MS)
+    return true;
+  write.lastRecoveryWriteAt = now;
+  if (values) {
+    if (values.elapsedMs !== undefined) write.elapsedMs = values.elapsedMs;
+    if (values.state !== undefined) write.state = values.state;
+    if (values.timeline !== undefined) write.timeline = values.timeline;
+    if (values.events !== undefined) write.events = values.events;
+  }
+  try {
+    writeSidecarFile(write.recoveryPath, sidecarOf(host, write));
+  } catch (error) {
+    logError(host, SIDECAR_FAILED, error);
+  }
+  return true;
+}
+
+function notifyState(host: TakeHost, raw: unknown): true {
+  const writer = host.takeWriter;
+  const report = safeRecordingStateReport(raw);
+  if (writer.write && SIDECAR_STATES.has(report.state)) writeInterruptedRecordingState(host, report, false);
+  if (report.state === 'recording' || report.state === 'paused') {
+    try {
+      writer.steps.showRecordingState?.(report);
+    } catch (error) {
+      logError(host, 'Zelvo Design could not show the recording state:', error);
+    }
+  }
+  return true;
+}
+
+/**
+ * Makes a finished take file seekable: remuxed into a new take file, after which the recorded file
+ * and `extra` files go. When the remux fails the recorded file itself is kept, and digested.
+ */
+async function seekableTake(
+  host: TakeHost,
+  source: string,
+  extra: readonly string[],
+): Promise<{ path: string } & TakeFileInfo> {
+  const target = newTakePath('take');
+  try {
+    const remuxed = await remuxTakeFile(source, target);
+    claimTake(target);
+    for (const file of [source, ...extra]) deleteQuietly(file);
+    releaseTake(source);
+    return { path: target, size: remuxed.size, sha256: remuxed.sha256 };
+  } catch (error) {
+    logError(host, REMUX_FAILED, error);
+    deleteQuietly(target);
+    for (const file of extra) deleteQuietly(file);
+    const info = await digestTakeFile(source);
+    return { path: source, ...info };
+  }
+}
+
+async function finalizeWrite(
+  host: TakeHost,
+  ctx: HandlerContext,
+  details: Record<string, unknown>,
+): Promise<unknown> {
+  const writer = host.takeWriter;
+  const write = writer.write;
+  if (!write) return null;
+  writer.write = null;
+  if (write.fd !== null) fsLayer().closeSync(write.fd);
+  write.fd = null;
+  const take = await seekableTake(host, write.path, [write.recoveryPath]);
+  rememberTakeDigest(take.path, take.sha256);
+  const record = normalizeRecordingMetadata(
+    {
+      mode: 'camera-overlay',
+      mimeType: write.mimeType,
+      fileName: 'presentation-recording.webm',
+      size: take.size,
+      sha256: take.sha256,
+      durationMs: details.durationMs,
+      createdAt: textOr(details.createdAt, '') || write.startedAt,
+      camera: details.camera === true,
+      microphone: details.microphone === true,
+    },
+    take.size,
+  )!;
+  clearPendingRecording(host);
+  writer.pending = { path: take.path, temporary: true, metadata: record };
+  return { ...record, sourceUrl: takeUrl(host, ctx.sender.role, take.path) };
+}
+
+// ---- commit ----
+
+const COMMIT_KEYS = ['durationMs', 'createdAt', 'camera', 'microphone'] as const;
+
+async function commit(host: TakeHost, details: Record<string, unknown>): Promise<unknown> {
+  const writer = host.takeWriter;
+  const pending = writer.pending;
+  if (!pending) return null;
+  writer.pending = null;
+  const summary = isRecord(details.summary) ? details.summary : {};
+  const overlay: Record<string, unknown> = { ...pending.metadata };
+  for (const key of COMMIT_KEYS) if (details[key] !== undefined) overlay[key] = details[key];
+  overlay.mode = 'camera-overlay';
+  overlay.timeline = Array.isArray(details.timeline) ? details.timeline : (summary.timeline ?? []);
+  overlay.events = Array.isArray(details.events) ? details.events : (summary.events ?? []);
+  const record = normalizeRecordingMetadata(overlay, pending.metadata.size)!;
+  writer.tokens.delete(pending.path);
+  setCurrentRecording(host.takes, { ...pending, metadata: record });
+  const reply = { ...record, summary };
+  await sendToMain(host, 'recording:committed', reply);
+  await runStep(
+    host,
+    writer.steps.closeRecordingPresentation,
+    'Zelvo Design could not close the recording window:',
+  );
+  return reply;
+}
+
+async function runStep(host: TakeHost, step: (() => unknown) | undefined, text: string): Promise<void> {
+  try {
+    await step?.();
+  } catch (error) {
+    logError(host, text, error);
+  }
+}
+
+async function sendToMain(host: TakeHost, channel: string, payload: unknown): Promise<void> {
+  const windowId = host.mainWindowId;
+  if (!windowId) return;
+  try {
+    await host.platform.bridge.deliver(windowId, channel, [payload]);
+  } catch (error) {
+    logError(host, `Zelvo Design could not send ${channel} to the main window:`, error);
+  }
+}
+
+async function cancel(host: TakeHost): Promise<true> {
+  discardRecordingTakes(host);
+  await runStep(
+    host,
+    host.takeWriter.steps.closeRecordingPresentation,
+    'Zelvo Design could not close the recording window:',
+  );
+  return true;
+}
+
+// ---- interrupted takes ----
+
+/** Take files this process holds: none of them is ever offered as interrupted. */
+function heldHere(host: TakeHost, file: string): boolean {
+  const writer = host.takeWriter;
+  return (
+    file === writer.write?.path ||
+    file === writer.pending?.path ||
+    file === getCurrentRecordingPath(host.takes)
+  );
+}
+
+export function findInterruptedTake(host: TakeHost, projectId: unknown): RecoverableTake | null {
+  return findRecoverableRecording(textOr(projectId, ''), (file) => heldHere(host, file));
+}
+
+async function recoverInterrupted(host: TakeHost, projectId: unknown): Promise<unknown> {
+  const found = findInterruptedTake(host, projectId);
+  if (!found) return null;
+  claimTake(found.mediaPath);
+  const { sidecar } = found;
+  let take: { path: string } & TakeFileInfo;
+  try {
+    take = await seekableTake(host, found.mediaPath, [found.recoveryPath]);
+  } catch (error) {
+    releaseTake(found.mediaPath);
+    throw error;
+  }
+  deleteQuietly(found.recoveryPath);
+  rememberTakeDigest(take.path, take.sha256);
+  const metadata = normalizeRecordingMetadata(
+    {
+      mode: 'camera-overlay',
+      mimeType: sidecar.mimeType,
+      fileName: 'presentation-recording-recovered.webm',
+      size: take.size,
+      sha256: take.sha256,
+      durationMs: found.durationMs,
+      createdAt: sidecar.startedAt,
+      camera: sidecar.camera,
+      microphone: sidecar.microphone,
+      timeline: sidecar.timeline,
+      events: sidecar.events,
+      integrity: 'verified',
+    },
+    take.size,
+  )!;
+  setCurrentRecording(host.takes, { path: take.path, temporary: true, metadata });
+  const summary = {
+    startedAt: sidecar.startedAt || metadata.createdAt,
+    completedAt: sidecar.updatedAt || new Date(host.takeWriter.now()).toISOString(),
+    timeline: sidecar.timeline,
+    events: sidecar.events,
+    recovered: true,
+  };
+  await sendToMain(host, 'recording:current-changed', metadata);
+  return { metadata, summary };
+}
+
+function discardInterrupted(host: TakeHost, projectId: unknown): boolean {
+  const found = findInterruptedTake(host, projectId);
+  if (!found) return false;
+  deleteTakeFiles(found.mediaPath);
+  return true;
+}
+
+// ---- the current take ----
+
+/** Copies a file to `target` through a temporary file beside it, streamed in 1 MiB blocks. */
+async function copyFileAtomically(source: string, target: string): Promise<void> {
+  const temp = tempPathFor(target);
+  try {
+    await pipeline(
+      createReadStream(source, { highWaterMark: BLOCK_SIZE }),
+      createWriteStream(temp, { flags: 'wx', mode: 0o644, highWaterMark: BLOCK_SIZE }),
+    );
+    atomicReplace(temp, target, false);
+  } catch (error) {
+    try {
+      fsLayer().unlinkSync(temp);
+    } catch {
+      // never created, or already renamed
+    }
+    throw error;
+  }
+}
+
+async function exportCurrent(host: TakeHost): Promise<unknown> {
+  const entry = currentRecordingWithFile(host.takes);
+  if (!entry) return { canceled: true, error: NO_RECORDING_STORED };
+  const chosen = await chooseFileToSave({
+    title: 'Export Presentation Recording',
+    defaultPath: safeSuggestedFileName(
+      entry.metadata.fileName || 'presentation.webm',
+      'webm',
+      'presentation-recording.webm',
+    ),
+    filters: [{ name: 'WebM Video', extensions: ['webm'] }],
+  });
+  if (!chosen) return { canceled: true };
+  refuseUserDataFile(chosen);
+  await copyFileAtomically(entry.path, chosen);
+  return { canceled: false, path: chosen };
+}
+
+async function clearCurrent(host: TakeHost): Promise<true> {
+  await runStep(
+    host,
+    host.takeWriter.steps.destroyPlaybackWindow,
+    'Zelvo Design could not close the playback window:',
+  );
+  host.takeWriter.tokens.delete(getCurrentRecordingPath(host.takes));
+  disposeCurrentRecording(host.takes);
+  await sendToMain(host, 'recording:current-changed', null);
+  return true;
+}
+
+/** Drops the current take: the playback window closes, the file goes, the editor is told. */
+export function clearCurrentRecording(host: TakeHost): Promise<true> {
+  return queued(host, () => clearCurrent(host));
+}
+
+function currentPlayback(host: TakeHost, ctx: HandlerContext): unknown {
+  const entry = currentRecordingWithFile(host.takes);
+  if (!entry) return null;
+  const record = normalizeRecordingMetadata(entry.metadata, entry.metadata.size)!;
+  return { ...record, sourceUrl: takeUrl(host, ctx.sender.role, entry.path) };
+}
+
+function currentInfo(host: TakeHost): RecordingRecord | null {
+  const entry = getCurrentRecording(host.takes);
+  return entry ? (JSON.parse(JSON.stringify(entry.metadata)) as RecordingRecord) : null;
+}
+
+// ---- the take route ----
+
+/** The address of a take file on the asking page's own origin; a new token per take. */
+function takeUrl(host: TakeHost, role: string, file: string): string {
+  const { tokens } = host.takeWriter;
+  let token = tokens.get(file);
+  if (!token) {
+    token = randomBytes(16).toString('hex');
+    tokens.set(file, token);
+  }
+  return `${originOf(role)}${TAKE_ROUTE}${token}.webm`;
+}
+
+/** The file of a route token while it names the pending or the current take, else null. */
+export function takeFileOfToken(host: TakeHost, token: string): string | null {
+  const { tokens, pending } = host.takeWriter;
+  const live = [pending?.path, getCurrentRecordingPath(host.takes)].filter((file): file is string => !!file);
+  for (const [file, known] of tokens) {
+    if (!live.includes(file)) tokens.delete(file);
+    else if (known === token) return file;
+  }
+  return null;
+}
+
+function plain(status: number, text: string): OriginResponse {
+  return {
+    status,
+    headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
+    body: Buffer.from(text),
+  };
+}
+
+/** Windows that may play a take: the recording and playback windows, the viewer-mode main window. */
+function mayPlayTakes(host: TakeHost, windowId: string): boolean {
+  if (!windowId) return false;
+  if (host.namedWindows.get('recording') === windowId || host.namedWindows.get('playback') === windowId)
+    return true;
+  return host.values.viewerMode && host.mainWindowId === windowId;
+}
+
+/** Answers `/__take/<token>.webm`: the take's bytes in slices of at most MAX_RANGE_BYTES, else 404. */
+export function serveTake(host: TakeHost, request: RouteRequest): OriginResponse {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return plain(405, 'Method not allowed');
+  const match = /^\/__take\/([0-9a-f]{32})\.webm$/.exec(request.pathname);
+  const file = match && mayPlayTakes(host, request.windowId) ? takeFileOfToken(host, match[1]) : null;
+  // A current take still being copied out of its project file is completed first.
+  if (file && file === getCurrentRecordingPath(host.takes)) getCurrentRecording(host.takes);
+  let size = -1;
+  if (file) {
+    try {
+      const info = fsLayer().lstatSync(file);
+      if (info.isFile()) size = info.size;
+    } catch {
+      // gone
+    }
+  }
+  if (!file || size < 0) return plain(404, 'Not found');
+  const headers: Record<string, string> = {
+    'Content-Type': 'video/webm',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Accept-Ranges': 'bytes',
+  };
+  const header = Object.entries(request.headers).find(([key]) => key.toLowerCase() === 'range')?.[1];
+  // A request without a range gets the first slice, as a ranged reply: a take is never sent whole.
+  const range = parseRange(header ?? 'bytes=0-', size);
+  if (range === 'unsatisfiable' || !range) {
+    return {
+      status: 416,
+      headers: { ...headers, 'Content-Range': `bytes */${size}` },
+      body: Buffer.alloc(0),
+    };
+  }
+  const length = Math.min(range.end - range.start + 1, MAX_RANGE_BYTES);
+  return {
+    status: 206,
+    headers: { ...headers, 'Content-Range': `bytes ${range.start}-${range.start + length - 1}/${size}` },
+    body: request.method === 'HEAD' ? Buffer.alloc(0) : readSlice(file, range.start, length),
+  };
+}
+
+// ---- installation ----
+
+/**
+ * Connects the take files to a running host: the `__take` route, the clean-up of the writer's and
+ * the pending take when the main window closes, and the sweep of take files no one holds any more.
+ */
+export function installTakeFiles(host: Host, keep: readonly string[]): void {
+  host.platform.routes.set(TAKE_ROUTE, (request) => serveTake(host, request));
+  addTemporaryTakeCleanup(() => discardRecordingTakes(host));
+  try {
+    sweepOrphanedTakes(keep);
+  } catch (error) {
+    logError(host, 'Zelvo Design could not tidy the recordings folder:', error);
+  }
+}
+
+// ---- channels ----
+
+const asRecord = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
+
+/** The handlers of the take channels, by channel. */
+export function takeChannelHandlers(host: TakeHost): Array<[string, Handler]> {
+  const inQueue =
+    <A extends unknown[]>(work: (...args: A) => unknown) =>
+    (_ctx: HandlerContext, ...args: A) =>
+      queued(host, () => work(...args));
+  return [
+    ['recording:get-data', () => host.takeWriter.payload],
+    ['recording:begin-write', inQueue((mimeType: unknown) => beginWrite(host, mimeType))],
+    ['recording:append-chunk', inQueue((chunk: unknown) => appendChunk(host, chunk))],
+    ['recording:notify-state', inQueue((report: unknown) => notifyState(host, report))],
+    [
+      'recording:finalize-write',
+      (ctx, details) => queued(host, () => finalizeWrite(host, ctx, asRecord(details))),
+    ],
+    [
+      'recording:discard-pending',
+      inQueue(() => {
+        clearPendingRecording(host);
+        return true;
+      }),
+    ],
+    ['recording:commit', inQueue((details: unknown) => commit(host, asRecord(details)))],
+    ['recording:cancel', inQueue(() => cancel(host))],
+    [
+      'recording:get-recoverable',
+      inQueue((projectId: unknown) => {
+        const found = findInterruptedTake(host, projectId);
+        return found ? interruptedRecordingPublicInfo(found) : null;
+      }),
+    ],
+    ['recording:recover-interrupted', inQueue((projectId: unknown) => recoverInterrupted(host, projectId))],
+    ['recording:discard-interrupted', inQueue((projectId: unknown) => discardInterrupted(host, projectId))],
+    ['recording:export', () => exportCurrent(host)],
+    ['recording:clear-current', () => clearCurrentRecording(host)],
+    ['recording:get-current-playback', (ctx) => currentPlayback(host, ctx)],
+    ['recording:get-current-info', () => currentInfo(host)],
+  ];
+}
