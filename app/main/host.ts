@@ -8,7 +8,7 @@ import type { StartupValues } from './launch-values';
 import type { BuiltMenu, EditorMenuState } from './menu-model';
 import type { ProjectFileState } from './project-file';
 import type { StoreState } from './stores';
-import type { TakeWriterState } from './take-writer';
+import type { TakeWriterState } from './take-writer-state';
 import type { TakeState } from './takes';
 
 /** The operating system's application events (macOS: open-file and activate). */

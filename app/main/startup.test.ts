@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createIpcRegistry } from '../platform/ipc';
+import { createRouteRegistry } from '../platform/routes';
 import { createFakeMenus } from '../platform/testing';
 import type { IpcContext, Platform, PlatformEvent, WindowEvent, WindowInfo } from '../platform/types';
 import { METHODS } from '../shared/channels';
@@ -39,6 +40,7 @@ function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcR
   let quitCalls = 0;
   const platform = {
     ipc,
+    routes: createRouteRegistry(),
     bridge: {
       deliver: async (windowId: string, channel: string, payload?: unknown) => {
         if (!windows.has(windowId)) return false;

@@ -33,6 +33,13 @@ import {
   writeSidecarFile,
 } from './take-sidecar';
 import {
+  createTakeWriterState,
+  type RecordingPayload,
+  type RecordingWindowSteps,
+  type RecordingWriteState,
+  type TakeWriterState,
+} from './take-writer-state';
+import {
   claimTake,
   currentRecordingWithFile,
   disposeCurrentRecording,
@@ -57,62 +64,6 @@ const SIDECAR_FAILED = '[Zelvo Design] Interrupted recording recovery state coul
 const REMUX_FAILED =
   '[Zelvo Design] The presentation take could not be made seekable; its recorded bytes are kept:';
 const SIDECAR_STATES = new Set(['recording', 'paused', 'finalizing']);
-
-export interface RecordingWriteState {
-  path: string;
-  recoveryPath: string;
-  mimeType: string;
-  bytes: number;
-  startedAt: string;
-  elapsedMs: number;
-  state: string;
-  timeline: unknown[];
-  events: unknown[];
-  lastRecoveryWriteAt: number;
-  /** The take file, open for appending. */
-  fd: number | null;
-}
-
-/** What the recording window was opened with. */
-export interface RecordingPayload {
-  project: unknown;
-  title: string;
-  config: Record<string, unknown>;
-}
-
-/** Steps of the recording and playback windows, filled by the modules that own those windows. */
-export interface RecordingWindowSteps {
-  /** Closes the recording window, keeping nothing pending. */
-  closeRecordingPresentation?: () => unknown;
-  /** Destroys the playback window, if one is open, and forgets its payload. */
-  destroyPlaybackWindow?: () => unknown;
-  /** Passes the recorder page's state on to the control bar. */
-  showRecordingState?: (report: RecordingStateReport) => unknown;
-}
-
-/** The writer of one running host. */
-export interface TakeWriterState {
-  write: RecordingWriteState | null;
-  pending: TakeEntry | null;
-  payload: RecordingPayload | null;
-  queue: Promise<unknown>;
-  /** Route tokens of the pending and the current take, by file path. */
-  tokens: Map<string, string>;
-  steps: RecordingWindowSteps;
-  now: () => number;
-}
-
-export function createTakeWriterState(now: () => number = () => Date.now()): TakeWriterState {
-  return {
-    write: null,
-    pending: null,
-    payload: null,
-    queue: Promise.resolve(),
-    tokens: new Map(),
-    steps: {},
-    now,
-  };
-}
 
 /** What the writer works on: the host's writer, its takes and project file, its windows and log. */
 export type TakeHost = Pick<
@@ -157,6 +108,8 @@ function deleteQuietly(file: string): void {
     // never created, or already gone
   }
 }
+
+export { createTakeWriterState, type RecordingPayload, type RecordingWriteState, type TakeWriterState };
 
 // ---- the take being written ----
 
