@@ -9,7 +9,7 @@ import { renderSelectionState } from './core/selection';
 import { installEvidenceActivityListeners, startEvidenceActivityClock } from './evidence/clock';
 import { registerEvidenceHooks } from './evidence/register';
 import { beginEvidenceSession } from './evidence/session';
-import { registerHooks } from './hooks';
+import { hooks, registerHooks } from './hooks';
 import { installFontPickerWiring, loadFontCatalog } from './render/fonts';
 import { registerRenderHooks } from './render/register';
 import { cacheElements, state } from './state';
@@ -40,6 +40,9 @@ async function start(): Promise<void> {
   installEvidenceActivityListeners(document);
   startEvidenceActivityClock();
 
+  hooks.renderAll();
+  requestAnimationFrame(() => hooks.fitCanvasToWindow());
+  window.addEventListener('resize', () => hooks.scheduleSlideThumbnailScales());
   document.body.classList.remove('startup-pending');
   document.documentElement.dataset.bridge = desktop ? 'present' : 'missing';
   await desktop?.notifyStartupState?.({ phase: 'ready' });

@@ -2,7 +2,7 @@
 
 import { clamp, num, round } from '../core/helpers';
 import { nextDrawingSerial } from './drawing-serial';
-import { type DrawingBox, type DrawingStyle, idPart, setAttributes, svgNode } from './svg';
+import { type DrawingBox, type DrawingStyle, idPart, safePaint, setAttributes, svgNode } from './svg';
 
 /** The first value that is a non-empty text (other values count as text when not null or empty). */
 function firstText(...values: unknown[]): string {
@@ -70,7 +70,7 @@ function gradientElement(style: DrawingStyle, id: string, box: DrawingBox | null
   for (const [offset, color] of stops) {
     const stop = svgNode('stop');
     stop.setAttribute('offset', `${offset}%`);
-    stop.setAttribute('stop-color', color);
+    stop.setAttribute('stop-color', safePaint(color));
     gradient.appendChild(stop);
   }
   return gradient;

@@ -17,6 +17,7 @@ import {
   idPart,
   prepareVectorContent,
   present,
+  safePaint,
   svgNode,
   vectorDrawing,
 } from './svg';
@@ -30,7 +31,7 @@ export function configurePathStroke(
   const s = style ?? {};
   const w = Math.max(0, num(s.borderWidth, 3));
   if (stroked) {
-    outline.setAttribute('stroke', String(present(s.borderColor) ? s.borderColor : '#667085'));
+    outline.setAttribute('stroke', safePaint(present(s.borderColor) ? s.borderColor : '#667085'));
     outline.setAttribute('stroke-width', String(w));
   } else {
     outline.setAttribute('stroke', 'none');
@@ -58,7 +59,7 @@ function outlineElement(d: string, fill: string): SVGPathElement {
   const outline = svgNode('path');
   outline.setAttribute('class', 'path-vector-path');
   outline.setAttribute('d', d);
-  outline.setAttribute('fill', fill);
+  outline.setAttribute('fill', safePaint(fill));
   return outline;
 }
 

@@ -6,6 +6,7 @@ import { state } from '../state';
 import { registerCanvasOverlay, renderCanvas } from './canvas';
 import { finishImageCropEdit } from './crop-mode';
 import { renderSelectionQuickToolbar } from './quick-toolbar';
+import { renderAll, renderSlides } from './render-all';
 import { fillSlideThumbnail, scheduleSlideThumbnailScales } from './thumbnails';
 import { fitCanvasToWindow, setZoom } from './viewport';
 
@@ -18,6 +19,8 @@ export function flushImageCropEdit(): void {
 
 export function registerRenderHooks(): void {
   registerHooks({
+    renderAll,
+    renderSlides,
     renderCanvas,
     fillSlideThumbnail,
     scheduleSlideThumbnailScales,

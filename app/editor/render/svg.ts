@@ -21,9 +21,20 @@ export function svgNode(name: string): SVGElement {
   return document.createElementNS(SVG_NS, name) as SVGElement;
 }
 
-/** Sets several attributes at once; every value is written as text. */
+const PAINT_ATTRIBUTES = new Set(['fill', 'stroke', 'stop-color', 'color']);
+const OUTSIDE_REFERENCE = /url\s*\(\s*(?!['"]?#)/i;
+
+/** A paint value for a drawing: colours from files may point only at the drawing's own definitions. */
+export function safePaint(value: unknown, fallback = 'none'): string {
+  const text = String(value ?? '');
+  return OUTSIDE_REFERENCE.test(text) ? fallback : text;
+}
+
+/** Sets several attributes at once; every value is written as text, paints through `safePaint`. */
 export function setAttributes(element: Element, attributes: Record<string, string | number>): void {
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
+  for (const [name, value] of Object.entries(attributes)) {
+    element.setAttribute(name, PAINT_ATTRIBUTES.has(name) ? safePaint(value) : String(value));
+  }
 }
 
 /** A vector drawing stretched over its content element: class, view box, no aspect ratio, hidden from readers. */
