@@ -57,8 +57,8 @@ export interface EditorHooks {
   renderHistoryControls: () => void;
   /** The layers panel's isolation breadcrumb. */
   renderLayersBreadcrumb: () => void;
-  /** The evidence "edit" event of a committed history step. */
-  recordHistoryEvidence: (label: string, details: Record<string, unknown>) => void;
+  /** Logs an evidence event (a history step's "edit", a history navigation). */
+  recordAuthorshipEvent: (type: string, label: string, details?: Record<string, unknown>) => void;
 
   // ------------------------------------------------------------ in-place edits (interact room)
   /** Ends every in-place edit (rich text, flowchart label, table cell, path nodes), committing each. */
@@ -219,7 +219,7 @@ function defaultHooks(): EditorHooks {
     renderDirtyState: noop,
     renderHistoryControls: noop,
     renderLayersBreadcrumb: noop,
-    recordHistoryEvidence: noop,
+    recordAuthorshipEvent: noop,
     finishDirectObjectEditBeforeSelection: noop,
     finishInlineTextEdit: noop,
     finishFlowchartLabelEdit: noop,

@@ -6,13 +6,15 @@ import { resetHistory } from './core/history';
 import { createBlankProject } from './core/project';
 import { registerSelectionCommandHooks } from './core/register-commands';
 import { renderSelectionState } from './core/selection';
+import { cacheElements } from './dom';
 import { installEvidenceActivityListeners, startEvidenceActivityClock } from './evidence/clock';
 import { registerEvidenceHooks } from './evidence/register';
 import { beginEvidenceSession } from './evidence/session';
 import { hooks, registerHooks } from './hooks';
 import { installFontPickerWiring, loadFontCatalog } from './render/fonts';
 import { registerRenderHooks } from './render/register';
-import { cacheElements, state } from './state';
+import { state } from './state';
+import { registerWorkspaceHooks } from './workspace/register';
 
 type Desktop = { notifyStartupState?: (report: Record<string, unknown>) => Promise<unknown> };
 
@@ -27,6 +29,7 @@ async function start(): Promise<void> {
   });
   registerEvidenceHooks();
   registerSelectionCommandHooks();
+  registerWorkspaceHooks();
   registerHooks({ renderSelectionState });
   registerRenderHooks();
   await loadFontCatalog().catch((error: unknown) =>

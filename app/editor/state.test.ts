@@ -1,20 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  $,
-  cacheElements,
-  els,
-  icon,
-  qsa,
-  resetEditorState,
-  setStatus,
-  showToast,
-  state,
-  t,
-  tf,
-  tv,
-  uiLocale,
-} from './state';
+import { $, cacheElements, els, qsa } from './dom';
+import { icon } from './icons';
+import { setStatus, showToast } from './messages';
+import { resetEditorState, state } from './state';
+import { t, tf, tv, uiLocale } from './texts';
 
 beforeEach(() => {
   resetEditorState();
@@ -69,10 +59,19 @@ describe('elements', () => {
   });
 
   it('gives icon markup with a class, or nothing without the icon set', () => {
+    const holder = globalThis as { ZelvoIconSet?: unknown };
+    delete holder.ZelvoIconSet;
     expect(icon('check')).toBe('');
-    state.iconSet = { check: '<svg class="lucide" viewBox="0 0 24 24"><path d="M1 1"/></svg>' };
-    expect(icon('check', 'a"b')).toBe('<svg class="a&quot;b" viewBox="0 0 24 24"><path d="M1 1"/></svg>');
-    expect(icon('missing')).toBe('');
+    holder.ZelvoIconSet = { check: '<path d="M1 1"/>' };
+    try {
+      expect(icon('check', 'big')).toMatch(
+        /^<svg class="lucide lucide-check big" [^>]*><path d="M1 1"\/><\/svg>$/,
+      );
+      expect(icon('check', 'a"b')).toMatch(/^<svg class="lucide lucide-check" /);
+      expect(icon('missing')).toBe('');
+    } finally {
+      delete holder.ZelvoIconSet;
+    }
   });
 });
 

@@ -113,7 +113,7 @@ describe('defaultObject', () => {
       ['', '', '', ''],
       ['', '', '', ''],
     ]);
-    expect(defaultObject('flowchart').content).toEqual({ flowType: 'process', text: 'Flow Process' });
+    expect(defaultObject('flowchart').content).toEqual({ flowType: 'process', text: 'Process' });
   });
 
   it.each(OBJECT_TYPES)('keeps the box of a new %s through the normaliser', (type) => {
@@ -184,7 +184,7 @@ describe('style presets', () => {
       },
       2,
     );
-    expect(preset.name).toBe('Style Preset 3');
+    expect(preset.name).toBe('Style preset 3');
     expect(preset.id).toMatch(/^style-preset-/);
     expect(preset.style).toEqual({ color: '#000000', fontSize: 20 });
     expect(preset.opacity).toBe(1);

@@ -12,7 +12,8 @@ import {
   PAGE_HEIGHT,
   PAGE_WIDTH,
 } from '../../shared/records';
-import { state, t, tf } from '../state';
+import { state } from '../state';
+import { t, tf } from '../texts';
 import { updateFormulaMathml } from './formula';
 import { clamp, num } from './helpers';
 import { id } from './ids';

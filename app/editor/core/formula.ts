@@ -1,7 +1,7 @@
 // Formula conversion: LaTeX source to sanitised MathML, once, when the source or the display mode changes.
 
 import katex from 'katex';
-import { state } from '../state';
+import { t } from '../texts';
 import { sanitizeFormulaMathml } from './sanitize';
 
 /** Commands refused before the source reaches the renderer. */
@@ -50,14 +50,8 @@ export function setFormulaRenderer(next: FormulaRenderer | null): void {
   renderer = next;
 }
 
-const ENGLISH: Record<string, string> = {
-  formulaInvalid: 'Invalid LaTeX formula',
-  formulaRendererUnavailable: 'Formula renderer unavailable',
-};
-
-function text(key: keyof typeof ENGLISH): string {
-  const value = state.translations[key];
-  return value === undefined || value === null ? ENGLISH[key] : String(value);
+function text(key: 'formulaInvalid' | 'formulaRendererUnavailable'): string {
+  return t(key);
 }
 
 /** The renderer settings for one conversion; a fresh macro table every time. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesignObject, Project } from '../../shared/records';
+import { recordAuthorshipEvent } from '../evidence/log';
 import { registerHooks, resetHooks } from '../hooks';
 import { resetEditorState, state } from '../state';
 import { createBlankProject, defaultObject } from './defaults';
@@ -15,9 +16,7 @@ import {
   restoreHistory,
   setDirty,
   snapshotText,
-  toggleHistoryPopover,
   undo,
-  windowTitle,
 } from './history';
 import { decodeSnapshot, encodeSnapshot, snapshotsEqual } from './history-snapshot';
 import { createSlide, normalizeProject } from './project';
@@ -48,7 +47,7 @@ beforeEach(() => {
   resetEditorState();
   resetHooks();
   renderAll.mockClear();
-  registerHooks({ renderAll });
+  registerHooks({ renderAll, recordAuthorshipEvent });
   document.body.innerHTML =
     '<button id="saveProjectButton"></button><button id="undoButton"></button><button id="redoButton"></button>' +
     '<button id="historyButton"></button><div id="historyPopover" class="hidden"><span id="historyCountLabel"></span>' +
@@ -105,7 +104,7 @@ describe('commitHistory', () => {
     slideObjects().push(defaultObject('text'));
     commitHistory();
     expect(state.history).toHaveLength(2);
-    expect((document.getElementById('redoButton') as HTMLButtonElement).disabled).toBe(true);
+    expect(state.historyIndex).toBe(state.history.length - 1);
     expect(state.savedHistoryIndex).toBe(-1);
     expect(state.dirty).toBe(true);
   });
@@ -276,59 +275,6 @@ describe('the unsaved-changes flag', () => {
     expect(state.dirty).toBe(true);
     markHistorySaved();
     expect(state.dirty).toBe(false);
-  });
-
-  it('marks the save button, writes the title and tells the host only of changes', () => {
-    const setDirtyState = vi.fn();
-    (globalThis as { zelvoDesktop?: unknown }).zelvoDesktop = { setDirtyState };
-    setDirty(true);
-    setDirty(true);
-    setDirty(false);
-    setDirty('yes');
-    expect(setDirtyState.mock.calls).toEqual([[true], [false]]);
-    setDirty();
-    expect(setDirtyState.mock.calls).toEqual([[true], [false], [true]]);
-    expect(document.getElementById('saveProjectButton')!.classList.contains('dirty')).toBe(true);
-    expect(document.title).toBe('\u2022 Untitled Design \u2014 Zelvo Design');
-  });
-
-  it.each([
-    [false, 'Untitled Design', 'Untitled Design \u2014 Zelvo Design'],
-    [true, 'Untitled Design', '\u2022 Untitled Design \u2014 Zelvo Design'],
-    [false, '', 'Zelvo Design \u2014 Zelvo Design'],
-  ])('titles dirty=%s %j as %j', (dirty, title, expected) => {
-    project().metadata.title = title;
-    expect(windowTitle(dirty)).toBe(expected);
-  });
-});
-
-describe('the history list', () => {
-  it('shows the 40 newest of 50 entries, newest first, and counts all', () => {
-    const box = add('shape');
-    for (let i = 1; i < 50; i++) {
-      box.x = i;
-      commitHistory();
-    }
-    undo();
-    toggleHistoryPopover();
-    expect(document.getElementById('historyPopover')!.classList.contains('hidden')).toBe(false);
-    expect(document.getElementById('historyButton')!.getAttribute('aria-expanded')).toBe('true');
-    const buttons = [...document.querySelectorAll<HTMLElement>('#historyList .history-entry')];
-    expect(buttons).toHaveLength(40);
-    expect(buttons[0].dataset.historyIndex).toBe('49');
-    expect(buttons[0].className).toBe('history-entry future');
-    expect(buttons[1].className).toBe('history-entry current');
-    expect(buttons[1].querySelector('small')!.textContent).toBe('Current');
-    expect(buttons[39].dataset.historyIndex).toBe('10');
-    expect(document.getElementById('historyCountLabel')!.textContent).toBe('50 states');
-  });
-
-  it('writes labels as text', () => {
-    add('text', '<img src=x onerror=alert(1)>');
-    commitHistory();
-    const list = document.getElementById('historyList')!;
-    expect(list.querySelector('img')).toBeNull();
-    expect(list.querySelector('.history-label')!.textContent).toBe('Added <img src=x onerror=alert(1)>');
   });
 });
 

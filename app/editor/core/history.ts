@@ -1,12 +1,12 @@
 // The undo history of whole-project snapshots, the inferred step labels, the evidence "edit" event
-// of every step, and the unsaved-changes flag with its signs (save button, window title, host).
+// of every step, and the unsaved-changes flag. The workspace draws the flag and the history controls.
 
-import { PRODUCT_NAME } from '../../shared/constants';
 import { isRecord } from '../../shared/data';
 import type { Project } from '../../shared/records';
-import { recordAuthorshipEvent } from '../evidence/log';
 import { hooks } from '../hooks';
-import { $, clone, els, state, tf } from '../state';
+import { state } from '../state';
+import { tf } from '../texts';
+import { clone } from './helpers';
 import {
   decodePart,
   decodeSnapshot,
@@ -232,7 +232,7 @@ export function commitHistory(label: unknown = ''): boolean {
   state.history.push(next);
   state.historyMeta.push({ label: stepLabel, time: nowMs() });
   state.historyIndex = state.history.length - 1;
-  recordAuthorshipEvent('edit', stepLabel, details);
+  hooks.recordAuthorshipEvent('edit', stepLabel, details);
   while (state.history.length > MAX_HISTORY_ENTRIES) {
     state.history.shift();
     state.historyMeta.shift();
@@ -300,7 +300,7 @@ export function restoreHistory(index: unknown): boolean {
   state.history[index] = encodeSnapshot(restored, snapshot);
   state.historyIndex = index;
   state.project = restored;
-  recordAuthorshipEvent(
+  hooks.recordAuthorshipEvent(
     'history',
     index < state.history.length - 1 ? 'Undo / history navigation' : 'History navigation',
   );
@@ -336,20 +336,11 @@ function bridge(): DirtyBridge | null {
   return typeof desktop === 'object' && desktop !== null ? (desktop as DirtyBridge) : null;
 }
 
-/** The window title: "• " while dirty, the project title (or the product name), " — ", the product name. */
-export function windowTitle(dirty: boolean = state.dirty, project: Project | null = state.project): string {
-  const title = project && isRecord(project.metadata) ? project.metadata.title : '';
-  const shown = typeof title === 'string' && title !== '' ? title : PRODUCT_NAME;
-  return `${dirty ? '\u2022 ' : ''}${shown} \u2014 ${PRODUCT_NAME}`;
-}
-
-/** Sets the unsaved-changes flag, marks the save button, writes the title and tells the host. */
+/** Sets the unsaved-changes flag, has its signs drawn and tells the host. */
 export function setDirty(flag: unknown = true): void {
   const dirty = flag === true;
   state.dirty = dirty;
-  const saveButton = els.saveProjectButton ?? $('saveProjectButton');
-  saveButton?.classList.toggle('dirty', dirty);
-  if (typeof document !== 'undefined') document.title = windowTitle(dirty);
+  hooks.renderDirtyState(dirty);
   // Live edits set the flag at every pointer move; the host hears only the changes.
   if (state.dirtyStateSent === dirty) return;
   const desktop = bridge();
@@ -362,66 +353,10 @@ export function setDirty(flag: unknown = true): void {
   }
 }
 
-// ---------------------------------------------------------------- buttons and the history list
+// ---------------------------------------------------------------- controls
 
-function element(elementId: string): HTMLElement | null {
-  return els[elementId] ?? $(elementId);
-}
-
-function setDisabled(elementId: string, disabled: boolean): void {
-  const button = element(elementId) as HTMLButtonElement | null;
-  if (button) button.disabled = disabled;
-}
-
-/** Refreshes the undo, redo and history buttons and the list, and schedules the menu state. */
+/** Refreshes the undo, redo and history controls and schedules the menu state. */
 export function updateUndoRedo(): void {
-  setDisabled('undoButton', state.historyIndex <= 0);
-  setDisabled('redoButton', state.historyIndex >= state.history.length - 1);
-  setDisabled('historyButton', state.history.length <= 1);
-  renderHistoryList();
+  hooks.renderHistoryControls();
   hooks.scheduleNativeMenuState();
-}
-
-/** Draws the 40 newest entries, newest first, and the count of all entries. */
-export function renderHistoryList(): void {
-  const list = element('historyList');
-  if (!list) return;
-  const doc = list.ownerDocument;
-  const buttons: HTMLElement[] = [];
-  const oldest = Math.max(0, state.historyMeta.length - HISTORY_LIST_LIMIT);
-  for (let index = state.historyMeta.length - 1; index >= oldest; index--) {
-    const meta = state.historyMeta[index];
-    const button = doc.createElement('button');
-    button.type = 'button';
-    button.className = `history-entry${index === state.historyIndex ? ' current' : ''}${index > state.historyIndex ? ' future' : ''}`;
-    button.setAttribute('data-history-index', String(index));
-    button.setAttribute('role', 'menuitem');
-    const dot = doc.createElement('span');
-    dot.className = 'history-dot';
-    const label = doc.createElement('span');
-    label.className = 'history-label';
-    label.textContent = meta?.label || tf('historyProjectEdit');
-    const small = doc.createElement('small');
-    small.textContent = index === state.historyIndex ? tf('currentHistoryState') : '';
-    button.append(dot, label, small);
-    buttons.push(button);
-  }
-  list.replaceChildren(...buttons);
-  const count = element('historyCountLabel');
-  if (count) count.textContent = tf('historySteps', { n: state.historyMeta.length });
-}
-
-/** Opens a closed history popover (rebuilding its list) or closes an open one. */
-export function toggleHistoryPopover(): void {
-  const popover = element('historyPopover');
-  if (!popover) return;
-  const opening = popover.classList.contains('hidden');
-  popover.classList.toggle('hidden', !opening);
-  element('historyButton')?.setAttribute('aria-expanded', opening ? 'true' : 'false');
-  if (opening) renderHistoryList();
-}
-
-export function hideHistoryPopover(): void {
-  element('historyPopover')?.classList.add('hidden');
-  element('historyButton')?.setAttribute('aria-expanded', 'false');
 }

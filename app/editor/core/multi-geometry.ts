@@ -3,9 +3,11 @@
 // box of a multi-selection resize.
 
 import type { DesignObject } from '../../shared/records';
+import { $ } from '../dom';
 import { hooks } from '../hooks';
-import { $, clamp, num, state } from '../state';
+import { state } from '../state';
 import { mirrorConnectorEnds } from './connector-geometry';
+import { clamp, num } from './helpers';
 import { commitHistory } from './history';
 import { fitSimpleLineObjectToStroke } from './path-geometry';
 import { absolutePosition, selectedObject, selectedObjects, setAbsolutePosition } from './selection';

@@ -6,8 +6,11 @@
 import { promptModal } from '../../page-ui/modal';
 import type { DesignObject } from '../../shared/records';
 import { hooks } from '../hooks';
-import { clone, num, round, showToast, state, t } from '../state';
+import { showToast } from '../messages';
+import { state } from '../state';
+import { t } from '../texts';
 import { cloneObjectsWithNewIds } from './clone-objects';
+import { clone, num, round } from './helpers';
 import { commitHistory } from './history';
 import { id } from './ids';
 import {

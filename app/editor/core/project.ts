@@ -17,7 +17,7 @@ import {
   SLIDE_TRANSITION_TYPES,
   type Slide,
 } from '../../shared/records';
-import { t, tf } from '../state';
+import { t, tf } from '../texts';
 import { createAuthorshipRecord, normalizeAuthorshipRecord } from './authorship';
 import { normalizeHexColor } from './colors';
 import { normalizeFontFamilyName } from './font-names';

@@ -1,7 +1,7 @@
 // Rich-text content records {html, text}.
 
 import type { RichText } from '../../shared/records';
-import { t } from '../state';
+import { t } from '../texts';
 import { esc } from './helpers';
 import { sanitizeRichTextWithText } from './sanitize';
 

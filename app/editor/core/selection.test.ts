@@ -17,7 +17,6 @@ import {
   isolationBreadcrumbItems,
   isolationSelectableObjects,
   objectByIdInScope,
-  renderLayersBreadcrumb,
   scopeObjects,
   selectedMovementObjects,
   selectedObject,
@@ -220,33 +219,6 @@ describe('groups and isolation', () => {
     expect(groupDisplayLabel('B', list)).toBe('Group 2');
     expect(groupDisplayLabel('C', list)).toBe('Group 3');
     expect(groupDisplayLabel('nobody', list)).toBe('Group 1');
-  });
-
-  it('draws the breadcrumb with escaped-free text nodes and hides it without isolation', () => {
-    const bar = document.createElement('div');
-    bar.id = 'layersBreadcrumb';
-    bar.className = 'hidden';
-    document.body.appendChild(bar);
-    state.translations = { group: '<img src=x>' };
-    enterIsolationForObject(c());
-    renderLayersBreadcrumb();
-    expect(bar.classList.contains('isolated')).toBe(true);
-    expect(bar.classList.contains('hidden')).toBe(false);
-    const buttons = [...bar.querySelectorAll('button')];
-    expect(buttons.map((button) => button.getAttribute('data-isolation-breadcrumb-kind'))).toEqual([
-      'root',
-      'group',
-      null,
-    ]);
-    expect(buttons[1].classList.contains('current')).toBe(true);
-    expect(buttons[1].textContent).toBe('<img src=x> 1');
-    expect(bar.querySelector('img')).toBeNull();
-    expect(bar.querySelectorAll('.layers-breadcrumb-sep')).toHaveLength(1);
-    expect(bar.querySelector('.layers-exit-isolation')?.hasAttribute('data-exit-isolation')).toBe(true);
-    exitIsolation();
-    renderLayersBreadcrumb();
-    expect(bar.childNodes).toHaveLength(0);
-    expect(bar.className).toBe('hidden');
   });
 });
 

@@ -2,7 +2,12 @@
 import { registerHooks } from '../hooks';
 import { noteEvidenceActivity } from './clock';
 import { markEvidenceUnsealed } from './integrity';
+import { recordAuthorshipEvent } from './log';
 
 export function registerEvidenceHooks(): void {
-  registerHooks({ noteEvidenceActivity, markEvidenceUnsealed });
+  registerHooks({
+    noteEvidenceActivity,
+    markEvidenceUnsealed,
+    recordAuthorshipEvent: (type, label, details) => recordAuthorshipEvent(type, label, details),
+  });
 }

@@ -3,7 +3,10 @@
 // they reach the page only as DOM properties (text, dataset, style) or escaped whole in markup.
 
 import { normalizeFontFamilyName } from '../core/font-names';
-import { esc, type FontCatalogEntry, icon, state, t } from '../state';
+import { esc } from '../core/helpers';
+import { icon } from '../icons';
+import { type FontCatalogEntry, state } from '../state';
+import { t } from '../texts';
 
 export const DEFAULT_FONT_FAMILY = 'Inter';
 /** The catalog file, relative to the editor page. */

@@ -2,7 +2,7 @@
 
 import { clamp, num } from '../core/helpers';
 import { formulaMathElement } from '../core/sanitize';
-import { t } from '../state';
+import { t } from '../texts';
 
 type Record_ = Record<string, unknown>;
 

@@ -2,10 +2,11 @@
 // markup, the document-level listeners and the bridge subscriptions. Operations of rooms built
 // later run through `hooks`, so each row works as soon as its room registers.
 
-import { hideHistoryPopover, restoreHistory, toggleHistoryPopover } from '../core/history';
+import { restoreHistory } from '../core/history';
 import { exitIsolation, setIsolationFromBreadcrumb } from '../core/selection';
+import { $, qsa } from '../dom';
 import { hooks } from '../hooks';
-import { $, qsa } from '../state';
+import { hideHistoryPopover, toggleHistoryPopover } from './history-view';
 
 /** One wiring row: the elements (ids or a selector), the event, and what it does. */
 export interface EventRow {

@@ -1,0 +1,7 @@
+// Icon markup for the editor's own drawing, from the shared icon provider.
+import { ZelvoIcons } from '../page-ui/icons';
+
+/** The icon set's SVG markup for an icon, with the class added; empty without the icon set. */
+export function icon(name: string, className = ''): string {
+  return ZelvoIcons.svg(name, className);
+}
