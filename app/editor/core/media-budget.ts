@@ -3,7 +3,7 @@
 
 import { MAX_PROJECT_JSON_BYTES, megabytes } from '../../shared/constants';
 import { indentedJsonSizeFloor } from '../../shared/json-size';
-import { tf } from '../state';
+import { tf } from '../texts';
 
 /** Room for the rest of the object that holds the media (its other fields and indentation). */
 const OBJECT_ALLOWANCE = 4096;

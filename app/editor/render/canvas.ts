@@ -5,7 +5,8 @@
 import type { DesignObject } from '../../shared/records';
 import { num } from '../core/helpers';
 import { currentSlide } from '../core/selection';
-import { $, els, state } from '../state';
+import { $, els } from '../dom';
+import { state } from '../state';
 import { beginCanvasLayer, rememberCanvasNode } from './canvas-nodes';
 import { renderImageCropToolbar } from './crop-mode';
 import { cssString } from './fonts';

@@ -7,7 +7,9 @@ import { clone, num } from '../core/helpers';
 import { commitHistory, setDirty } from '../core/history';
 import { activeObjects, setSelection } from '../core/selection';
 import { hooks } from '../hooks';
-import { icon, state, t } from '../state';
+import { icon } from '../icons';
+import { state } from '../state';
+import { t } from '../texts';
 import { ensureManualImageCropGeometry } from './images';
 
 type Bag = Record<string, any>;

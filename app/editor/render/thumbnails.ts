@@ -3,7 +3,9 @@
 
 import type { DesignObject, Slide } from '../../shared/records';
 import { currentSlide } from '../core/selection';
-import { $, els, qsa, state, tf } from '../state';
+import { $, els, qsa } from '../dom';
+import { state } from '../state';
+import { tf } from '../texts';
 import { drawOrder, pageSize } from './canvas';
 import { createEditorObject } from './object-node';
 

@@ -2,7 +2,8 @@
 
 import { num } from '../core/helpers';
 import { visualSelectionBounds } from '../core/multi-geometry';
-import { $, els, state } from '../state';
+import { $, els } from '../dom';
+import { state } from '../state';
 import { pageSize, renderCanvas } from './canvas';
 
 export const MIN_ZOOM = 0.25;
