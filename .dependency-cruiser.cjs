@@ -11,6 +11,8 @@ const I18N = '^app/assets/i18n/';
 const PAGE_UI = '^app/page-ui/';
 const STATE = '^app/editor/state\\.ts$';
 const HOOKS = '^app/editor/hooks\\.ts$';
+/** Element lookup, icons, texts, toasts and the status bar of the editor page. */
+const PAGE_HELPERS = '^app/editor/(dom|icons|messages|texts)\\.ts$';
 const editor = (...rooms) => `^app/editor/(${rooms.join('|')})/`;
 
 /**
@@ -39,6 +41,7 @@ module.exports = {
     room('page-ui', PAGE_UI, [PAGE_UI, SHARED, I18N, ...npm('lucide-static')]),
     room('editor-state', STATE, [editor('core'), SHARED], { comment: 'nothing above the core' }),
     room('editor-hooks', HOOKS, [STATE, editor('core'), SHARED]),
+    room('editor-page-helpers', PAGE_HELPERS, [PAGE_HELPERS, STATE, editor('core'), SHARED, PAGE_UI, I18N]),
     room(
       'editor-core',
       editor('core'),
@@ -47,9 +50,8 @@ module.exports = {
         SHARED,
         STATE,
         HOOKS,
+        PAGE_HELPERS,
         ...npm('katex', 'parse5'),
-        // The history still records its evidence event itself, until that call goes through hooks.ts.
-        '^app/editor/evidence/log\\.ts$',
       ],
       { comment: 'the core reaches the rooms above it through hooks.ts only' },
     ),
@@ -58,6 +60,7 @@ module.exports = {
       SHARED,
       STATE,
       HOOKS,
+      PAGE_HELPERS,
       PAGE_UI,
       I18N,
       ...npm('katex'),
@@ -67,6 +70,7 @@ module.exports = {
       SHARED,
       STATE,
       HOOKS,
+      PAGE_HELPERS,
       PAGE_UI,
       I18N,
     ]),
@@ -75,15 +79,16 @@ module.exports = {
       SHARED,
       STATE,
       HOOKS,
+      PAGE_HELPERS,
       PAGE_UI,
       I18N,
     ]),
-    room('editor-evidence', editor('evidence'), [editor('evidence', 'core'), SHARED, STATE, HOOKS], {
+    room('editor-evidence', editor('evidence'), [editor('evidence', 'core'), SHARED, STATE, HOOKS, PAGE_HELPERS], {
       comment: 'evidence, recording and odp import only the core and shared',
     }),
-    room('editor-recording', editor('recording'), [editor('recording', 'core'), SHARED, STATE, HOOKS]),
+    room('editor-recording', editor('recording'), [editor('recording', 'core'), SHARED, STATE, HOOKS, PAGE_HELPERS]),
     room('editor-odp', editor('odp'), [editor('odp', 'core'), SHARED]),
-    room('editor-runtime', editor('runtime'), [editor('runtime', 'render', 'core'), SHARED, STATE, HOOKS]),
+    room('editor-runtime', editor('runtime'), [editor('runtime', 'render', 'core'), SHARED, STATE, HOOKS, PAGE_HELPERS]),
     room('editor-page', '^app/editor/main\\.ts$', ['^app/editor/', SHARED, I18N, PAGE_UI]),
     room('viewer', '^app/viewer/', ['^app/viewer/', editor('runtime'), SHARED, I18N, PAGE_UI]),
     room(

@@ -48,6 +48,7 @@ const BREAKS: Array<[string, string, string]> = [
   ['page-ui', 'app/page-ui/bad-core.ts', "import '../editor/core/c';"],
   ['editor-state', 'app/editor/state.ts', "import './render/r';"],
   ['editor-hooks', 'app/editor/hooks.ts', "import './workspace/w';"],
+  ['editor-page-helpers', 'app/editor/texts.ts', "import './render/r';"],
   ['editor-core', 'app/editor/core/bad-odp.ts', "import '../odp/o';"],
   ['editor-core', 'app/editor/core/bad-render.ts', "import '../render/r';"],
   ['editor-core', 'app/editor/core/bad-evidence.ts', "import '../evidence/e';"],
