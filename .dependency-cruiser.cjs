@@ -45,14 +45,7 @@ module.exports = {
     room(
       'editor-core',
       editor('core'),
-      [
-        editor('core'),
-        SHARED,
-        STATE,
-        HOOKS,
-        PAGE_HELPERS,
-        ...npm('katex', 'parse5'),
-      ],
+      [editor('core'), SHARED, STATE, HOOKS, PAGE_HELPERS, ...npm('katex', 'parse5')],
       { comment: 'the core reaches the rooms above it through hooks.ts only' },
     ),
     room('editor-render', editor('render'), [
@@ -83,12 +76,29 @@ module.exports = {
       PAGE_UI,
       I18N,
     ]),
-    room('editor-evidence', editor('evidence'), [editor('evidence', 'core'), SHARED, STATE, HOOKS, PAGE_HELPERS], {
-      comment: 'evidence, recording and odp import only the core and shared',
-    }),
-    room('editor-recording', editor('recording'), [editor('recording', 'core'), SHARED, STATE, HOOKS, PAGE_HELPERS]),
+    room(
+      'editor-evidence',
+      editor('evidence'),
+      [editor('evidence', 'core'), SHARED, STATE, HOOKS, PAGE_HELPERS],
+      {
+        comment: 'evidence, recording and odp import only the core and shared',
+      },
+    ),
+    room('editor-recording', editor('recording'), [
+      editor('recording', 'core'),
+      SHARED,
+      STATE,
+      HOOKS,
+      PAGE_HELPERS,
+    ]),
     room('editor-odp', editor('odp'), [editor('odp', 'core'), SHARED]),
-    room('editor-runtime', editor('runtime'), [editor('runtime', 'render', 'core'), SHARED, STATE, HOOKS, PAGE_HELPERS]),
+    room('editor-runtime', editor('runtime'), [
+      editor('runtime', 'render', 'core'),
+      SHARED,
+      STATE,
+      HOOKS,
+      PAGE_HELPERS,
+    ]),
     room('editor-page', '^app/editor/main\\.ts$', ['^app/editor/', SHARED, I18N, PAGE_UI]),
     room('viewer', '^app/viewer/', ['^app/viewer/', editor('runtime'), SHARED, I18N, PAGE_UI]),
     room(
