@@ -45,7 +45,7 @@ module.exports = {
     room(
       'editor-core',
       editor('core'),
-      [editor('core'), SHARED, STATE, HOOKS, PAGE_HELPERS, ...npm('katex', 'parse5')],
+      [editor('core'), SHARED, STATE, HOOKS, PAGE_HELPERS, PAGE_UI, ...npm('katex', 'parse5')],
       { comment: 'the core reaches the rooms above it through hooks.ts only' },
     ),
     room('editor-render', editor('render'), [

@@ -5,12 +5,15 @@
 import { ZelvoIcons } from '../../page-ui/icons';
 import { i18nKey } from '../../shared/locale';
 import type { DesignObject } from '../../shared/records';
+import { clamp, num } from '../core/helpers';
 import { commitHistory } from '../core/history';
 import { duplicateSelectedObject } from '../core/object-commands';
 import { objectByIdInScope, selectedObjects } from '../core/selection';
 import { type Bounds, objectVisualBounds } from '../core/visual-bounds';
+import { $, qsa } from '../dom';
 import { hooks } from '../hooks';
-import { $, clamp, num, qsa, state, t } from '../state';
+import { state } from '../state';
+import { t } from '../texts';
 import { pageSize } from './canvas';
 import { beginImageCropEdit } from './crop-mode';
 
