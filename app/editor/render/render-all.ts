@@ -3,8 +3,11 @@
 import type { Slide } from '../../shared/records';
 import { updateUndoRedo } from '../core/history';
 import { currentSlide, ensureIsolationValid } from '../core/selection';
+import { $, els } from '../dom';
 import { hooks } from '../hooks';
-import { $, els, setStatus, state, t, tf } from '../state';
+import { setStatus } from '../messages';
+import { state } from '../state';
+import { t, tf } from '../texts';
 import { cssImageUrl, pageSize, renderCanvas } from './canvas';
 import { renderCurrentPageName, scrollCurrentSlideIntoView } from './thumbnails';
 

@@ -3,6 +3,7 @@
 import { commitHistory, redo, resetHistory, undo } from '../../../app/editor/core/history';
 import { normalizeProject } from '../../../app/editor/core/project';
 import { setSelection } from '../../../app/editor/core/selection';
+import { cacheElements } from '../../../app/editor/dom';
 import { flushPendingEdits, hooks } from '../../../app/editor/hooks';
 import { canvasNode } from '../../../app/editor/render/canvas-nodes';
 import { updateAttachedConnectorsLive } from '../../../app/editor/render/connectors';
@@ -11,7 +12,7 @@ import { applyObjectBox } from '../../../app/editor/render/object-node';
 import { registerRenderHooks } from '../../../app/editor/render/register';
 import { updateSlideThumbnailScales } from '../../../app/editor/render/thumbnails';
 import { centerCanvasPointInViewport, fitCanvasToWindow, setZoom } from '../../../app/editor/render/viewport';
-import { cacheElements, state } from '../../../app/editor/state';
+import { state } from '../../../app/editor/state';
 import { ZelvoIcons } from '../../../app/page-ui/icons';
 
 ZelvoIcons.hydrate(document);
