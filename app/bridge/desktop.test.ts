@@ -106,8 +106,17 @@ describe('zelvoDesktop', () => {
 
   it('returns a no-op ender for a callback that is not a function', () => {
     const desktop = createZelvoDesktop(fakeTransport().transport);
-    const stop = desktop.onRecordingCommitted('nope');
+    const stop = desktop.onRecordingCommitted('nope' as never);
     expect(typeof stop).toBe('function');
+  });
+
+  it('has a type that knows only the methods of the table', () => {
+    const desktop = createZelvoDesktop(fakeTransport().transport);
+    // @ts-expect-error a method name the table does not have
+    expect(desktop.openProjectFile).toBeUndefined();
+    // @ts-expect-error a message is one-way: it gives no promise
+    desktop.setDirtyState(true)?.then;
+    expect(typeof desktop.openProject).toBe('function');
   });
 });
 

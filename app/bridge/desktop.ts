@@ -1,5 +1,12 @@
 // Builds the frozen `zelvoDesktop` object from the channel table over a page transport.
-import { booleanResult, convertArgs, METHODS, type MethodSpec, messageReceives } from '../shared/channels';
+import {
+  booleanResult,
+  convertArgs,
+  METHODS,
+  type MethodDef,
+  messageReceives,
+  type ZelvoDesktop,
+} from '../shared/channels';
 
 export interface PageTransport {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
@@ -53,7 +60,7 @@ function createSubscriptions() {
 }
 
 function buildMethod(
-  def: MethodSpec,
+  def: MethodDef,
   transport: PageTransport,
   subscriptions: ReturnType<typeof createSubscriptions>,
 ): Method {
@@ -88,12 +95,14 @@ function buildMethod(
 }
 
 /** The frozen bridge object: one method per table entry. */
-export function createZelvoDesktop(transport: PageTransport): Readonly<Record<string, Method>> {
+export function createZelvoDesktop(transport: PageTransport): ZelvoDesktop {
   const subscriptions = createSubscriptions();
   transport.onDeliver((channel, payload) => subscriptions.deliver(channel, payload));
   const desktop: Record<string, Method> = {};
-  for (const def of METHODS) desktop[def.method] = buildMethod(def, transport, subscriptions);
-  return Object.freeze(desktop);
+  for (const def of METHODS as readonly MethodDef[]) {
+    desktop[def.method] = buildMethod(def, transport, subscriptions);
+  }
+  return Object.freeze(desktop) as unknown as ZelvoDesktop;
 }
 
 const PRIVATE_ORIGIN = /^https:\/\/[a-z]+\.zelvo\.invalid$/;

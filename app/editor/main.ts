@@ -2,6 +2,7 @@
 // its evidence session, then tells the host the page has started so that the window is revealed.
 import { ZelvoI18n } from '../assets/i18n/i18n';
 import { ZelvoIcons } from '../page-ui/icons';
+import { pageDesktop } from '../shared/channels';
 import { resetHistory } from './core/history';
 import { createBlankProject } from './core/project';
 import { registerSelectionCommandHooks } from './core/register-commands';
@@ -16,10 +17,8 @@ import { registerRenderHooks } from './render/register';
 import { state } from './state';
 import { registerWorkspaceHooks } from './workspace/register';
 
-type Desktop = { notifyStartupState?: (report: Record<string, unknown>) => Promise<unknown> };
-
 async function start(): Promise<void> {
-  const desktop = (globalThis as { zelvoDesktop?: Desktop }).zelvoDesktop;
+  const desktop = pageDesktop();
   ZelvoIcons.hydrate(document);
   cacheElements();
   await ZelvoI18n.load().catch((error: unknown) => console.error('Zelvo Design: the catalog failed:', error));
@@ -48,7 +47,7 @@ async function start(): Promise<void> {
   window.addEventListener('resize', () => hooks.scheduleSlideThumbnailScales());
   document.body.classList.remove('startup-pending');
   document.documentElement.dataset.bridge = desktop ? 'present' : 'missing';
-  await desktop?.notifyStartupState?.({ phase: 'ready' });
+  await desktop?.notifyStartupState({ phase: 'ready' });
 }
 
 start().catch((error: unknown) => {

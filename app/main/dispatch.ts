@@ -4,7 +4,7 @@
 import type { IpcContext, IpcSender } from '../platform/types';
 import {
   CALL_CHANNELS,
-  type CallChannelSpec,
+  type CallDef,
   convertArgs,
   fallbackReply,
   type NamedWindow,
@@ -15,7 +15,7 @@ export type Sender = IpcSender;
 
 export interface HandlerContext extends IpcContext {
   /** The channel's table entry. */
-  def: CallChannelSpec;
+  def: CallDef;
 }
 
 export type Handler = (ctx: HandlerContext, ...args: unknown[]) => unknown;

@@ -1,5 +1,5 @@
 // Channel -> handler: every page-to-main channel of the table is registered here. A channel with
-// no handler yet answers its fallback reply.
+// no handler yet (its row is marked pending) answers its fallback reply.
 
 import type { IpcContext, IpcRegistry } from '../platform/types';
 import { CALL_CHANNELS } from '../shared/channels';
@@ -47,7 +47,7 @@ async function closeWindowOf(host: Host, windowId: string): Promise<void> {
 const isWebAddress = (value: unknown): value is string =>
   typeof value === 'string' && /^https?:\/\//i.test(value);
 
-/** The handlers of the host's own channels. Other modules' handlers are added in `channelHandlers`. */
+/** The handlers of the host's own channels. */
 function hostHandlers(host: Host): [string, Handler][] {
   // The platform is looked up at each call: channels are registered before the browser starts.
   const windows = {
@@ -161,28 +161,8 @@ function fileHandlers(host: Host): [string, Handler][] {
   ];
 }
 
-/** Extra handlers registered by other modules before start-up (channel -> handler). */
-const extraHandlers = new Map<string, Handler>();
-/** The handler maps of running dispatchers, which a later registration reaches too. */
-const liveMaps = new Set<Map<string, Handler>>();
-
-/**
- * Lets a module serve a channel of the table, before or after start-up; the channel's sender rule
- * and conversions still apply, and the channel's fallback reply stands until this is called.
- */
-export function setChannelHandler(channel: string, handler: Handler): void {
-  if (!CALL_CHANNELS.has(channel)) throw new Error(`Zelvo Design: unknown channel ${channel}.`);
-  extraHandlers.set(channel, handler);
-  for (const map of liveMaps) map.set(channel, handler);
-}
-
 export function channelHandlers(host: Host): Map<string, Handler> {
-  return new Map<string, Handler>([
-    ...fileHandlers(host),
-    ...takeChannelHandlers(host),
-    ...hostHandlers(host),
-    ...extraHandlers,
-  ]);
+  return new Map<string, Handler>([...fileHandlers(host), ...takeChannelHandlers(host), ...hostHandlers(host)]);
 }
 
 export function windowView(host: Host): WindowView {
@@ -197,10 +177,7 @@ export function windowView(host: Host): WindowView {
 
 /** Registers every channel of the table in the bridge's registry. */
 export function registerChannels(host: Host, registry: IpcRegistry): Dispatcher {
-  const handlers = channelHandlers(host);
-  liveMaps.clear();
-  liveMaps.add(handlers);
-  const dispatcher = createDispatcher(handlers, windowView(host));
+  const dispatcher = createDispatcher(channelHandlers(host), windowView(host));
   for (const [channel, def] of CALL_CHANNELS) {
     registry.handle(channel, async (ctx: IpcContext, ...args: unknown[]) => {
       // A page blocked on a synchronous call must never wait for a handler that may call back into it.

@@ -8,7 +8,6 @@ import { createFakeMenus } from '../platform/testing';
 import type { IpcContext, Platform, PlatformEvent, WindowEvent, WindowInfo } from '../platform/types';
 import { METHODS } from '../shared/channels';
 import type { RecordingRecord } from '../shared/recording';
-import { setChannelHandler } from './handlers';
 import { type AppEventSource, type Host, setNamedWindow } from './host';
 import { setSplashHooks, shouldUseExternalStartupSplash } from './reveal';
 import { startApp } from './startup';
@@ -283,15 +282,12 @@ describe('start-up', () => {
   });
 });
 
-describe('handlers of other modules', () => {
-  it('serve their channel from the moment they register, under the sender rule', async () => {
+describe('channels not built yet', () => {
+  it('answer their fallback to every sender', async () => {
     const { host, fake } = await start([]);
     expect(await fake.call('project:confirm-replace', host.mainWindowId!)).toBe('discard');
-    setChannelHandler('project:confirm-replace', () => 'cancel');
-    expect(await fake.call('project:confirm-replace', host.mainWindowId!)).toBe('cancel');
     const about = await fake.platform.windows.create({ role: 'about', path: '/about/index.html' });
     expect(await fake.call('project:confirm-replace', about)).toBe('discard');
-    expect(() => setChannelHandler('nope:nope', () => 1)).toThrow(/unknown channel/);
   });
 });
 

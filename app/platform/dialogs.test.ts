@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHostDialogs, type DialogEvaluateOptions, type OverlaySpec, overlayScript } from './dialogs';
+import { createHostDialogs, type DialogEvaluateOptions, type OverlayForm, overlayScript } from './dialogs';
 
 /** Runs the overlay in this document, as a window's isolated world would. */
 function drawnHere() {
@@ -11,7 +11,7 @@ function drawnHere() {
       // The expression is `(overlayScript)(form)`: run the same function on the same form.
       const prefix = `(${overlayScript.toString()})(`;
       expect(expression.startsWith(prefix)).toBe(true);
-      return overlayScript(JSON.parse(expression.slice(prefix.length, -1)) as OverlaySpec);
+      return overlayScript(JSON.parse(expression.slice(prefix.length, -1)) as OverlayForm);
     },
     nativeHandle: async () => null,
     useZenity: false,

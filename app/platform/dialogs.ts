@@ -52,7 +52,7 @@ export function defaultIndex(options: MessageBoxOptions): number {
 
 // --- the in-window overlay ----------------------------------------------------------------------
 
-export interface OverlaySpec {
+export interface OverlayForm {
   title: string;
   message: string;
   detail: string;
@@ -70,7 +70,7 @@ export interface OverlaySpec {
  * are ignored. Taken out of the document by anyone else, the box answers with the cancel button.
  */
 export function overlayScript(
-  form: OverlaySpec,
+  form: OverlayForm,
 ): Promise<{ button: number; value: string; enter: string | null }> {
   return new Promise((resolve) => {
     const host = document.createElement('zelvo-host-dialog');
@@ -211,7 +211,7 @@ export function overlayScript(
   });
 }
 
-export function overlayExpression(form: OverlaySpec): string {
+export function overlayExpression(form: OverlayForm): string {
   return `(${overlayScript.toString()})(${JSON.stringify(form)})`;
 }
 
@@ -316,7 +316,7 @@ export function createHostDialogs(options: HostDialogOptions): DialogService {
   const log = options.log ?? ((line: string) => console.error(line));
   const zenity = () => options.useZenity ?? (Boolean(process.env.DISPLAY) && hasProgram('zenity'));
 
-  async function overlay(windowId: string, form: OverlaySpec) {
+  async function overlay(windowId: string, form: OverlayForm) {
     return (await options.evaluate(windowId, overlayExpression(form), {
       isolated: true,
       userGesture: true,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type ArgSpec,
+  type ArgConversion,
   BOOLEAN_UNAVAILABLE_CODE,
   booleanResult,
   CALL_CHANNELS,
@@ -135,7 +135,7 @@ describe('argument conversions', () => {
   });
 
   it('converts message callbacks by channel', () => {
-    const specs: readonly ArgSpec[] = messageReceives('app:language-changed');
+    const specs: readonly ArgConversion[] = messageReceives('app:language-changed');
     expect(convertArgs(specs, [null])).toEqual(['en']);
     expect(messageReceives('menu:undo')).toEqual([]);
   });

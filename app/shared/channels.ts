@@ -41,55 +41,68 @@ export type SenderRule =
  * - { text }: absent, null, false, 0 or '' becomes the default; anything else is made text.
  * - { fixed }: the method always sends this value.
  */
-export type ArgSpec =
+export type ArgConversion =
   'raw' | 'record' | 'true' | 'array' | 'text-or-empty' | { text: string } | { fixed: unknown };
 
-interface CallSpec {
+export interface CallDef {
   method: string;
   channel: string;
   kind: 'request' | 'sync' | 'message';
   sender: SenderRule;
-  args: readonly ArgSpec[];
+  args: readonly ArgConversion[];
   /** Reply for a refused sender, and for a channel whose handler is not there yet. */
   fallback: unknown;
   /** The last argument is bytes, sent as the raw body of the request. */
   upload?: true;
+  /** No handler serves this channel yet: every call answers the fallback. */
+  pending?: true;
 }
 
-interface SubscriptionSpec {
+export interface SubscriptionDef {
   method: string;
   /** The message channel; for `onMenu` the prefix to which the given name is appended. */
   channel: string;
   kind: 'subscription';
   /** Conversions of the arguments handed to the callback. */
-  receives: readonly ArgSpec[];
+  receives: readonly ArgConversion[];
   /** The method takes a name first, and subscribes to `channel` + name. */
   named?: true;
 }
 
-export type MethodSpec = CallSpec | SubscriptionSpec;
+export type MethodDef = CallDef | SubscriptionDef;
 
-const text = (value: string): ArgSpec => ({ text: value });
+const text = (value: string): ArgConversion => ({ text: value });
 const EMPTY = text('');
 
-const call = (
-  method: string,
+const call = <M extends string, K extends CallDef['kind'] = 'request'>(
+  method: M,
   channel: string,
   sender: SenderRule,
   fallback: unknown,
-  args: readonly ArgSpec[] = [],
-  kind: CallSpec['kind'] = 'request',
-): CallSpec => ({ method, channel, kind, sender, args, fallback });
+  args: readonly ArgConversion[] = [],
+  kind: K = 'request' as K,
+): CallDef & { method: M; kind: K } => ({ method, channel, kind, sender, args, fallback });
 
-const message = (method: string, channel: string, sender: SenderRule, args: readonly ArgSpec[]): CallSpec =>
-  call(method, channel, sender, undefined, args, 'message');
+const message = <M extends string>(
+  method: M,
+  channel: string,
+  sender: SenderRule,
+  args: readonly ArgConversion[],
+) => call(method, channel, sender, undefined, args, 'message');
 
-const subscribe = (method: string, channel: string, receives: readonly ArgSpec[] = []): SubscriptionSpec => ({
+const subscribe = <M extends string>(
+  method: M,
+  channel: string,
+  receives: readonly ArgConversion[] = [],
+): SubscriptionDef & { method: M; kind: 'subscription' } => ({
   method,
   channel,
   kind: 'subscription',
   receives,
 });
+
+/** Marks a row whose handler is not built yet. */
+const pending = <D extends CallDef>(def: D): D & { pending: true } => ({ ...def, pending: true });
 
 const CANCELED = { canceled: true };
 const NOT_OK = { ok: false };
@@ -101,7 +114,7 @@ export const BOOLEAN_UNAVAILABLE_CODE = 'BOOLEAN_ENGINE_UNAVAILABLE';
 export const BOOLEAN_UNAVAILABLE_MESSAGE = 'Boolean geometry engine is unavailable.';
 
 /** Every method of `zelvoDesktop`, in the order of its areas. */
-export const METHODS: readonly MethodSpec[] = [
+export const METHODS = [
   // Project file and current path: the main window's alone. Opening (the editor, or the viewer in
   // viewer mode) also sets the path and take that the main window's next save writes to; writing,
   // recovery, media, clipboard reading and sealing serve the editor only, never a viewer showing
@@ -135,11 +148,11 @@ export const METHODS: readonly MethodSpec[] = [
   call('getStartupSplashMode', 'startup:splash-mode', 'any', { external: false }),
   call('notifyStartupState', 'editor:startup-state', 'main', { ok: false, external: false }, ['record']),
   call('notifyProjectOpenComplete', 'editor:project-open-complete', 'main', false, ['record']),
-  call('getSplashData', 'splash:get-data', 'splash', { recentProjects: [] }),
-  call('splashAction', 'splash:action', 'splash', NOT_OK, [EMPTY, EMPTY]),
+  pending(call('getSplashData', 'splash:get-data', 'splash', { recentProjects: [] })),
+  pending(call('splashAction', 'splash:action', 'splash', NOT_OK, [EMPTY, EMPTY])),
 
   // Application menu and close protocol.
-  message('updateMenuState', 'menu:update-state', 'main', ['record']),
+  pending(message('updateMenuState', 'menu:update-state', 'main', ['record'])),
   message('setDirtyState', 'project:dirty-state', 'main', ['true']),
   message('closeSaveResult', 'app:close-save-result', 'main', ['true']),
   subscribe('onRequestSaveAndClose', 'app:request-save-and-close'),
@@ -147,21 +160,23 @@ export const METHODS: readonly MethodSpec[] = [
   subscribe('onMenuCommand', 'menu:command', [EMPTY, 'record']),
 
   // Page services, About and windows.
-  call(
-    'booleanPolygons',
-    'geometry:boolean-polygons',
-    'any',
-    { ok: false, code: BOOLEAN_UNAVAILABLE_CODE, message: BOOLEAN_UNAVAILABLE_MESSAGE },
-    ['text-or-empty', 'array'],
-    'sync',
+  pending(
+    call(
+      'booleanPolygons',
+      'geometry:boolean-polygons',
+      'any',
+      { ok: false, code: BOOLEAN_UNAVAILABLE_CODE, message: BOOLEAN_UNAVAILABLE_MESSAGE },
+      ['text-or-empty', 'array'],
+      'sync',
+    ),
   ),
-  call('confirmReplace', 'project:confirm-replace', 'main', 'discard'),
-  call('sampleColorAtPoint', 'color-picker:sample-point', 'main', null, ['record']),
+  pending(call('confirmReplace', 'project:confirm-replace', 'main', 'discard')),
+  pending(call('sampleColorAtPoint', 'color-picker:sample-point', 'main', null, ['record'])),
   call('clipboardReadText', 'clipboard:read-text', 'main-editor', ''),
   call('clipboardWriteText', 'clipboard:write-text', 'any', false, ['text-or-empty']),
-  message('editCommand', 'edit:command', 'main', [EMPTY]),
-  call('showAbout', 'app:show-about', 'any', false),
-  call('getAboutInfo', 'app:get-about-info', 'any', null),
+  pending(message('editCommand', 'edit:command', 'main', [EMPTY])),
+  pending(call('showAbout', 'app:show-about', 'any', false)),
+  pending(call('getAboutInfo', 'app:get-about-info', 'any', null)),
   call('closeAboutWindow', 'app:close-about', 'own', false),
   call('openExternal', 'shell:open-external', 'any', false, ['raw']),
   call('enterFullscreen', 'window:fullscreen', 'own-else-main', false, [{ fixed: true }]),
@@ -172,48 +187,59 @@ export const METHODS: readonly MethodSpec[] = [
   call('closeWindow', 'window:close', 'own', true),
 
   // Viewer windows, preview and slide export.
-  call('configureViewerWindow', 'viewer:configure-window', 'viewer-window', false, ['record']),
-  call('openPreviewWindow', 'preview:open', 'with-window-editor', false, ['raw', text('Preview')]),
-  call('getPreviewData', 'preview:get-data', 'preview', null),
-  call('exportSlide', 'slide-export:format', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
-    'raw',
-    EMPTY,
-    EMPTY,
-    text('jpg'),
-  ]),
-  call('exportSlideJpg', 'slide-export:jpg', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
-    'raw',
-    EMPTY,
-    EMPTY,
-  ]),
-  call('getSlideExportData', 'slide-export:get-data', 'export', null),
+  pending(call('configureViewerWindow', 'viewer:configure-window', 'viewer-window', false, ['record'])),
+  pending(call('openPreviewWindow', 'preview:open', 'with-window-editor', false, ['raw', text('Preview')])),
+  pending(call('getPreviewData', 'preview:get-data', 'preview', null)),
+  pending(
+    call('exportSlide', 'slide-export:format', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
+      'raw',
+      EMPTY,
+      EMPTY,
+      text('jpg'),
+    ]),
+  ),
+  pending(
+    call('exportSlideJpg', 'slide-export:jpg', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
+      'raw',
+      EMPTY,
+      EMPTY,
+    ]),
+  ),
+  pending(call('getSlideExportData', 'slide-export:get-data', 'export', null)),
 
   // Creation evidence. Sealing signs with the user's key: the main window only.
   call('sealAuthorship', 'authorship:seal', 'main-editor', null, ['record']),
   call('verifyAuthorship', 'authorship:verify', 'any', null, ['record']),
-  call('captureEvidenceCheckpoint', 'evidence:capture-checkpoint', 'main-editor', null, ['raw', EMPTY]),
-  call('getEvidencePreviewData', 'evidence:get-preview-data', 'checkpoint', null),
+  pending(
+    call('captureEvidenceCheckpoint', 'evidence:capture-checkpoint', 'main-editor', null, ['raw', EMPTY]),
+  ),
+  pending(call('getEvidencePreviewData', 'evidence:get-preview-data', 'checkpoint', null)),
 
   // Presentation takes.
-  call('startPresentationRecording', 'recording:start-presentation', 'main', false, ['raw', 'record']),
-  call('getRecordingData', 'recording:get-data', 'recording', null),
-  call('cancelRecording', 'recording:cancel', 'recording', false),
-  message('recordingControlCommand', 'recording:control-command', 'control-bar', [EMPTY]),
-  call('beginRecordingWrite', 'recording:begin-write', 'recording', null, [text('video/webm')]),
-  { ...call('appendRecordingChunk', 'recording:append-chunk', 'recording', false, ['raw']), upload: true },
-  call('finalizeRecordingWrite', 'recording:finalize-write', 'recording', null, ['record']),
-  call('discardPendingRecording', 'recording:discard-pending', 'recording', false),
-  call('commitRecording', 'recording:commit', 'recording', null, ['record']),
-  call('notifyRecordingState', 'recording:notify-state', 'recording', false, ['record']),
-  call('exportRecording', 'recording:export', 'main', CANCELED),
-  call('clearCurrentRecording', 'recording:clear-current', 'main', false),
-  call('getCurrentRecordingInfo', 'recording:get-current-info', 'main', null),
-  call('getCurrentRecordingPlaybackData', 'recording:get-current-playback', 'main', null),
-  call('getRecoverableRecording', 'recording:get-recoverable', 'main', null, [EMPTY]),
-  call('recoverInterruptedRecording', 'recording:recover-interrupted', 'main', null, [EMPTY]),
-  call('discardInterruptedRecording', 'recording:discard-interrupted', 'main', false, [EMPTY]),
-  call('playRecording', 'recording:play', 'with-window', false, ['raw', 'record']),
-  call('getRecordingPlaybackData', 'recording:get-playback-data', 'playback', null),
+  pending(
+    call('startPresentationRecording', 'recording:start-presentation', 'main', false, ['raw', 'record']),
+  ),
+  pending(call('getRecordingData', 'recording:get-data', 'recording', null)),
+  pending(call('cancelRecording', 'recording:cancel', 'recording', false)),
+  pending(message('recordingControlCommand', 'recording:control-command', 'control-bar', [EMPTY])),
+  pending(call('beginRecordingWrite', 'recording:begin-write', 'recording', null, [text('video/webm')])),
+  pending({
+    ...call('appendRecordingChunk', 'recording:append-chunk', 'recording', false, ['raw']),
+    upload: true,
+  }),
+  pending(call('finalizeRecordingWrite', 'recording:finalize-write', 'recording', null, ['record'])),
+  pending(call('discardPendingRecording', 'recording:discard-pending', 'recording', false)),
+  pending(call('commitRecording', 'recording:commit', 'recording', null, ['record'])),
+  pending(call('notifyRecordingState', 'recording:notify-state', 'recording', false, ['record'])),
+  pending(call('exportRecording', 'recording:export', 'main', CANCELED)),
+  pending(call('clearCurrentRecording', 'recording:clear-current', 'main', false)),
+  pending(call('getCurrentRecordingInfo', 'recording:get-current-info', 'main', null)),
+  pending(call('getCurrentRecordingPlaybackData', 'recording:get-current-playback', 'main', null)),
+  pending(call('getRecoverableRecording', 'recording:get-recoverable', 'main', null, [EMPTY])),
+  pending(call('recoverInterruptedRecording', 'recording:recover-interrupted', 'main', null, [EMPTY])),
+  pending(call('discardInterruptedRecording', 'recording:discard-interrupted', 'main', false, [EMPTY])),
+  pending(call('playRecording', 'recording:play', 'with-window', false, ['raw', 'record'])),
+  pending(call('getRecordingPlaybackData', 'recording:get-playback-data', 'playback', null)),
 
   // Messages that stand only in the message table.
   subscribe('onOpenProjectPath', 'app:open-project-path', [EMPTY]),
@@ -223,7 +249,28 @@ export const METHODS: readonly MethodSpec[] = [
   subscribe('onRecordingWindowClosed', 'recording:window-closed'),
   subscribe('onRecordingEditorRestored', 'recording:editor-restored'),
   subscribe('onCurrentRecordingChanged', 'recording:current-changed', ['raw']),
-];
+] as const satisfies readonly MethodDef[];
+
+type Callback = (...values: any[]) => void;
+type BridgeMethod<D extends MethodDef> = D extends { kind: 'subscription'; named: true }
+  ? (name: string, callback: Callback) => () => void
+  : D extends { kind: 'subscription' }
+    ? (callback: Callback) => () => void
+    : D extends { kind: 'sync' }
+      ? (...args: unknown[]) => unknown[]
+      : D extends { kind: 'message' }
+        ? (...args: unknown[]) => void
+        : (...args: unknown[]) => Promise<unknown>;
+
+/** The page's bridge object: one method per row of the table, named as the row names it. */
+export type ZelvoDesktop = {
+  readonly [D in (typeof METHODS)[number] as D['method']]: BridgeMethod<D>;
+};
+
+/** The bridge of this page, when it has one (tests and a plain browser page have none). */
+export function pageDesktop(): ZelvoDesktop | undefined {
+  return (globalThis as { zelvoDesktop?: ZelvoDesktop }).zelvoDesktop;
+}
 
 /** The names that `onMenu` subscribes to; each is sent as `menu:` + name without payload. */
 export const MENU_MESSAGE_NAMES = [
@@ -238,15 +285,13 @@ export const MENU_MESSAGE_NAMES = [
   'actual-size',
 ] as const;
 
-export type CallChannelSpec = CallSpec;
-
 /**
  * The page-to-main channels, one entry per channel. A channel that serves several methods
  * (`window:fullscreen`) takes its arguments unconverted: each method has already fixed them.
  */
-export const CALL_CHANNELS: ReadonlyMap<string, CallSpec> = (() => {
-  const channels = new Map<string, CallSpec>();
-  for (const def of METHODS) {
+export const CALL_CHANNELS: ReadonlyMap<string, CallDef> = (() => {
+  const channels = new Map<string, CallDef>();
+  for (const def of METHODS as readonly MethodDef[]) {
     if (def.kind === 'subscription') continue;
     const known = channels.get(def.channel);
     if (!known) channels.set(def.channel, def);
@@ -262,7 +307,7 @@ export const MESSAGE_CHANNELS: readonly string[] = [
 ];
 
 /** Argument conversions for the callbacks of a message channel. */
-export function messageReceives(channel: string): readonly ArgSpec[] {
+export function messageReceives(channel: string): readonly ArgConversion[] {
   for (const def of METHODS) {
     if (def.kind === 'subscription' && !def.named && def.channel === channel) return def.receives;
   }
@@ -274,7 +319,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** One argument through its conversion. */
-export function convertArg(def: ArgSpec, value: unknown): unknown {
+export function convertArg(def: ArgConversion, value: unknown): unknown {
   if (def === 'raw') return value;
   if (def === 'record') return isRecord(value) ? value : {};
   if (def === 'true') return value === true;
@@ -292,12 +337,12 @@ export function convertArg(def: ArgSpec, value: unknown): unknown {
 }
 
 /** The argument list of a call, converted position by position; extra arguments are dropped. */
-export function convertArgs(specs: readonly ArgSpec[], args: readonly unknown[]): unknown[] {
+export function convertArgs(specs: readonly ArgConversion[], args: readonly unknown[]): unknown[] {
   return specs.map((def, index) => convertArg(def, args[index]));
 }
 
 /** A fresh copy of a fallback reply, so no caller can change the table's value. */
-export function fallbackReply(def: CallSpec): unknown {
+export function fallbackReply(def: CallDef): unknown {
   return def.fallback === undefined ? undefined : JSON.parse(JSON.stringify(def.fallback));
 }
 

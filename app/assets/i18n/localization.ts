@@ -4,6 +4,7 @@
 // Reverse lookup never rewrites what the user wrote: editable content (contenteditable, text areas)
 // and every subtree marked translate="no" (the canvas layers, thumbnails, the presentation stage)
 // are left alone. Every write is text (`textContent`, `data`, `setAttribute`), never markup.
+import type { ZelvoDesktop } from '../../shared/channels';
 import {
   fillPlaceholders,
   type LocaleCode,
@@ -38,11 +39,11 @@ export interface ZelvoI18nApi {
 }
 
 /** The part of the bridge that localisation uses. */
-interface LanguageBridge {
-  getLanguage?: () => Promise<unknown> | unknown;
-  setLanguage?: (code: string) => Promise<unknown> | unknown;
-  onLanguageChanged?: (callback: (code: unknown) => void) => unknown;
-}
+type LanguageBridge = Pick<ZelvoDesktop, 'getLanguage' | 'setLanguage' | 'onLanguageChanged'>;
+
+/** The bridge of a page's window, when it has one. */
+const desktopOf = (win: Window): ZelvoDesktop | undefined =>
+  (win as unknown as { zelvoDesktop?: ZelvoDesktop }).zelvoDesktop;
 
 export interface I18nEnvironment {
   /** The page's window. */
@@ -119,7 +120,7 @@ function textAllowedBelow(el: Element | null): boolean {
 export function createZelvoI18n(env: I18nEnvironment): ZelvoI18nApi {
   const win = env.window;
   const baseUrl = env.baseUrl ?? '/assets/i18n/';
-  const bridge = env.bridge ?? (() => (win as unknown as { zelvoDesktop?: LanguageBridge }).zelvoDesktop);
+  const bridge = env.bridge ?? (() => desktopOf(win));
 
   let english: Catalog = Object.freeze(emptyCatalog());
   let active: Catalog = english;
@@ -374,7 +375,7 @@ export function createZelvoI18n(env: I18nEnvironment): ZelvoI18nApi {
     let requested: unknown = code;
     if (requested === undefined || requested === null || requested === '') {
       try {
-        requested = await bridge()?.getLanguage?.();
+        requested = await bridge()?.getLanguage();
       } catch {
         requested = undefined;
       }
@@ -407,7 +408,7 @@ export function createZelvoI18n(env: I18nEnvironment): ZelvoI18nApi {
     const next = normalizeLocale(code);
     if (options?.persist !== false) {
       try {
-        await bridge()?.setLanguage?.(next);
+        await bridge()?.setLanguage(next);
       } catch {
         // The page still switches; the main process keeps its language.
       }
@@ -443,9 +444,9 @@ export function createZelvoI18n(env: I18nEnvironment): ZelvoI18nApi {
  */
 export function installZelvoI18n(api: ZelvoI18nApi, env: I18nEnvironment): void {
   const win = env.window;
-  const bridge = env.bridge ?? (() => (win as unknown as { zelvoDesktop?: LanguageBridge }).zelvoDesktop);
+  const bridge = env.bridge ?? (() => desktopOf(win));
   try {
-    bridge()?.onLanguageChanged?.((code: unknown) => {
+    bridge()?.onLanguageChanged((code: unknown) => {
       const next = normalizeLocale(code);
       if (next !== api.locale) api.load(next).catch(() => undefined);
     });

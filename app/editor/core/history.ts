@@ -1,6 +1,7 @@
 // The undo history of whole-project snapshots, the inferred step labels, the evidence "edit" event
 // of every step, and the unsaved-changes flag. The workspace draws the flag and the history controls.
 
+import { pageDesktop, type ZelvoDesktop } from '../../shared/channels';
 import { isRecord } from '../../shared/data';
 import type { Project } from '../../shared/records';
 import { hooks } from '../hooks';
@@ -327,13 +328,8 @@ export function redo(): boolean {
 
 // ---------------------------------------------------------------- unsaved-changes flag
 
-interface DirtyBridge {
-  setDirtyState?: (dirty: boolean) => unknown;
-}
-
-function bridge(): DirtyBridge | null {
-  const desktop = (globalThis as { zelvoDesktop?: unknown }).zelvoDesktop;
-  return typeof desktop === 'object' && desktop !== null ? (desktop as DirtyBridge) : null;
+function bridge(): Pick<ZelvoDesktop, 'setDirtyState'> | undefined {
+  return pageDesktop();
 }
 
 /** Sets the unsaved-changes flag, has its signs drawn and tells the host. */

@@ -34,7 +34,7 @@ export async function verifyCreationEvidence(): Promise<IntegrityStatus> {
     return state.evidenceIntegrityStatus;
   }
   try {
-    const reply = await evidenceBridge()?.verifyAuthorship?.(clone(record));
+    const reply = await evidenceBridge()?.verifyAuthorship(clone(record));
     state.evidenceIntegrityStatus = replyStatus(reply) || 'unsigned';
   } catch {
     state.evidenceIntegrityStatus = 'unavailable';
@@ -63,7 +63,7 @@ export async function sealCreationEvidence(): Promise<SealOutcome> {
   const sentText = JSON.stringify(sent);
   let reply: unknown;
   try {
-    reply = await evidenceBridge()?.sealAuthorship?.(sent);
+    reply = await evidenceBridge()?.sealAuthorship(sent);
   } catch (error) {
     console.warn(
       'Zelvo Design could not seal the creation evidence:',

@@ -46,7 +46,7 @@ export function evidenceMeaningfulEventCount(record: AuthorshipRecord | null = e
 async function priorStatusOf(record: AuthorshipRecord): Promise<IntegrityStatus> {
   if (!isRecord(record.integrity)) return 'unsigned';
   try {
-    const reply = await evidenceBridge()?.verifyAuthorship?.(clone(record));
+    const reply = await evidenceBridge()?.verifyAuthorship(clone(record));
     const status = isRecord(reply) ? reply.status : undefined;
     return typeof status === 'string' && status ? (status as IntegrityStatus) : 'unavailable';
   } catch {

@@ -1,10 +1,8 @@
 // A stand-in for the editor and viewer pages in the host's tests: reports its start-up, records
 // what the main process sends it, and answers the save-and-close request as the test says.
-export {};
+import { pageDesktop } from '../../../app/shared/channels';
 
-type Desktop = Record<string, (...args: unknown[]) => any>;
-
-const desktop = (globalThis as unknown as { zelvoDesktop?: Desktop }).zelvoDesktop;
+const desktop = pageDesktop();
 
 const state = {
   ready: false,
@@ -30,7 +28,7 @@ if (desktop) {
     desktop.notifyProjectOpenComplete({ ok: true, path: file });
   });
   desktop.onMenu('save', () => state.menu.push('save'));
-  state.launchProject = await desktop.getLaunchProject();
+  state.launchProject = (await desktop.getLaunchProject()) as string;
   // With /editor/hold.json served, the page stays in its start (and the window hidden).
   const hold = await fetch('./hold.json').then(
     (response) => response.ok,
