@@ -152,7 +152,7 @@ export const METHODS = [
   pending(call('splashAction', 'splash:action', 'splash', NOT_OK, [EMPTY, EMPTY])),
 
   // Application menu and close protocol.
-  pending(message('updateMenuState', 'menu:update-state', 'main', ['record'])),
+  message('updateMenuState', 'menu:update-state', 'main', ['record']),
   message('setDirtyState', 'project:dirty-state', 'main', ['true']),
   message('closeSaveResult', 'app:close-save-result', 'main', ['true']),
   subscribe('onRequestSaveAndClose', 'app:request-save-and-close'),
