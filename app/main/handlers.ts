@@ -162,7 +162,11 @@ function fileHandlers(host: Host): [string, Handler][] {
 }
 
 export function channelHandlers(host: Host): Map<string, Handler> {
-  return new Map<string, Handler>([...fileHandlers(host), ...takeChannelHandlers(host), ...hostHandlers(host)]);
+  return new Map<string, Handler>([
+    ...fileHandlers(host),
+    ...takeChannelHandlers(host),
+    ...hostHandlers(host),
+  ]);
 }
 
 export function windowView(host: Host): WindowView {
