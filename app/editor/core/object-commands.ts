@@ -3,6 +3,7 @@
 // changes the project ends with one commit and one full render; one that finds nothing to act on
 // returns without either.
 
+import { promptModal } from '../../page-ui/modal';
 import type { DesignObject } from '../../shared/records';
 import { hooks } from '../hooks';
 import { showToast } from '../messages';
@@ -228,11 +229,8 @@ export function selectSameType(): void {
   renderSelectionState();
 }
 
-/**
- * Asks for a new name of the first selected object (the workspace passes the page's text prompt);
- * a cancel or a blank answer changes nothing.
- */
-export async function renameSelectedObject(ask: TextAsker): Promise<void> {
+/** Asks for a new name of the first selected object; a cancel or a blank answer changes nothing. */
+export async function renameSelectedObject(ask: TextAsker = promptModal): Promise<void> {
   const object = selectedObjects()[0];
   if (!object) return;
   const answer = await ask(t('renameObjectPrompt'), typeof object.name === 'string' ? object.name : '');
