@@ -97,101 +97,115 @@ function variable(name: string, ctx: FormulaContext): number {
   }
 }
 
+interface Parse {
+  tokens: readonly FormulaToken[];
+  i: number;
+  depth: number;
+  ctx: FormulaContext;
+  resolve: ReferenceResolver;
+}
+
+function isOp(p: Parse, value: string): boolean {
+  const t = p.tokens[p.i];
+  return t !== undefined && t.kind === 'op' && t.value === value;
+}
+
+function enter(p: Parse): void {
+  p.depth += 1;
+  if (p.depth > MAX_FORMULA_DEPTH) throw new TooDeep();
+}
+
+function expression(p: Parse): number {
+  enter(p);
+  let value = term(p);
+  while (isOp(p, '+') || isOp(p, '-')) {
+    const plus = isOp(p, '+');
+    p.i += 1;
+    const right = term(p);
+    value = plus ? value + right : value - right;
+  }
+  p.depth -= 1;
+  return value;
+}
+
+function term(p: Parse): number {
+  let value = factor(p);
+  while (isOp(p, '*') || isOp(p, '/')) {
+    const times = isOp(p, '*');
+    p.i += 1;
+    const right = factor(p);
+    if (times) value *= right;
+    else value = Math.abs(right) < 1e-12 ? 0 : value / right;
+  }
+  return value;
+}
+
+function factor(p: Parse): number {
+  if (isOp(p, '+') || isOp(p, '-')) {
+    const minus = isOp(p, '-');
+    p.i += 1;
+    enter(p);
+    const value = factor(p);
+    p.depth -= 1;
+    return minus ? -value : value;
+  }
+  return primary(p);
+}
+
+function call(p: Parse, name: string): number {
+  p.i += 1;
+  enter(p);
+  const args: number[] = [];
+  while (p.i < p.tokens.length) {
+    if (isOp(p, ')')) {
+      p.i += 1;
+      break;
+    }
+    args.push(expression(p));
+    if (isOp(p, ',')) p.i += 1;
+    else {
+      if (isOp(p, ')')) p.i += 1;
+      break;
+    }
+  }
+  p.depth -= 1;
+  return callFunction(name, args);
+}
+
+function primary(p: Parse): number {
+  const t = p.tokens[p.i];
+  if (t === undefined) return 0;
+  p.i += 1;
+  switch (t.kind) {
+    case 'op': {
+      if (t.value !== '(') return 0;
+      const value = expression(p);
+      if (isOp(p, ')')) p.i += 1;
+      return value;
+    }
+    case 'eq':
+      return finite(p.resolve(t.name));
+    case 'mod':
+      return finite(p.ctx.modifiers[t.index] ?? 0);
+    case 'num':
+      return t.value;
+    case 'name': {
+      const name = t.value.toLowerCase();
+      return isOp(p, '(') ? call(p, name) : variable(name, p.ctx);
+    }
+  }
+}
+
+const NO_REFERENCES: ReferenceResolver = () => 0;
+
 /** Evaluates tokens already read; see `evaluateEnhancedFormula`. */
 export function evaluateFormulaTokens(
   tokens: readonly FormulaToken[],
   ctx: FormulaContext,
-  resolve: ReferenceResolver = () => 0,
+  resolve: ReferenceResolver = NO_REFERENCES,
 ): number {
-  let i = 0;
-  let depth = 0;
-  const isOp = (value: string) => {
-    const t = tokens[i];
-    return t !== undefined && t.kind === 'op' && t.value === value;
-  };
-  const enter = () => {
-    depth += 1;
-    if (depth > MAX_FORMULA_DEPTH) throw new TooDeep();
-  };
-
-  const expression = (): number => {
-    enter();
-    let value = term();
-    while (isOp('+') || isOp('-')) {
-      const plus = isOp('+');
-      i += 1;
-      const right = term();
-      value = plus ? value + right : value - right;
-    }
-    depth -= 1;
-    return value;
-  };
-  const term = (): number => {
-    let value = factor();
-    while (isOp('*') || isOp('/')) {
-      const times = isOp('*');
-      i += 1;
-      const right = factor();
-      if (times) value *= right;
-      else value = Math.abs(right) < 1e-12 ? 0 : value / right;
-    }
-    return value;
-  };
-  const factor = (): number => {
-    if (isOp('+') || isOp('-')) {
-      const minus = isOp('-');
-      i += 1;
-      enter();
-      const value = factor();
-      depth -= 1;
-      return minus ? -value : value;
-    }
-    return primary();
-  };
-  const primary = (): number => {
-    const t = tokens[i];
-    if (t === undefined) return 0;
-    i += 1;
-    switch (t.kind) {
-      case 'op':
-        if (t.value !== '(') return 0;
-        {
-          const value = expression();
-          if (isOp(')')) i += 1;
-          return value;
-        }
-      case 'eq':
-        return finite(resolve(t.name));
-      case 'mod':
-        return finite(ctx.modifiers[t.index] ?? 0);
-      case 'num':
-        return t.value;
-      case 'name': {
-        const name = t.value.toLowerCase();
-        if (!isOp('(')) return variable(name, ctx);
-        i += 1;
-        enter();
-        const args: number[] = [];
-        while (i < tokens.length) {
-          if (isOp(')')) {
-            i += 1;
-            break;
-          }
-          args.push(expression());
-          if (isOp(',')) i += 1;
-          else {
-            if (isOp(')')) i += 1;
-            break;
-          }
-        }
-        depth -= 1;
-        return callFunction(name, args);
-      }
-    }
-  };
-
   try {
-    return finite(expression());
+    return finite(expression({ tokens, i: 0, depth: 0, ctx, resolve }));
   } catch {
     return 0;
   }
