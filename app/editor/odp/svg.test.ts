@@ -41,7 +41,7 @@ const box = (item: OdpImportItem) =>
   [item.xMm, item.yMm, item.widthMm, item.heightMm, item.rotation].map((v) => Math.round(v * 1000) / 1000);
 
 describe('simpleSvgMediaItems', () => {
-  it('turns one rect into a rectangle mapped into the content base, with the singular note', () => {
+  it('turns one rect into a rectangle mapped into the frame, with the singular note', () => {
     const warnings = new Set<string>();
     const frame = { xMm: 10, yMm: 20, widthMm: 200, heightMm: 100, rotation: 0 };
     const items = decompose(
@@ -51,14 +51,14 @@ describe('simpleSvgMediaItems', () => {
       warnings,
     );
     expect(items).toHaveLength(1);
-    // A square picture centred in a 200 x 100 mm frame: 1 mm per unit from x = 60 mm.
+    // The picture fills its frame, as the office suite draws it: 2 mm per unit across, 1 mm down.
     expect(items?.[0]).toMatchObject({
       type: 'shape',
       shapeType: 'rectangle',
       name: 'SVG rectangle',
       opacity: 1,
     });
-    expect(box(items?.[0] as OdpImportItem)).toEqual([70, 40, 30, 40, 0]);
+    expect(box(items?.[0] as OdpImportItem)).toEqual([30, 40, 60, 40, 0]);
     expect(items?.[0].style).toMatchObject({ fill: '#ff0000', stroke: 'transparent', radiusMm: 5 });
     expect([...warnings]).toEqual([SVG_DECOMPOSED_NOTE(1)]);
     expect(SVG_DECOMPOSED_NOTE(1)).toBe(

@@ -1085,7 +1085,8 @@ export function simpleSvgMediaItems(
   if (aspect.toLowerCase().includes('slice')) return null;
   const rootBox = svgRootViewBox(root);
   const frame: OdpBox = { ...base, rotation: 0 };
-  const content = svgContentBase(frame, rootBox, aspect);
+  // The office suite draws a picture stretched to its frame, whatever its aspect text says.
+  const content = svgContentBase(frame, rootBox, 'none');
   if (!content) return null;
   const state: WalkState = {
     rules,
