@@ -160,8 +160,9 @@ describe('simpleSvgMediaItems', () => {
 
   it('cascades rules in their order, then presentation attributes, then the style attribute', () => {
     const fills = (attrs: string) =>
-      decompose(`<style>#i { fill: yellow } .a { fill: red }</style><rect id="i" class="a" ${attrs} width="5" height="5"/>`)?.[0]
-        .style.fill;
+      decompose(
+        `<style>#i { fill: yellow } .a { fill: red }</style><rect id="i" class="a" ${attrs} width="5" height="5"/>`,
+      )?.[0].style.fill;
     expect(fills('')).toBe('#ff0000');
     expect(fills('fill="blue"')).toBe('#0000ff');
     expect(fills('fill="blue" style="fill: green"')).toBe('#008000');
@@ -318,7 +319,8 @@ describe('reading the parts of a picture', () => {
     ['matrix(1 2 3)', [1, 0, 0, 1, 0, 0]],
     ['wobble(3) translate(x, 2)', [1, 0, 0, 1, 0, 2]],
   ])('the transform %s is %j', (text, matrix) => {
-    parseSvgTransformMatrix(text).forEach((v, i) => expect(v).toBeCloseTo(matrix[i], 9));
+    const read = parseSvgTransformMatrix(text);
+    for (let i = 0; i < 6; i += 1) expect(read[i]).toBeCloseTo(matrix[i], 9);
   });
 
   it.each([
@@ -400,7 +402,11 @@ describe('reading the parts of a picture', () => {
         'Radial gradient focal point was approximated by the gradient center. SVG radial gradient transform was approximated.',
     });
     // A template chain that leads back into itself ends there: loopB, reached first from loopA, has no stops.
-    expect(table.get('loopA')).toMatchObject({ fill: '#111111', gradientCustomSize: false, gradientRadiusX: 70 });
+    expect(table.get('loopA')).toMatchObject({
+      fill: '#111111',
+      gradientCustomSize: false,
+      gradientRadiusX: 70,
+    });
     expect(table.has('loopB')).toBe(false);
     expect(table.has('empty')).toBe(false);
     expect(table.get('constructor')?.fill).toBe('#222222');
