@@ -38,7 +38,7 @@ function benchParts() {
     count += drawables(page).length;
     presentation.appendChild(page);
   }
-  const contentXml = new XMLSerializer().serializeToString(doc as unknown as Node);
+  const contentXml = new XMLSerializer().serializeToString(doc);
   return { parts: { ...parts, contentXml, fileName: 'bench.odp' }, drawables: count };
 }
 
