@@ -22,6 +22,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const { createHash } = require('node:crypto');
 const BLOCK = 1024 * 1024;
+const WINDOW = 32 * BLOCK;
 
 function writeAll(fd, data, position) {
   let done = 0;
@@ -34,12 +35,12 @@ function writeAll(fd, data, position) {
 
 function digest(file) {
   const hash = createHash('sha256');
-  const block = Buffer.allocUnsafe(BLOCK);
+  const block = Buffer.allocUnsafe(8 * BLOCK);
   const fd = fs.openSync(file, 'r');
   let size = 0;
   try {
     for (;;) {
-      const n = fs.readSync(fd, block, 0, BLOCK, null);
+      const n = fs.readSync(fd, block, 0, block.length, null);
       if (n <= 0) break;
       hash.update(block.subarray(0, n));
       size += n;
@@ -50,9 +51,42 @@ function digest(file) {
   return { size, sha256: hash.digest('hex') };
 }
 
+// Reads the file synchronously through a window of 32 MiB: the demuxer's many small reads are
+// served from memory, and this thread may block.
+function windowedSource(file) {
+  const mb = require(workerData.muxer);
+  const fd = fs.openSync(file, 'r');
+  const size = fs.fstatSync(fd).size;
+  let start = -1;
+  let window = Buffer.alloc(0);
+  const readAt = (buffer, position) => {
+    let done = 0;
+    while (done < buffer.length) {
+      const n = fs.readSync(fd, buffer, done, buffer.length - done, position + done);
+      if (n <= 0) throw new Error('The take file ended while it was read.');
+      done += n;
+    }
+    return buffer;
+  };
+  return new mb.StreamSource({
+    getSize: () => size,
+    read(from, to) {
+      if (to - from > WINDOW) return readAt(Buffer.allocUnsafe(to - from), from);
+      if (start < 0 || from < start || to > start + window.length) {
+        start = from;
+        window = readAt(Buffer.allocUnsafe(Math.min(WINDOW, size - from)), from);
+      }
+      return window.subarray(from - start, to - start);
+    },
+    dispose: () => fs.closeSync(fd),
+    prefetchProfile: 'fileSystem',
+    maxCacheSize: WINDOW,
+  });
+}
+
 async function remux(source, target) {
   const mb = require(workerData.muxer);
-  const input = new mb.Input({ source: new mb.FilePathSource(source), formats: [mb.WEBM, mb.MATROSKA] });
+  const input = new mb.Input({ source: windowedSource(source), formats: [mb.WEBM, mb.MATROSKA] });
   const fd = fs.openSync(target, 'wx', 0o600);
   let end = 0;
   try {

@@ -37,9 +37,9 @@ export interface RecordingWindowSteps {
 
 /** The writer of one running host. */
 export interface TakeWriterState {
-  write: RecordingWriteState | null;
-  pending: TakeEntry | null;
-  payload: RecordingPayload | null;
+  recordingWriteState: RecordingWriteState | null;
+  pendingRecording: TakeEntry | null;
+  recordingPayload: RecordingPayload | null;
   queue: Promise<unknown>;
   /** Route tokens of the pending and the current take, by file path. */
   tokens: Map<string, string>;
@@ -49,9 +49,9 @@ export interface TakeWriterState {
 
 export function createTakeWriterState(now: () => number = () => Date.now()): TakeWriterState {
   return {
-    write: null,
-    pending: null,
-    payload: null,
+    recordingWriteState: null,
+    pendingRecording: null,
+    recordingPayload: null,
     queue: Promise.resolve(),
     tokens: new Map(),
     steps: {},

@@ -55,8 +55,8 @@ function fakeHost(): TakeHost {
   } as unknown as TakeHost;
 }
 
-const recordingWriteState = () => host.takeWriter.write;
-const pendingRecording = () => host.takeWriter.pending;
+const recordingWriteState = () => host.takeWriter.recordingWriteState;
+const pendingRecording = () => host.takeWriter.pendingRecording;
 const getCurrentRecordingPath = () => currentPathOf(host.takes);
 
 function call(channel: string, windowId: string, ...args: unknown[]): Promise<unknown> {
@@ -93,7 +93,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await takeRequestsDone(host);
-  if (host.takeWriter.write?.fd != null) fs.closeSync(host.takeWriter.write.fd);
+  if (host.takeWriter.recordingWriteState?.fd != null) fs.closeSync(host.takeWriter.recordingWriteState.fd);
   resetTakeState(host.takes);
   fs.rmSync(userData, { recursive: true, force: true });
 });

@@ -77,7 +77,7 @@ export function setRecordingWindowSteps(host: TakeHost, steps: RecordingWindowSt
 
 /** The recording window's payload while it is open (null when it closes). */
 export function setRecordingPayload(host: TakeHost, payload: RecordingPayload | null): void {
-  host.takeWriter.payload = payload;
+  host.takeWriter.recordingPayload = payload;
 }
 
 /** Runs `work` after every take request that arrived before it. */
@@ -116,8 +116,8 @@ export { createTakeWriterState, type RecordingPayload, type RecordingWriteState,
 /** Deletes the take being written and its side file (errors ignored) and forgets it. */
 export function clearRecordingWriter(host: TakeHost): void {
   const writer = host.takeWriter;
-  const write = writer.write;
-  writer.write = null;
+  const write = writer.recordingWriteState;
+  writer.recordingWriteState = null;
   if (!write) return;
   if (write.fd !== null) closeQuietly(write.fd);
   deleteQuietly(write.path);
@@ -128,8 +128,8 @@ export function clearRecordingWriter(host: TakeHost): void {
 /** Disposes of the finished take that was not committed, and forgets it. */
 export function clearPendingRecording(host: TakeHost): void {
   const writer = host.takeWriter;
-  const pending = writer.pending;
-  writer.pending = null;
+  const pending = writer.pendingRecording;
+  writer.pendingRecording = null;
   if (pending) writer.tokens.delete(pending.path);
   disposeRecordingEntry(host.takes, pending);
 }
@@ -146,7 +146,7 @@ function beginWrite(host: TakeHost, mimeType: unknown): { ok: true } {
   const file = newTakePath('take');
   const fd = fsLayer().openSync(file, 'wx', 0o600);
   claimTake(file);
-  writer.write = {
+  writer.recordingWriteState = {
     path: file,
     recoveryPath: recordingRecoveryPath(file),
     mimeType: textOr(mimeType, '') || 'video/webm',
@@ -195,7 +195,7 @@ export function chunkBytes(value: unknown): Uint8Array | null | 'too-large' {
 }
 
 function appendChunk(host: TakeHost, value: unknown): boolean {
-  const write = host.takeWriter.write;
+  const write = host.takeWriter.recordingWriteState;
   if (!write || write.fd === null) return false;
   const bytes = chunkBytes(value);
   if (bytes === 'too-large') return false;
@@ -206,7 +206,7 @@ function appendChunk(host: TakeHost, value: unknown): boolean {
 }
 
 function sidecarOf(host: TakeHost, write: RecordingWriteState): RecordingSidecar {
-  const payload = host.takeWriter.payload;
+  const payload = host.takeWriter.recordingPayload;
   const project = payload && isRecord(payload.project) ? payload.project : {};
   const metadata = isRecord(project.metadata) ? project.metadata : {};
   const config = payload && isRecord(payload.config) ? payload.config : {};
@@ -244,7 +244,7 @@ export function writeInterruptedRecordingState(
   force = false,
 ): boolean {
   const writer = host.takeWriter;
-  const write = writer.write;
+  const write = writer.recordingWriteState;
   if (!write?.path || !write.recoveryPath) return false;
   const now = writer.now();
   if (!force && write.lastRecoveryWriteAt && now - write.lastRecoveryWriteAt < SIDECAR_INTERVAL_MS)
@@ -267,7 +267,8 @@ export function writeInterruptedRecordingState(
 function notifyState(host: TakeHost, raw: unknown): true {
   const writer = host.takeWriter;
   const report = safeRecordingStateReport(raw);
-  if (writer.write && SIDECAR_STATES.has(report.state)) writeInterruptedRecordingState(host, report, false);
+  if (writer.recordingWriteState && SIDECAR_STATES.has(report.state))
+    writeInterruptedRecordingState(host, report, false);
   if (report.state === 'recording' || report.state === 'paused') {
     try {
       writer.steps.showRecordingState?.(report);
@@ -309,9 +310,9 @@ async function finalizeWrite(
   details: Record<string, unknown>,
 ): Promise<unknown> {
   const writer = host.takeWriter;
-  const write = writer.write;
+  const write = writer.recordingWriteState;
   if (!write) return null;
-  writer.write = null;
+  writer.recordingWriteState = null;
   if (write.fd !== null) fsLayer().closeSync(write.fd);
   write.fd = null;
   const take = await seekableTake(host, write.path, [write.recoveryPath]);
@@ -331,7 +332,7 @@ async function finalizeWrite(
     take.size,
   )!;
   clearPendingRecording(host);
-  writer.pending = { path: take.path, temporary: true, metadata: record };
+  writer.pendingRecording = { path: take.path, temporary: true, metadata: record };
   return { ...record, sourceUrl: takeUrl(host, ctx.sender.role, take.path) };
 }
 
@@ -341,9 +342,9 @@ const COMMIT_KEYS = ['durationMs', 'createdAt', 'camera', 'microphone'] as const
 
 async function commit(host: TakeHost, details: Record<string, unknown>): Promise<unknown> {
   const writer = host.takeWriter;
-  const pending = writer.pending;
+  const pending = writer.pendingRecording;
   if (!pending) return null;
-  writer.pending = null;
+  writer.pendingRecording = null;
   const summary = isRecord(details.summary) ? details.summary : {};
   const overlay: Record<string, unknown> = { ...pending.metadata };
   for (const key of COMMIT_KEYS) if (details[key] !== undefined) overlay[key] = details[key];
@@ -397,8 +398,8 @@ async function cancel(host: TakeHost): Promise<true> {
 function heldHere(host: TakeHost, file: string): boolean {
   const writer = host.takeWriter;
   return (
-    file === writer.write?.path ||
-    file === writer.pending?.path ||
+    file === writer.recordingWriteState?.path ||
+    file === writer.pendingRecording?.path ||
     file === getCurrentRecordingPath(host.takes)
   );
 }
@@ -540,7 +541,7 @@ function takeUrl(host: TakeHost, role: string, file: string): string {
 
 /** The file of a route token while it names the pending or the current take, else null. */
 export function takeFileOfToken(host: TakeHost, token: string): string | null {
-  const { tokens, pending } = host.takeWriter;
+  const { tokens, pendingRecording: pending } = host.takeWriter;
   const live = [pending?.path, getCurrentRecordingPath(host.takes)].filter((file): file is string => !!file);
   for (const [file, known] of tokens) {
     if (!live.includes(file)) tokens.delete(file);
@@ -633,7 +634,7 @@ export function takeChannelHandlers(host: TakeHost): Array<[string, Handler]> {
     (_ctx: HandlerContext, ...args: A) =>
       queued(host, () => work(...args));
   return [
-    ['recording:get-data', () => host.takeWriter.payload],
+    ['recording:get-data', () => host.takeWriter.recordingPayload],
     ['recording:begin-write', inQueue((mimeType: unknown) => beginWrite(host, mimeType))],
     ['recording:append-chunk', inQueue((chunk: unknown) => appendChunk(host, chunk))],
     ['recording:notify-state', inQueue((report: unknown) => notifyState(host, report))],

@@ -80,14 +80,14 @@ describe('a take recorded in the recording window', () => {
 
   it('streams, finishes and commits a seekable take; other windows cannot write to it', async () => {
     expect(await call(recorder, 'beginRecordingWrite', 'video/webm')).toEqual({ ok: true });
-    const writing = app.host.takeWriter.write!.path;
+    const writing = app.host.takeWriter.recordingWriteState!.path;
     expect(await call(main, 'appendRecordingChunk', new Uint8Array([1, 2, 3]))).toBe(false);
     expect(fs.statSync(writing).size).toBe(0);
 
     const take = await recorder.evaluate(recordInPage, 4000, 1500, 1000);
     expect(take.answers.length).toBeGreaterThanOrEqual(4);
     expect(take.answers.every((answer) => answer === true)).toBe(true);
-    const pending = app.host.takeWriter.pending!.path;
+    const pending = app.host.takeWriter.pendingRecording!.path;
     expect(fs.existsSync(writing)).toBe(false);
     expect(take.record.sha256).toBe(sha256(pending));
     expect(take.record.size).toBe(fs.statSync(pending).size);
