@@ -779,6 +779,9 @@ describe('open and save flows', () => {
     dialogs.saveAnswers.push(null);
     expect(await handleProjectSaveAs(files, undefined, projectRecord(), 'x')).toEqual({ canceled: true });
     expect(files.projectFile.path).toBe(second);
+    dialogs.saveAnswers.push(null);
+    await handleProjectSaveAs(files, undefined, projectRecord(), '../../../etc/\u0007.evil');
+    expect(dialogs.asked[3].options).toMatchObject({ defaultPath: 'evil.zelv' });
   });
 
   it('adopt-path and clear-path', () => {

@@ -102,6 +102,12 @@ describe('side-file validity', () => {
     expect(readInterruptedRecordingSidecar(second.side)).toBeNull();
   });
 
+  it('does not read a side file over 32 MiB', () => {
+    const { side } = interruptedTake(sidecar());
+    fs.truncateSync(side, 33 * 1024 * 1024);
+    expect(readInterruptedRecordingSidecar(side)).toBeNull();
+  });
+
   it('never throws, whatever it is given', () => {
     for (const value of [
       '',

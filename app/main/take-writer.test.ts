@@ -232,6 +232,17 @@ describe('the life of a take', () => {
     expect(reply.sourceUrl).toMatch(/^https:\/\/recording\.zelvo\.invalid\/__take\/[0-9a-f]{32}\.webm$/);
   });
 
+  it('keeps the take recoverable until its remuxed file is complete', async () => {
+    await recordTake(2);
+    const raw = recordingWriteState()!;
+    const finishing = rec('recording:finalize-write', {});
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(recordingWriteState()).toBeNull();
+    expect(fs.existsSync(raw.path) && fs.existsSync(raw.recoveryPath)).toBe(true);
+    await finishing;
+    expect(fs.existsSync(raw.path) || fs.existsSync(raw.recoveryPath)).toBe(false);
+  });
+
   it('keeps the recorded bytes when they cannot be remuxed, and says so', async () => {
     await rec('recording:begin-write');
     await rec('recording:append-chunk', new Uint8Array(4096).fill(7));
