@@ -240,6 +240,44 @@ describe('paste', () => {
   });
 });
 
+describe('rename', () => {
+  it("asks with the page's text prompt and stores the trimmed answer as text", async () => {
+    await load([{ id: 'o', x: 200, y: 150, width: 100, height: 100, name: 'Old' }], 0.5);
+    await select(['o']);
+    await page.evaluate(() => {
+      (globalThis as any).renamed = (globalThis as any).zelvoSelection.run('renameSelectedObject');
+    });
+    await page.waitFor(() => document.querySelector('.zelvo-modal-input') !== null);
+    const prompt = await page.evaluate(() => ({
+      message: document.querySelector('.zelvo-modal-message')?.textContent,
+      value: (document.querySelector('.zelvo-modal-input') as HTMLInputElement).value,
+    }));
+    expect(prompt).toEqual({ message: 'Object name', value: 'Old' });
+    for (const key of ' <b>"Logo"</b> ') await input.key(key);
+    await input.key('Enter');
+    await page.evaluate(() => (globalThis as any).renamed);
+    const after = await read();
+    expect(after.objects[0].name).toBe('<b>"Logo"</b>');
+    expect(after.labels.at(-1)).toBe('Renamed <b>"Logo"</b>');
+    expect(await page.evaluate(() => document.querySelector('.zelvo-modal-backdrop'))).toBeNull();
+  });
+
+  it('keeps the name when the prompt is cancelled', async () => {
+    await load([{ id: 'o', x: 200, y: 150, width: 100, height: 100, name: 'Old' }], 0.5);
+    await select(['o']);
+    await page.evaluate(() => {
+      (globalThis as any).renamed = (globalThis as any).zelvoSelection.run('renameSelectedObject');
+    });
+    await page.waitFor(() => document.querySelector('.zelvo-modal-input') !== null);
+    await input.key('x');
+    await input.key('Escape');
+    await page.evaluate(() => (globalThis as any).renamed);
+    const after = await read();
+    expect(after.objects[0].name).toBe('Old');
+    expect(after.labels).toHaveLength(1);
+  });
+});
+
 describe('quick toolbar', () => {
   const bar = '#canvas .selection-quick-toolbar';
   const quickIds = () =>

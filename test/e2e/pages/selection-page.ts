@@ -2,15 +2,20 @@
 // render room and the selection commands registered as at start-up, the wiring rows of the controls,
 // and a small handle to load a project, set the selection and read the model back.
 import english from '../../../app/assets/i18n/en.json';
+import { clone } from '../../../app/editor/core/helpers';
 import { resetHistory } from '../../../app/editor/core/history';
-import * as commands from '../../../app/editor/core/object-commands';
+import {
+  copySelectedObjects,
+  pasteObjects,
+  renameSelectedObject,
+} from '../../../app/editor/core/object-commands';
 import { normalizeProject } from '../../../app/editor/core/project';
 import { registerSelectionCommandHooks } from '../../../app/editor/core/register-commands';
-import { ensureIsolationValid, renderSelectionState, setSelection } from '../../../app/editor/core/selection';
+import { renderSelectionState, setSelection } from '../../../app/editor/core/selection';
+import { cacheElements } from '../../../app/editor/dom';
 import { hooks, registerHooks } from '../../../app/editor/hooks';
-import { renderCanvas } from '../../../app/editor/render/canvas';
 import { registerRenderHooks } from '../../../app/editor/render/register';
-import { cacheElements, clone, state } from '../../../app/editor/state';
+import { state } from '../../../app/editor/state';
 import { attachRows, hookRows } from '../../../app/editor/workspace/bind-events';
 import { ZelvoIcons } from '../../../app/page-ui/icons';
 import type { Project } from '../../../app/shared/records';
@@ -20,13 +25,9 @@ cacheElements();
 state.translations = english;
 registerSelectionCommandHooks();
 registerRenderHooks();
-registerHooks({
-  renderAll: () => {
-    ensureIsolationValid();
-    renderCanvas();
-  },
-  renderSelectionState,
-});
+registerHooks({ renderSelectionState });
+
+const commands = { copySelectedObjects, pasteObjects, renameSelectedObject };
 attachRows(hookRows());
 document.body.classList.remove('startup-pending');
 
