@@ -228,12 +228,12 @@ describe('paste', () => {
     expect(new Set([a.groupId, b.groupId, link.groupId]).size).toBe(1);
     expect(a.groupId).not.toBe('g');
     // On screen: the copy's connector is the source connector moved by 18 page px (9 screen px at 50%).
-    const source = (await rect('[data-object-id="link"]'))!;
-    const copy = (await rect(`[data-object-id="${link.id}"]`))!;
+    const source = (await rect('#canvas [data-object-id="link"]'))!;
+    const copy = (await rect(`#canvas [data-object-id="${link.id}"]`))!;
     expect(copy.left - source.left).toBeCloseTo(9, 0);
     expect(copy.top - source.top).toBeCloseTo(9, 0);
-    const copyA = (await rect(`[data-object-id="${a.id}"]`))!;
-    const copyB = (await rect(`[data-object-id="${b.id}"]`))!;
+    const copyA = (await rect(`#canvas [data-object-id="${a.id}"]`))!;
+    const copyB = (await rect(`#canvas [data-object-id="${b.id}"]`))!;
     expect(copy.left).toBeGreaterThanOrEqual(copyA.right - 1);
     expect(copy.right).toBeLessThanOrEqual(copyB.left + 1);
     expect(after.labels.at(-1)).toBe('Added 3 objects');
@@ -311,7 +311,7 @@ describe('quick toolbar', () => {
     async (zoom) => {
       await load([{ id: 'o', type: 'image', x: 300, y: 200, width: 200, height: 100 }], zoom);
       await select(['o']);
-      const object = (await rect('[data-object-id="o"]'))!;
+      const object = (await rect('#canvas [data-object-id="o"]'))!;
       const shown = (await rect(bar))!;
       expect(shown.width).toBeCloseTo(146, 0);
       expect(shown.height).toBeCloseTo(34, 0);
@@ -326,7 +326,7 @@ describe('quick toolbar', () => {
   ])('goes above %s near the page bottom', async (_label, extra, distance) => {
     await load([{ id: 'o', x: 800, y: 940, width: 200, height: 100, ...extra }], 1);
     await select(['o']);
-    const object = (await rect('[data-object-id="o"]'))!;
+    const object = (await rect('#canvas [data-object-id="o"]'))!;
     const shown = (await rect(bar))!;
     expect(
       await page.evaluate((s) => document.querySelector(s)!.classList.contains('above-selection'), bar),
