@@ -6,6 +6,8 @@ import {
   formulaRendererOptions,
   formulaRenderResult,
   hasBlockedLatexCommand,
+  MAX_FORMULA_MATHML,
+  MAX_FORMULA_SOURCE,
   setFormulaRenderer,
   updateFormulaMathml,
 } from './formula';
@@ -150,6 +152,40 @@ describe('formula conversion', () => {
     const result = formulaRenderResult(source);
     expect(result.error).toBe('');
     expect(result.mathml).toMatch(/^<math[\s>]/);
+  });
+});
+
+describe('formula limits', () => {
+  const TOO_LONG = { mathml: '', error: 'The formula is too long.' };
+
+  it('refuses a source beyond the limit without handing it to the renderer', () => {
+    const seen: number[] = [];
+    setFormulaRenderer({
+      renderToString: (source, options) => {
+        seen.push(source.length);
+        return katex.renderToString(source, options);
+      },
+    });
+    expect(formulaRenderResult('x'.repeat(MAX_FORMULA_SOURCE)).error).toBe('');
+    expect(formulaRenderResult(`x${' '.repeat(10)}${'x'.repeat(MAX_FORMULA_SOURCE)}`)).toEqual(TOO_LONG);
+    expect(formulaRenderResult('x+'.repeat(500_000))).toEqual(TOO_LONG);
+    expect(seen).toEqual([MAX_FORMULA_SOURCE]);
+  });
+
+  it('keeps the longest output of a source within the limit, and refuses longer output before the sanitiser', () => {
+    // One of the widest outputs per source character: empty matrix cells.
+    const cells = `\\begin{matrix}${'&'.repeat(MAX_FORMULA_SOURCE - 26)}\\end{matrix}`;
+    const wide = formulaRenderResult(cells);
+    expect(wide.error).toBe('');
+    setFormulaRenderer({ renderToString: () => `<math><mi>${'x'.repeat(MAX_FORMULA_MATHML)}</mi></math>` });
+    expect(formulaRenderResult('x')).toEqual(TOO_LONG);
+  });
+
+  it('stops macro expansion after 100 steps', () => {
+    expect(formulaRenderResult(Array(10).fill('\\neq \\dots').join('+')).error).toBe('');
+    expect(formulaRenderResult(Array(60).fill('\\neq \\dots').join('+')).error).toMatch(
+      /Too many expansions/,
+    );
   });
 });
 

@@ -38,6 +38,14 @@ export interface FormulaRenderResult {
   error: string;
 }
 
+/** Characters of LaTeX source a formula may have; formulas are short, so this is generous. */
+export const MAX_FORMULA_SOURCE = 4000;
+/**
+ * Characters of MathML a formula may hold (stored or produced), checked before the sanitiser: the
+ * renderer's output for the longest source stays well below it.
+ */
+export const MAX_FORMULA_MATHML = 512 * 1024;
+
 /** The renderer's interface as used here: LaTeX in, markup out, or an error with a message. */
 export interface FormulaRenderer {
   renderToString(source: string, options: Record<string, unknown>): string;
@@ -50,7 +58,7 @@ export function setFormulaRenderer(next: FormulaRenderer | null): void {
   renderer = next;
 }
 
-function text(key: 'formulaInvalid' | 'formulaRendererUnavailable'): string {
+function text(key: 'formulaInvalid' | 'formulaRendererUnavailable' | 'formulaTooLong'): string {
   return t(key);
 }
 
@@ -74,6 +82,7 @@ const PARSE_ERROR_PREFIX = /^\s*katex parse error:\s*/i;
 export function formulaRenderResult(latex: unknown = '', displayMode: unknown = true): FormulaRenderResult {
   const source = String(latex ?? '').trim();
   if (!source) return { mathml: '', error: '' };
+  if (source.length > MAX_FORMULA_SOURCE) return { mathml: '', error: text('formulaTooLong') };
   if (hasBlockedLatexCommand(source)) return { mathml: '', error: text('formulaInvalid') };
   if (!renderer || typeof renderer.renderToString !== 'function') {
     return { mathml: '', error: text('formulaRendererUnavailable') };
@@ -86,6 +95,7 @@ export function formulaRenderResult(latex: unknown = '', displayMode: unknown = 
     const cleaned = String(message ?? '').replace(PARSE_ERROR_PREFIX, '');
     return { mathml: '', error: cleaned || text('formulaInvalid') };
   }
+  if (markup.length > MAX_FORMULA_MATHML) return { mathml: '', error: text('formulaTooLong') };
   const mathml = sanitizeFormulaMathml(markup);
   return mathml ? { mathml, error: '' } : { mathml: '', error: text('formulaInvalid') };
 }

@@ -249,6 +249,34 @@ describe('normalizeObject', () => {
     expect(failed.content.mathml).toBe('');
   });
 
+  it.each([
+    [
+      'a source of 1 MB with no MathML',
+      { latex: 'x+'.repeat(500_000), mathml: '' },
+      0,
+      'The formula is too long.',
+    ],
+    [
+      'a stored MathML beyond the limit, with a short source',
+      { latex: 'y', mathml: `<math><mi>${'z'.repeat(6_000_000)}</mi></math>`, mathError: 'old' },
+      1,
+      '',
+    ],
+  ])('bounds the work on %s', (_name, content, renders, error) => {
+    let calls = 0;
+    setFormulaRenderer({
+      renderToString: (source, options) => {
+        calls += 1;
+        return katex.renderToString(source, options);
+      },
+    });
+    const once = normalizeObject({ type: 'formula', content }, 1, CONTEXT);
+    expect(calls).toBe(renders);
+    expect(once.content.mathError).toBe(error);
+    expect(String(once.content.mathml).length).toBeLessThan(2000);
+    expect(normalizeObject(once, 1, CONTEXT)).toEqual(once);
+  });
+
   it('does not change its input and is idempotent for every type', () => {
     for (const type of OBJECT_TYPES) {
       const raw = {

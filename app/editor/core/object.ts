@@ -27,7 +27,7 @@ import { state } from '../state';
 import { normalizeBlendMode, normalizePaintColor } from './colors';
 import { normalizeConnectorAnchor } from './connector-anchor';
 import { normalizeFontFamilyName } from './font-names';
-import { updateFormulaMathml } from './formula';
+import { MAX_FORMULA_MATHML, updateFormulaMathml } from './formula';
 import { clamp, num } from './helpers';
 import { id } from './ids';
 import { normalizePathContent } from './path-content';
@@ -227,8 +227,12 @@ function normalizeText(object: Bag, content: Bag, style: Bag): void {
 
 function normalizeFormula(object: Bag, content: Bag, style: Bag): void {
   content.latex = textOr(content.latex, '');
-  content.mathml = sanitizeFormulaMathml(textOr(content.mathml, ''));
-  content.mathError = textOr(content.mathError, '');
+  // Stored MathML beyond the limit is dropped unread, with its error: the source is converted again,
+  // within the source's own limit.
+  const mathml = textOr(content.mathml, '');
+  const oversized = mathml.length > MAX_FORMULA_MATHML;
+  content.mathml = oversized ? '' : sanitizeFormulaMathml(mathml);
+  content.mathError = oversized ? '' : textOr(content.mathError, '');
   content.displayMode = content.displayMode !== false;
   style.color = textOr(style.color, '#17202a');
   style.fontSize = range(style.fontSize, 40, 10, 200);
