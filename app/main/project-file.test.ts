@@ -911,8 +911,11 @@ describe('the current take across opens', () => {
     ['the take is dropped', () => disposeCurrentRecording(files.takes)],
     ['the editor turns the project down', () => handleProjectClearPath(files)],
     [
-      'another project is opened',
-      () => handleProjectOpenPath(files, undefined, path.join(work, 'plain.zelv')),
+      'another project is opened and taken',
+      () => {
+        handleProjectOpenPath(files, undefined, path.join(work, 'plain.zelv'));
+        handleProjectClearPath(files);
+      },
     ],
   ])('when %s during the copy, the copy stops and its partial file goes', async (_name, act) => {
     const oldTake = makeCurrentTake(Buffer.from('old take bytes'));
@@ -946,15 +949,50 @@ describe('the current take across opens', () => {
     expect(takeFiles()).toEqual([path.basename(firstTake)]);
   });
 
-  it('two opens in a row before the editor answers keep only the first previous take for restoring', () => {
+  it.each([
+    ["adopting the first open's path", (first: string) => handleProjectAdoptPath(files, undefined, first)],
+    ['clearing the path after a JSON file', () => handleProjectClearPath(files)],
+  ])(
+    "a second open turned down (%s) while the first is pending restores the first open's take, which the next save embeds",
+    async (_name, turnDown) => {
+      const oldTake = makeCurrentTake(Buffer.from('old'));
+      const firstMedia = Buffer.from('first take');
+      const json = _name.includes('JSON');
+      const first = json ? path.join(work, 'first.json') : packageWithTake('first.zelv', firstMedia);
+      if (json) {
+        fs.writeFileSync(first, JSON.stringify(projectRecord()));
+        dialogs.openAnswers.push(first);
+        await handleProjectOpen(files);
+      } else {
+        handleProjectOpenPath(files, undefined, first);
+      }
+      const firstTake = getCurrentRecordingPath(files.takes);
+      handleProjectOpenPath(files, undefined, packageWithTake('second.zelv', Buffer.from('second take')));
+      expect(fs.existsSync(oldTake)).toBe(true);
+      turnDown(first);
+      expect(getCurrentRecordingPath(files.takes)).toBe(firstTake);
+      await currentTakeReady(files.takes);
+      // the editor holds the first project now: the take from before it goes
+      expect(takeFiles()).toEqual(json ? [] : [path.basename(firstTake)]);
+      const target = path.join(work, 'saved.zelv');
+      const reply = writeProjectFile(files, projectRecord(), target);
+      const bytes = fs.readFileSync(target);
+      const embedded = bytes.subarray(27 + bytes.readUInt32LE(23));
+      expect(embedded.equals(json ? Buffer.alloc(0) : firstMedia)).toBe(true);
+      expect(reply.recording?.sha256 ?? '').toBe(json ? '' : sha256(firstMedia));
+    },
+  );
+
+  it('a second open taken by the editor drops the takes of both earlier projects', () => {
     const oldTake = makeCurrentTake(Buffer.from('old'));
     handleProjectOpenPath(files, undefined, packageWithTake('a.zelv', Buffer.from('a')));
-    const firstOpened = getCurrentRecording(files.takes)!.path;
+    const firstOpened = getCurrentRecordingPath(files.takes);
     handleProjectOpenPath(files, undefined, packageWithTake('b.zelv', Buffer.from('b')));
-    expect(fs.existsSync(firstOpened)).toBe(false);
+    const secondOpened = getCurrentRecordingPath(files.takes);
     handleProjectClearPath(files);
-    expect(getCurrentRecording(files.takes)?.path).toBe(oldTake);
-    expect(takeFiles()).toEqual([path.basename(oldTake)]);
+    expect(getCurrentRecordingPath(files.takes)).toBe(secondOpened);
+    expect(fs.existsSync(oldTake)).toBe(false);
+    expect(fs.existsSync(firstOpened)).toBe(false);
   });
 });
 

@@ -113,9 +113,9 @@ export interface ProjectFileState {
   /** The file the editor's project is saved to; empty when none. */
   path: string;
   /**
-   * Set while an opened project waits for the editor: the path that was current before it. The
-   * editor puts that path back (adopting it, or clearing the path when it was empty) when it turns
-   * the project down; the previous take is then restored.
+   * Set while an opened project waits for the editor: the path that was current just before the
+   * latest open. The editor puts that path back (adopting it, or clearing the path when it was
+   * empty) when it turns the project down; the take current before that open is then restored.
    */
   pathBeforeOpen: string | null;
   /** How an opened or saved file is put at the head of the recent-projects list. */
@@ -460,7 +460,7 @@ export function writeProjectFile(files: ProjectFiles, value: unknown, target: st
 // ---- the opened project and the editor ----
 
 function beginOpen(files: ProjectFiles, previousPath: string): void {
-  files.projectFile.pathBeforeOpen ??= previousPath;
+  files.projectFile.pathBeforeOpen = previousPath;
 }
 
 /** The editor took the opened project: the previous take can go. */

@@ -211,10 +211,10 @@ export interface Extraction {
 export interface TakeState {
   current: TakeEntry | null;
   /**
-   * While an opened project waits for the editor to take it, the take of the project that was open
-   * before is kept here, so that a rejected open can put it back.
+   * While opened projects wait for the editor to take them: for each open, oldest first, the take
+   * that was current just before it, kept so that a rejected open can put exactly that one back.
    */
-  superseded: { entry: TakeEntry | null } | null;
+  superseded: Array<TakeEntry | null>;
   extractions: Map<string, Extraction>;
   /** Complete copies whose flush to disk has not finished; each keeps its package's descriptor until then. */
   flushing: Set<Extraction>;
@@ -222,7 +222,7 @@ export interface TakeState {
 }
 
 export function createTakeState(): TakeState {
-  return { current: null, superseded: null, extractions: new Map(), flushing: new Set(), pumpTimer: null };
+  return { current: null, superseded: [], extractions: new Map(), flushing: new Set(), pumpTimer: null };
 }
 /** Time given to background copying per turn of the event loop. */
 const SLICE_MS = 8;
@@ -311,13 +311,12 @@ function copyBlock(job: Extraction, block: Buffer): boolean {
 
 function entryWithPath(takes: TakeState, file: string): TakeEntry | null {
   if (takes.current?.path === file) return takes.current;
-  if (takes.superseded?.entry?.path === file) return takes.superseded.entry;
-  return null;
+  return takes.superseded.find((entry) => entry?.path === file) ?? null;
 }
 
 function replaceEntry(takes: TakeState, file: string, next: TakeEntry): void {
   if (takes.current?.path === file) takes.current = next;
-  if (takes.superseded?.entry?.path === file) takes.superseded = { entry: next };
+  takes.superseded = takes.superseded.map((entry) => (entry?.path === file ? next : entry));
 }
 
 function finishExtraction(takes: TakeState, job: Extraction): void {
@@ -522,10 +521,11 @@ export function currentRecordingWithFile(takes: TakeState): TakeEntry | null {
 }
 
 function settleSuperseded(takes: TakeState): void {
-  if (!takes.superseded) return;
-  const kept = takes.superseded.entry;
-  takes.superseded = null;
-  if (kept && kept.path !== takes.current?.path) disposeRecordingEntry(takes, kept);
+  const kept = takes.superseded;
+  takes.superseded = [];
+  for (const entry of kept) {
+    if (entry && entry.path !== takes.current?.path) disposeRecordingEntry(takes, entry);
+  }
 }
 
 /** Makes `entry` the current take; the previous one (and any kept by a pending open) is disposed of. */
@@ -549,23 +549,17 @@ export function disposeCurrentRecording(takes: TakeState): void {
 
 /**
  * An opened project's take (or none) becomes current; the previous take is kept until the editor
- * has taken the project (`acceptOpenedRecording`) or turned it down (`rejectOpenedRecording`).
+ * has taken the project (`acceptOpenedRecording`) or turned it down (`rejectOpenedRecording`), also
+ * when it belongs to an earlier open that is still pending.
  */
 export function stageOpenedRecording(takes: TakeState, entry: TakeEntry | null): void {
-  if (takes.superseded) {
-    // A second open before the first was settled: the first open's take is the one to drop.
-    if (takes.current && takes.current.path !== takes.superseded.entry?.path) {
-      disposeRecordingEntry(takes, takes.current);
-    }
-  } else {
-    takes.superseded = { entry: takes.current };
-  }
+  takes.superseded.push(takes.current);
   takes.current = entry;
   if (entry) claimTake(entry.path);
 }
 
 export function openedRecordingPending(takes: TakeState): boolean {
-  return takes.superseded !== null;
+  return takes.superseded.length > 0;
 }
 
 /** The editor took the opened project: the take of the project before it is disposed of. */
@@ -573,14 +567,18 @@ export function acceptOpenedRecording(takes: TakeState): void {
   settleSuperseded(takes);
 }
 
-/** The editor turned the opened project down: its take is dropped and the previous one restored. */
+/**
+ * The editor turned the latest opened project down: its take is dropped and the take current just
+ * before that open is restored. The editor holds the project of that moment, so earlier opens are
+ * settled as taken.
+ */
 export function rejectOpenedRecording(takes: TakeState): boolean {
-  if (!takes.superseded) return false;
-  const restored = takes.superseded.entry;
-  takes.superseded = null;
+  if (takes.superseded.length === 0) return false;
+  const restored = takes.superseded.pop() ?? null;
   const opened = takes.current;
   takes.current = restored;
   if (opened && opened.path !== restored?.path) disposeRecordingEntry(takes, opened);
+  settleSuperseded(takes);
   return true;
 }
 
@@ -594,6 +592,6 @@ export function resetTakeState(takes: TakeState): void {
   if (takes.pumpTimer) clearImmediate(takes.pumpTimer);
   takes.pumpTimer = null;
   takes.current = null;
-  takes.superseded = null;
+  takes.superseded = [];
   knownDigests.clear();
 }

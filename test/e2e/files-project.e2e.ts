@@ -119,6 +119,33 @@ describe('project files through the bridge', () => {
     expect((await call('clearRecovery')).value).toBe(true);
   });
 
+  it('saves the take of the project the editor holds after an open it turned down', async () => {
+    const take = (name: string) => {
+      const media = Buffer.from(`${name} take `.repeat(5000));
+      const file = path.join(folder, `${name}.zelv`);
+      writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ metadata: { title: name } })), media));
+      return { file, media };
+    };
+    const [a, b, c] = [take('held-a'), take('held-b'), take('held-c')];
+    expect((await call('openProjectPath', a.file)).value.path).toBe(a.file);
+    // the editor loads b, then turns c down and puts b's path back
+    const opened = (await call('openProjectPath', b.file)).value;
+    expect((await call('openProjectPath', c.file)).value.path).toBe(c.file);
+    expect((await call('adoptProjectPath', b.file)).value).toBe(b.file);
+    const saved = (await call('saveProject', opened.data, 'held-b')).value;
+    expect(saved).toMatchObject({
+      path: b.file,
+      recording: { sha256: sha256(b.media), integrity: 'verified' },
+    });
+    const bytes = readFileSync(b.file);
+    expect(bytes.subarray(27 + bytes.readUInt32LE(23)).equals(b.media)).toBe(true);
+    // leave no take behind for the next test
+    const plain = path.join(folder, 'held-plain.zelv');
+    writeFileSync(plain, packageBytes(JSON.stringify(projectRecord())));
+    await call('openProjectPath', plain);
+    expect((await call('clearRecovery')).value).toBe(true);
+  });
+
   it('keeps, returns and clears the recovery copy', async () => {
     expect((await call('saveRecovery', { data: projectRecord() })).value).toEqual({ ok: true });
     const copy = (await call('getRecovery')).value;
