@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -247,6 +247,17 @@ describe('start-up', () => {
     expect(mainInfo(first.host, first.fake).shown).toBe(true);
     const second = await start(['deck.zelv']);
     expect(mainInfo(second.host, second.fake).shown).toBe(false);
+  });
+
+  it('removes the take copies earlier runs left behind, before the window exists', async () => {
+    const folder = path.join(userData, 'recordings');
+    mkdirSync(folder, { recursive: true });
+    const left = path.join(folder, 'opened-1700000000000-0123456789.webm');
+    writeFileSync(left, 'take');
+    const then = new Date(Date.now() - 3_600_000);
+    utimesSync(left, then, then);
+    await start([]);
+    expect(existsSync(left)).toBe(false);
   });
 
   it('loads the saved language before the window exists', async () => {
