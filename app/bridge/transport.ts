@@ -120,6 +120,15 @@ if (typeof addEventListener === 'function') {
   });
 }
 
+/** This document's id and the number of its last one-way message: the host handles them in order. */
+const sendOrder = {
+  page:
+    typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+      ? crypto.randomUUID()
+      : Math.random().toString(36).slice(2),
+  seq: 0,
+};
+
 /** A one-way message; never throws. Uses a beacon while the page unloads. */
 export function send(channel: string, args: unknown[] = []): void {
   let body: string;
@@ -129,7 +138,8 @@ export function send(channel: string, args: unknown[] = []): void {
     console.error(`Zelvo Design: message "${channel}" cannot be sent:`, error);
     return;
   }
-  const url = endpoint('__ipc-send', channel);
+  sendOrder.seq += 1;
+  const url = `${endpoint('__ipc-send', channel)}?page=${sendOrder.page}&seq=${sendOrder.seq}`;
   if (unloading && navigator.sendBeacon?.(url, body)) return;
   fetch(url, {
     method: 'POST',

@@ -3,7 +3,8 @@
 import type { CdpSession } from './cdp';
 import { documentVerdict, newDocumentVerdict, senderOf } from './host-policy';
 import { endSync, type HostTarget, setAddress, type TargetRegistry } from './host-targets';
-import { dispatchIpc, isIpcPath, parseIpcPath } from './ipc';
+import { dispatchIpc, type IpcRequest, isIpcPath, parseIpcPath } from './ipc';
+import { enqueueMessage, messageOrderOf } from './message-order';
 import { headerValue, type PrivateAddress, parsePrivateUrl, serveFile } from './origin';
 import type { RouteRegistry } from './routes';
 import type { IpcRegistry, IpcTimeouts, WindowEvent } from './types';
@@ -175,22 +176,26 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
       );
       return;
     }
+    const ipcRequest: IpcRequest = {
+      kind: parsed.kind,
+      channel: parsed.channel,
+      method: request.method,
+      contentType: headerValue(headers, 'content-type'),
+      argsHeader: headerValue(headers, 'x-zelvo-args'),
+      body: postBody(request),
+    };
+    const sender = { windowId: target.id, role: target.role, origin: target.origin, url: target.url };
+    const dispatch = () => dispatchIpc(ctx.ipc, ipcRequest, sender, { timeouts: ctx.timeouts, log });
+    if (parsed.kind === 'send') {
+      // Answered at once; handled once the page's earlier messages have been.
+      enqueueMessage(target.messages, messageOrderOf(request.url), () => void dispatch());
+      await reply(204, null);
+      return;
+    }
     const sync = parsed.kind === 'sync';
     if (sync) target.syncInFlight += 1;
     try {
-      const result = await dispatchIpc(
-        ctx.ipc,
-        {
-          kind: parsed.kind,
-          channel: parsed.channel,
-          method: request.method,
-          contentType: headerValue(headers, 'content-type'),
-          argsHeader: headerValue(headers, 'x-zelvo-args'),
-          body: postBody(request),
-        },
-        { windowId: target.id, role: target.role, origin: target.origin, url: target.url },
-        { timeouts: ctx.timeouts, log },
-      );
+      const result = await dispatch();
       await reply(result.status, result.body);
     } finally {
       if (sync) endSync(target);

@@ -2,6 +2,7 @@
 // seen and not (yet) taken in (candidates for stray popups), the windows it is opening and the
 // windows that closed a moment ago.
 import type { CdpSession } from './cdp';
+import { createMessageQueue, type MessageQueue } from './message-order';
 import { parsePrivateUrl } from './origin';
 
 export interface HostTarget {
@@ -27,6 +28,8 @@ export interface HostTarget {
   deliveries: Promise<unknown>;
   /** True once this window's Network events (which name a request's real frame) are on. */
   networkReady: boolean;
+  /** Puts the page's one-way messages back in the order it sent them. */
+  messages: MessageQueue;
 }
 
 export interface StrayPage {
@@ -77,6 +80,7 @@ export function newTarget(id: string, url: string, internal: boolean): HostTarge
     requestedNavigation: null,
     deliveries: Promise.resolve(),
     networkReady: false,
+    messages: createMessageQueue(),
   };
   setAddress(target, url);
   return target;

@@ -95,6 +95,27 @@ describe('closing the main window', () => {
     expect(existsSync(take)).toBe(true);
   });
 
+  it('after a burst of clean and dirty reports ending dirty, the close asks', async () => {
+    const started = await startApp();
+    app = started;
+    const main = started.mainWindow();
+    await main.waitFor(() => (globalThis as any).hostTest?.ready);
+    const reports: boolean[] = [];
+    const setDirty = started.host.close!.setDirty.bind(started.host.close);
+    started.host.close!.setDirty = (flag: boolean) => {
+      reports.push(flag);
+      return setDirty(flag);
+    };
+    await main.evaluate(() => {
+      for (let i = 0; i < 60; i += 1) (globalThis as any).zelvoDesktop.setDirtyState(i % 2 === 1);
+    });
+    await until(() => reports.length === 60, 'every report');
+    expect(reports).toEqual(Array.from({ length: 60 }, (_, i) => i % 2 === 1));
+    expect(started.host.close?.state.currentWindowDirty).toBe(true);
+    await closeButton(started);
+    await main.waitFor(boxShown);
+  });
+
   it("Don't Save deletes the recovery copy and the take, and the program ends", async () => {
     const { app: started, main, recovery, take } = await dirtyEditor();
     await closeButton(started);

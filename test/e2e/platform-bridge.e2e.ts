@@ -89,6 +89,39 @@ describe('page to main', () => {
     });
   });
 
+  it('handles a burst of one-way messages in the order the page sent them', async () => {
+    const before = seen.length;
+    const count = 300;
+    await page.evaluate((n: number) => {
+      const t = (globalThis as any).zelvoTest;
+      // sizes that differ make the requests travel at different speeds
+      for (let i = 0; i < n; i += 1) t.send('test:note', ['burst', i, 'x'.repeat((i * 7919) % 90)]);
+    }, count);
+    const burst = () => seen.slice(before).filter((s) => s.channel === 'test:note' && s.args[0] === 'burst');
+    await expect.poll(() => burst().length, { timeout: 10_000 }).toBe(count);
+    expect(burst().map((s) => s.args[1])).toEqual(Array.from({ length: count }, (_, i) => i));
+  });
+
+  it('handles the messages a page sends as it starts in the order it sent them', async () => {
+    const before = seen.length;
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map(() => zelvo.openTestPage({ entry: 'test/e2e/pages/burst-page.ts' })),
+    );
+    try {
+      const burst = () =>
+        seen.slice(before).filter((s) => s.channel === 'test:note' && s.args[0] === 'start-burst');
+      await expect.poll(() => burst().length, { timeout: 10_000 }).toBe(4 * 40);
+      const byPage = new Map<string, unknown[]>();
+      for (const s of burst())
+        byPage.set(String(s.args[1]), [...(byPage.get(String(s.args[1])) ?? []), s.args[2]]);
+      expect([...byPage.values()]).toEqual(
+        Array.from({ length: byPage.size }, () => Array.from({ length: 40 }, (_, i) => i)),
+      );
+    } finally {
+      await Promise.all(pages.map((opened) => opened.close()));
+    }
+  });
+
   it('still delivers a one-way message sent while the window closes', async () => {
     const closing = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
     await closing.evaluate(() => {
