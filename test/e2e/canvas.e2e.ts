@@ -517,6 +517,32 @@ describe('crop mode', () => {
   });
 });
 
+describe('media sources', () => {
+  it('probes a picture once: its natural size, or null for a corrupt or outside source', async () => {
+    const sizes = await page.evaluate(async (png) => {
+      const c = (globalThis as any).zelvoCanvas;
+      return [
+        await c.intrinsicSize(png),
+        await c.intrinsicSize('data:image/png;base64,AAAA'),
+        await c.intrinsicSize('/hostile-probe.png'),
+        await c.intrinsicSize(''),
+      ];
+    }, TINY_PNG);
+    expect(sizes).toEqual([{ width: 2, height: 2 }, null, null, null]);
+  });
+
+  it('gives a video data URL one object URL holding the same bytes', async () => {
+    const source = 'data:video/webm;base64,GkXfo0AAAAAAAAA=';
+    const [first, second] = await page.evaluate(async (value) => {
+      const c = (globalThis as any).zelvoCanvas;
+      return [await c.mediaBytes(value), await c.mediaBytes(value)];
+    }, source);
+    expect(first.address.startsWith('blob:')).toBe(true);
+    expect(second.address).toBe(first.address);
+    expect(first.bytes).toBe(Array.from(Buffer.from('GkXfo0AAAAAAAAA=', 'base64')).join(','));
+  });
+});
+
 describe('hostile content', () => {
   it('runs no script and makes no request from text, formulas and media sources', async () => {
     await page.evaluate(() => {

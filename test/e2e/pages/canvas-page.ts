@@ -8,6 +8,8 @@ import { flushPendingEdits, hooks } from '../../../app/editor/hooks';
 import { canvasNode } from '../../../app/editor/render/canvas-nodes';
 import { updateAttachedConnectorsLive } from '../../../app/editor/render/connectors';
 import { beginImageCropEdit, finishImageCropEdit } from '../../../app/editor/render/crop-mode';
+import { readImageIntrinsicSize } from '../../../app/editor/render/images';
+import { mediaSourceUrl } from '../../../app/editor/render/media-sources';
 import { applyObjectBox } from '../../../app/editor/render/object-node';
 import { registerRenderHooks } from '../../../app/editor/render/register';
 import { updateSlideThumbnailScales } from '../../../app/editor/render/thumbnails';
@@ -63,6 +65,13 @@ const api = {
   redo: () => {
     flushPendingEdits();
     return redo();
+  },
+  intrinsicSize: (source: string) => readImageIntrinsicSize(source),
+  /** The bytes behind a media element's address, as text of their values. */
+  async mediaBytes(source: string) {
+    const address = mediaSourceUrl(source);
+    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    return { address, bytes: Array.from(bytes).join(',') };
   },
   historyCount: () => state.history.length,
   historyIndex: () => state.historyIndex,
