@@ -5,7 +5,7 @@
 import type { DesignObject } from '../../shared/records';
 import { num } from '../core/helpers';
 import { currentSlide } from '../core/selection';
-import { $, els } from '../dom';
+import { element } from '../dom';
 import { state } from '../state';
 import { beginCanvasLayer, rememberCanvasNode } from './canvas-nodes';
 import { renderImageCropToolbar } from './crop-mode';
@@ -55,11 +55,6 @@ export function registerCanvasOverlay(name: CanvasOverlayName, draw: CanvasOverl
 /** The names of the overlays registered so far, in drawing order. */
 export function registeredCanvasOverlays(): CanvasOverlayName[] {
   return CANVAS_OVERLAYS.filter((name) => overlays.has(name));
-}
-
-function element(id: string): HTMLElement | null {
-  const cached = els[id];
-  return cached?.isConnected ? cached : $(id);
 }
 
 /** The page size of the open project, each side at least 1. */

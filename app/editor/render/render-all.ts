@@ -3,18 +3,13 @@
 import type { Slide } from '../../shared/records';
 import { updateUndoRedo } from '../core/history';
 import { currentSlide, ensureIsolationValid } from '../core/selection';
-import { $, els } from '../dom';
+import { element } from '../dom';
 import { hooks } from '../hooks';
 import { setStatus } from '../messages';
 import { state } from '../state';
 import { t, tf } from '../texts';
 import { cssImageUrl, pageSize, renderCanvas } from './canvas';
 import { renderCurrentPageName, scrollCurrentSlideIntoView } from './thumbnails';
-
-function element(id: string): HTMLElement | null {
-  const cached = els[id];
-  return cached?.isConnected ? cached : $(id);
-}
 
 function slideCard(
   doc: Document,

@@ -3,7 +3,7 @@
 
 import type { DesignObject, Slide } from '../../shared/records';
 import { currentSlide } from '../core/selection';
-import { $, els, qsa } from '../dom';
+import { element, qsa } from '../dom';
 import { state } from '../state';
 import { tf } from '../texts';
 import { drawOrder, pageSize } from './canvas';
@@ -12,11 +12,6 @@ import { createEditorObject } from './object-node';
 const THUMBNAIL_SCOPE = 'thumbnail';
 const STATE_CLASSES = ['context-object', 'selected', 'multi-selected', 'group-selected', 'locked'];
 const HANDLES = '.resize-handle, .rotation-handle, .line-endpoint-handle, .crop-edge-handle';
-
-function element(id: string): HTMLElement | null {
-  const cached = els[id];
-  return cached?.isConnected ? cached : $(id);
-}
 
 /** Appends one layer of a thumbnail: its visible root objects in drawing order, as passive nodes. */
 export function appendThumbnailScope(scene: HTMLElement, objects: readonly DesignObject[], base = 0): void {

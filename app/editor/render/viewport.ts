@@ -2,7 +2,7 @@
 
 import { num } from '../core/helpers';
 import { visualSelectionBounds } from '../core/multi-geometry';
-import { $, els } from '../dom';
+import { element } from '../dom';
 import { state } from '../state';
 import { pageSize, renderCanvas } from './canvas';
 
@@ -14,11 +14,6 @@ const RULER_SIZE = 24;
 export interface CanvasPoint {
   x: number;
   y: number;
-}
-
-function element(id: string): HTMLElement | null {
-  const cached = els[id];
-  return cached?.isConnected ? cached : $(id);
 }
 
 /** A zoom request as a number: a finite number or numeric text; anything else is none. */
