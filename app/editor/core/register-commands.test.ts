@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Project } from '../../shared/records';
 import { hookIsDefault, hooks, resetHooks } from '../hooks';
 import { resetEditorState, state } from '../state';
 import { registerSelectionCommandHooks } from './register-commands';
@@ -32,7 +33,7 @@ describe('registerSelectionCommandHooks', () => {
   ] as const)('sends the selection to the %s', (end, zs) => {
     state.project = {
       slides: [{ id: 's', objects: ['a', 'b', 'c'].map((id, i) => ({ id, z: i + 1 })) }],
-    } as never;
+    } as unknown as Project;
     state.currentSlideId = 's';
     state.selectedObjectIds = new Set(['a']);
     registerSelectionCommandHooks();
