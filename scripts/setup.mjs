@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nodeVersionProblem } from './lib/node-version.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const forTests = process.argv.includes('--test');
@@ -105,6 +106,16 @@ function ensureTestTools() {
   requirePackages(missing, 'the test suite');
 }
 
+function ensureNode() {
+  const engines = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).engines ?? {};
+  const problem = nodeVersionProblem(process.version, engines.node);
+  if (problem) {
+    console.error(problem);
+    process.exit(1);
+  }
+}
+
+ensureNode();
 ensureNodeModules();
 ensureChromium();
 if (forTests) ensureTestTools();

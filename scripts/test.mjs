@@ -1,9 +1,12 @@
 // Runs every check and test: type check, lint, layer rules, project checks, unit tests and
-// end-to-end tests. Prints one closing line with the totals.
+// end-to-end tests, then the unit and end-to-end tests again on the newer Node.js line users run.
+// Prints one closing line with the totals. Under CI a skipped test fails the run.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nodeBinary } from './lib/node-runtime.mjs';
+import { reportCounts } from './lib/test-report.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'build', 'test-results');
@@ -19,16 +22,41 @@ function run(label, command, args, env = {}) {
   return result.status === 0;
 }
 
+/** The newer Node.js line the suites also run on. */
+const NEXT_NODE = 26;
+const ci = Boolean(process.env.CI);
+const vitestEntry = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
+
 function vitestCounts(file) {
+  let report = null;
   try {
-    const report = JSON.parse(readFileSync(file, 'utf8'));
-    return {
-      passed: report.numPassedTests,
-      failed: report.numFailedTests + (report.numFailedTestSuites || 0),
-    };
+    report = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
-    return { passed: 0, failed: 1 };
+    // counted as a failure
   }
+  const counts = reportCounts(report, { ci });
+  if (counts.skipped.length) {
+    console.log(`${ci ? 'FAILED under CI, skipped' : 'skipped'}: ${counts.skipped.join('; ')}`);
+  }
+  return counts;
+}
+
+/** One Vitest run with its JSON report; answers its counts. */
+function vitest(label, node, configArgs, reportName, env = {}) {
+  const file = path.join(results, reportName);
+  rmSync(file, { force: true });
+  check(
+    label,
+    run(
+      label,
+      node,
+      [vitestEntry, 'run', ...configArgs, '--reporter=default', '--reporter=json', `--outputFile=${file}`],
+      env,
+    ),
+  );
+  const counts = vitestCounts(file);
+  if (counts.failed > 0 && !failures.includes(label)) failures.push(label);
+  return counts;
 }
 
 /** A private X display for the few headed tests (Xvfb with openbox), when none is given. */
@@ -75,52 +103,56 @@ for (const name of readdirSync(path.join(root, 'scripts')).sort()) {
   if (/^check-.*\.mjs$/.test(name)) check(name, run(name, process.execPath, [path.join('scripts', name)]));
 }
 
-const unitFile = path.join(results, 'unit.json');
-check(
-  'unit',
-  run('unit tests (vitest)', bin('vitest'), [
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile=${unitFile}`,
-  ]),
-);
-const unit = vitestCounts(unitFile);
+const unit = vitest('unit tests (vitest)', process.execPath, [], 'unit.json');
+
+let next = null;
+try {
+  next = nodeBinary(NEXT_NODE);
+} catch (error) {
+  console.log(`\n${error.message}`);
+  failures.push(`node ${NEXT_NODE}`);
+}
+const nextUnit = next
+  ? vitest(`unit tests on Node.js ${NEXT_NODE}`, next, [], `unit-node${NEXT_NODE}.json`)
+  : { passed: 0, failed: 0 };
 
 let e2e = { passed: 0, failed: 0 };
+let nextE2e = { passed: 0, failed: 0 };
 const hasE2e =
   existsSync(path.join(root, 'test/e2e')) &&
   readdirSync(path.join(root, 'test/e2e')).some((f) => f.endsWith('.e2e.ts'));
 if (hasE2e) {
   const display = startDisplay();
-  const e2eFile = path.join(results, 'e2e.json');
+  const e2eConfig = ['--config', 'vitest.e2e.config.ts'];
   try {
-    check(
-      'e2e',
-      run(
-        'end-to-end tests (vitest, Chromium)',
-        bin('vitest'),
-        [
-          'run',
-          '--config',
-          'vitest.e2e.config.ts',
-          '--reporter=default',
-          '--reporter=json',
-          `--outputFile=${e2eFile}`,
-        ],
+    e2e = vitest('end-to-end tests (vitest, Chromium)', process.execPath, e2eConfig, 'e2e.json', display.env);
+    if (next) {
+      nextE2e = vitest(
+        `end-to-end tests on Node.js ${NEXT_NODE}`,
+        next,
+        e2eConfig,
+        `e2e-node${NEXT_NODE}.json`,
         display.env,
-      ),
-    );
+      );
+    }
   } finally {
     display.stop();
   }
-  e2e = vitestCounts(e2eFile);
 }
 
-const passed = unit.passed + e2e.passed;
-const failed = unit.failed + e2e.failed + failures.filter((f) => f !== 'unit' && f !== 'e2e').length;
+const suites = [unit, e2e, nextUnit, nextE2e];
+const suiteSteps = new Set([
+  'unit tests (vitest)',
+  'end-to-end tests (vitest, Chromium)',
+  `unit tests on Node.js ${NEXT_NODE}`,
+  `end-to-end tests on Node.js ${NEXT_NODE}`,
+]);
+const passed = suites.reduce((sum, counts) => sum + counts.passed, 0);
+const failed =
+  suites.reduce((sum, counts) => sum + counts.failed, 0) + failures.filter((f) => !suiteSteps.has(f)).length;
+const share = (counts) => `${counts.passed}/${counts.passed + counts.failed}`;
 console.log(
-  `\nunit ${unit.passed}/${unit.passed + unit.failed}, end-to-end ${e2e.passed}/${e2e.passed + e2e.failed}`,
+  `\nunit ${share(unit)}, end-to-end ${share(e2e)}; on Node.js ${NEXT_NODE}: unit ${share(nextUnit)}, end-to-end ${share(nextE2e)}`,
 );
 if (failures.length) console.log(`failed steps: ${failures.join(', ')}`);
 console.log(`tests: ${passed} passed, ${failed} failed`);

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { faultyFs, makeTempDir } from '../../test/support/main-files';
 import {
   atomicReplace,
   atomicWriteBytes,
@@ -11,7 +12,6 @@ import {
   useFileSystem,
   writeTempFile,
 } from './atomic-write';
-import { faultyFs, makeTempDir } from './test-fixtures';
 
 let work: string;
 

@@ -1,10 +1,10 @@
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeDialogs, makeTempDir, sha256 } from '../../test/support/main-files';
 import { fsLayer, useFileSystem } from './atomic-write';
 import { setFileDialogs, USER_DATA_REFUSED } from './file-dialogs';
 import { handleMediaOpen, MAX_MEDIA_BYTES, mediaFilters, mediaTypeFor, readMediaFile } from './media-service';
-import { fakeDialogs, makeTempDir, sha256 } from './test-fixtures';
 
 let work: string;
 let dialogs: ReturnType<typeof fakeDialogs>;

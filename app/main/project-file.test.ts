@@ -5,6 +5,15 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleStoredProject } from '../../bench/_sample-project';
 import { hostileProject } from '../../test/support/hostile-project';
+import {
+  fakeDialogs,
+  faultyFs,
+  folderSnapshot,
+  makeTempDir,
+  packageBytes,
+  projectRecord,
+  sha256,
+} from '../../test/support/main-files';
 import { random } from '../../test/support/random';
 import { MAX_PROJECT_JSON_BYTES } from '../shared/constants';
 import { indentedJsonSizeFloor } from '../shared/json-size';
@@ -40,15 +49,6 @@ import {
   setCurrentRecording,
   takeFlushesDone,
 } from './takes';
-import {
-  fakeDialogs,
-  faultyFs,
-  folderSnapshot,
-  makeTempDir,
-  packageBytes,
-  projectRecord,
-  sha256,
-} from './test-fixtures';
 
 let work: string;
 let userData: string;

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir, packageBytes, projectRecord, sha256 } from '../../test/support/main-files';
 import { fsLayer, useFileSystem } from './atomic-write';
 import { handleProjectAdoptPath, handleProjectOpenPath, writeProjectFile } from './project-file';
 import {
@@ -21,7 +22,6 @@ import {
   writeSavedLanguage,
 } from './stores';
 import { getCurrentRecording, setCurrentRecording, takeMarkerPath } from './takes';
-import { makeTempDir, packageBytes, projectRecord, sha256 } from './test-fixtures';
 
 let work: string;
 let userData: string;

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../test/support/main-files';
 import {
   findRecoverableRecording,
   interruptedRecordingPublicInfo,
@@ -10,7 +11,6 @@ import {
   writeSidecarFile,
 } from './take-sidecar';
 import { newTakePath, recordingTempDir, takeMarkerPath } from './takes';
-import { makeTempDir } from './test-fixtures';
 
 let userData: string;
 

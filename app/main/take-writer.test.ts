@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeDialogs, makeTempDir, sha256 } from '../../test/support/main-files';
 import { recorderTake } from '../../test/support/webm';
 import { CALL_CHANNELS } from '../shared/channels';
 import type { Handler, HandlerContext } from './dispatch';
@@ -25,7 +26,6 @@ import {
   resetTakeState,
   setCurrentRecording,
 } from './takes';
-import { fakeDialogs, makeTempDir, sha256 } from './test-fixtures';
 
 let userData: string;
 let clock: number;

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir, sha256 } from '../../test/support/main-files';
 import { BACKGROUND_DELETE_BYTES, backgroundDeletesDone } from './atomic-write';
 import {
   checkedTakeRecord,
@@ -16,7 +17,6 @@ import {
   takeInUseElsewhere,
   takeMarkerPath,
 } from './takes';
-import { makeTempDir, sha256 } from './test-fixtures';
 
 let userData: string;
 let files: { takes: TakeState };

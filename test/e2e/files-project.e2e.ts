@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeDialogs, packageBytes, projectRecord, sha256 } from '../../app/main/test-fixtures';
+import { fakeDialogs, packageBytes, projectRecord, sha256 } from '../support/main-files';
 import { startApp, type TestApp } from './host-harness';
 
 describe('project files through the bridge', () => {

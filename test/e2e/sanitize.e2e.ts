@@ -1,7 +1,7 @@
 // The markup sanitisers in Chromium: the same results as in Node, and results that the browser's
 // own parser reads back without anything outside the dialect.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MATHML_CASES, RICH_TEXT_CASES } from '../../app/editor/core/sanitize-corpus';
+import { MATHML_CASES, RICH_TEXT_CASES } from '../support/sanitize-corpus';
 import { startPlatform, type TestPlatform } from './harness';
 
 interface CaseResult {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { MATHML_CASES, RICH_TEXT_CASES } from '../../../test/support/sanitize-corpus';
 import { resetEditorState, state } from '../state';
 import { normalizeRichTextContent, plainTextToRichHtml } from './rich-text-content';
 import {
@@ -14,7 +15,6 @@ import {
   sanitizeRichTextWithText,
   serializeNodes,
 } from './sanitize';
-import { MATHML_CASES, RICH_TEXT_CASES } from './sanitize-corpus';
 
 const RICH_ATTRIBUTES = new Set(['style', 'href', 'target', 'rel', 'color', 'face', 'size']);
 

@@ -6,7 +6,7 @@ import {
   sanitizeFormulaMathml,
   sanitizeRichTextHtml,
 } from '../../../app/editor/core/sanitize';
-import { MATHML_CASES, RICH_TEXT_CASES } from '../../../app/editor/core/sanitize-corpus';
+import { MATHML_CASES, RICH_TEXT_CASES } from '../../support/sanitize-corpus';
 
 const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
 const HTML_NS = 'http://www.w3.org/1999/xhtml';

@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { DialogService, OpenDialogOptions, SaveDialogOptions } from '../platform/types';
-import { type FileSystem, fsLayer } from './atomic-write';
+import { type FileSystem, fsLayer } from '../../app/main/atomic-write';
+import type { DialogService, OpenDialogOptions, SaveDialogOptions } from '../../app/platform/types';
 
 export function makeTempDir(prefix = 'zelvo-files-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
