@@ -5,9 +5,9 @@ import type { IpcContext, IpcRegistry } from '../platform/types';
 import { CALL_CHANNELS } from '../shared/channels';
 import { createDispatcher, type Dispatcher, type Handler, type WindowView } from './dispatch';
 import { handleSealAuthorship, handleVerifyAuthorship } from './evidence-seal';
-import type { Host } from './host';
+import { type Host, logError } from './host';
 import { handleGetLanguage, handleSetLanguage } from './i18n';
-import { requestMainWindowClose } from './main-window';
+import { askUnsavedChanges, requestMainWindowClose } from './main-window';
 import { handleMediaOpen } from './media-service';
 import { applyEditorMenuState } from './menu';
 import {
@@ -63,6 +63,25 @@ function hostHandlers(host: Host): [string, Handler][] {
     ['menu:update-state', (_ctx, report) => applyEditorMenuState(host, report)],
     ['project:dirty-state', (_ctx, flag) => host.close?.setDirty(flag === true)],
     ['app:close-save-result', (_ctx, saved) => host.close?.closeSaveResult(saved === true)],
+    [
+      'project:confirm-replace',
+      async () => {
+        // Without unsaved changes (as last reported) there is nothing to ask.
+        if (!host.close?.state.currentWindowDirty) return 'discard';
+        return askUnsavedChanges(host, 'saveBeforeContinuing', 'Do you want to save them before continuing?');
+      },
+    ],
+    [
+      'edit:command',
+      async (ctx, command) => {
+        if (command !== 'cut' && command !== 'copy' && command !== 'paste') return;
+        await host.platform.windows
+          .editCommand(ctx.sender.windowId, command)
+          .catch((error: unknown) =>
+            logError(host, `Zelvo Design could not run the ${command} command:`, error),
+          );
+      },
+    ],
     ['startup:splash-mode', () => ({ external: shouldUseExternalStartupSplash(host) })],
     ['editor:startup-state', (_ctx, report) => handleStartupState(host, asRecord(report))],
     ['editor:project-open-complete', (_ctx, report) => handleProjectOpenComplete(host, asRecord(report))],

@@ -270,6 +270,8 @@ export interface FakeWindows extends WindowsService {
   events: WindowEvent[];
   /** Simulates the user closing a window through the window manager. */
   userClose(windowId: string): void;
+  /** Every editing command asked for, in order. */
+  editCommands: Array<{ windowId: string; command: string }>;
 }
 
 export function createFakeWindows(): FakeWindows {
@@ -309,6 +311,7 @@ export function createFakeWindows(): FakeWindows {
   const service: FakeWindows = {
     windows,
     events,
+    editCommands: [],
     userClose(windowId) {
       const win = need(windowId);
       if (win.guarded) emit({ type: 'close-requested', windowId });
@@ -376,6 +379,10 @@ export function createFakeWindows(): FakeWindows {
     capture: async (windowId) => {
       need(windowId);
       return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    },
+    async editCommand(windowId, command) {
+      need(windowId);
+      service.editCommands.push({ windowId, command });
     },
     nativeHandle: async () => null,
     workArea: async () => ({ left: 0, top: 0, width: 1920, height: 1080 }),

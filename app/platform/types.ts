@@ -146,6 +146,9 @@ export type WindowEvent =
   | { type: 'crashed'; windowId: string }
   | { type: 'title-changed'; windowId: string; title: string };
 
+/** The platform editing commands a page may ask for. */
+export type EditCommand = 'cut' | 'copy' | 'paste';
+
 export interface WindowsService {
   create(options: CreateWindowOptions): Promise<string>;
   list(): WindowInfo[];
@@ -179,6 +182,11 @@ export interface WindowsService {
   ): Promise<unknown>;
   /** Captures the window's page as it is shown. */
   capture(windowId: string, options?: CaptureOptions): Promise<Uint8Array>;
+  /**
+   * Runs the platform's own cut, copy or paste in the window's page, as from the keyboard, so the
+   * page sees trusted clipboard events; other commands are ignored.
+   */
+  editCommand(windowId: string, command: EditCommand): Promise<void>;
   /** The X window id of a window, when it can be found (for attaching native dialogs). */
   nativeHandle(windowId: string): Promise<string | null>;
   /** The work area (screen minus panels) of the display a window is on, or of the first window's. */

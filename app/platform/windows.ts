@@ -80,6 +80,9 @@ export async function capturePage(
   return new Uint8Array(Buffer.from(result.data, 'base64'));
 }
 
+/** The letter of each editing command's keyboard shortcut. */
+const EDIT_COMMAND_KEYS: Record<string, string> = { cut: 'X', copy: 'C', paste: 'V' };
+
 export function createWindowsService(host: BrowserHost, options: WindowsOptions): WindowsService {
   const records = new Map<string, WindowRecord>();
   let initialWindowId = options.initialWindowId ?? null;
@@ -278,6 +281,22 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
     },
     evaluate: (windowId, expression, evalOptions) => host.evaluate(windowId, expression, evalOptions),
     capture: (windowId, captureOptions) => capturePage(host, windowId, captureOptions),
+    async editCommand(windowId, command) {
+      const key = EDIT_COMMAND_KEYS[command];
+      if (!key) return;
+      record(windowId);
+      const session = host.targets.get(windowId)?.session;
+      if (!session) throw new Error(`Zelvo Design: there is no window "${windowId}".`);
+      // Ctrl (2) with the key, carrying the editing command, as the keyboard would send it.
+      const base = {
+        key: key.toLowerCase(),
+        code: `Key${key}`,
+        windowsVirtualKeyCode: key.charCodeAt(0),
+        modifiers: 2,
+      };
+      await session.send('Input.dispatchKeyEvent', { ...base, type: 'rawKeyDown', commands: [command] });
+      await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
+    },
     async nativeHandle(windowId) {
       if (options.headless || !process.env.DISPLAY) return null;
       await focus(windowId).catch(() => {});
