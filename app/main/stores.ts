@@ -6,6 +6,7 @@ import type { IpcContext } from '../platform/types';
 import { isRecord, textOr, toNumber } from '../shared/data';
 import { type LocaleCode, normalizeLocale } from '../shared/locale';
 import { normalizeRecordingMetadata, type RecordingRecord } from '../shared/recording';
+import { decodeRecoveryData, MissingRecoveryText } from '../shared/recovery-wire';
 import { atomicWriteText, deleteFile, fsLayer } from './atomic-write';
 import {
   acceptOpenedProject,
@@ -160,14 +161,30 @@ function acceptedTakePath(copy: RecoveryRecord | null): string {
   return isInsideRecordingsFolder(file) ? path.resolve(file) : '';
 }
 
-/** `recovery:save`: writes the copy atomically (no backup), naming the current take. */
+/** The large texts each running host has been sent with recovery copies (reference id -> text). */
+const recoveryTexts = new WeakMap<ProjectFiles, Map<string, string>>();
+
+/**
+ * `recovery:save`: writes the copy atomically (no backup), naming the current take. Large texts
+ * the page sent with an earlier copy arrive as references (`texts` carries the new ones); a
+ * reference to a text never sent is refused with `missingTexts`, and the page sends all again.
+ */
 export function writeRecovery(
   files: ProjectFiles,
   _ctx: IpcContext | undefined,
   request: unknown,
-): { ok: boolean } {
-  if (!isRecord(request) || !isRecord(request.data) || request.data.projectType !== 'design')
-    return { ok: false };
+): { ok: boolean; missingTexts?: true } {
+  if (!isRecord(request) || !isRecord(request.data)) return { ok: false };
+  const store = recoveryTexts.get(files) ?? new Map<string, string>();
+  recoveryTexts.set(files, store);
+  let data: unknown;
+  try {
+    data = decodeRecoveryData(request.data, request.texts, store);
+  } catch (error) {
+    if (error instanceof MissingRecoveryText) return { ok: false, missingTexts: true };
+    throw error;
+  }
+  if (!isRecord(data) || data.projectType !== 'design') return { ok: false };
   const take = currentRecordingWithFile(files.takes);
   let recording: RecoveryRecord['recording'] = null;
   if (take) {
@@ -177,7 +194,7 @@ export function writeRecovery(
   const record: RecoveryRecord = {
     savedAt: new Date().toISOString(),
     projectPath: normalizeProjectPath(request.projectPath) || normalizeProjectPath(files.projectFile.path),
-    data: request.data,
+    data,
     recording,
   };
   const file = recoveryFilePath();

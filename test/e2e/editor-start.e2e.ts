@@ -17,7 +17,7 @@ it('starts a blank project and reports its start-up', async () => {
   });
   zelvo.handle('app:get-language', () => 'de');
   const page = await zelvo.openWindow('https://editor.zelvo.invalid/editor/index.html');
-  await page.waitFor(() => document.documentElement.dataset.bridge === 'present');
+  await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true');
   const view = await page.evaluate(() => ({
     status: document.getElementById('statusText')?.textContent,
     fonts:
@@ -27,6 +27,6 @@ it('starts a blank project and reports its start-up', async () => {
   expect(view.status).toBe('Ready.');
   expect(view.locale).toBe('de');
   expect(view.fonts).toBeGreaterThan(0);
-  expect(reports).toEqual([{ phase: 'ready' }]);
+  expect(reports).toEqual([{ showSplash: false }]);
   await page.close();
 });

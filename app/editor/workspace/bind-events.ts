@@ -2,11 +2,38 @@
 // markup, the document-level listeners and the bridge subscriptions. Operations of rooms built
 // later run through `hooks`, so each row works as soon as its room registers.
 
-import { restoreHistory } from '../core/history';
+import { ZelvoI18n } from '../../assets/i18n/i18n';
+import { isRecord } from '../../shared/data';
+import { redo, restoreHistory, undo } from '../core/history';
 import { exitIsolation, setIsolationFromBreadcrumb } from '../core/selection';
-import { $, qsa } from '../dom';
-import { hooks } from '../hooks';
+import { $, element, qsa } from '../dom';
+import { installEvidenceActivityListeners } from '../evidence/clock';
+import { recordAuthorshipEvent } from '../evidence/log';
+import { pasteEvidenceDetails } from '../evidence/paste-details';
+import { flushPendingEdits, hooks } from '../hooks';
+import { installFontPickerWiring } from '../render/fonts';
+import { state } from '../state';
+import { desktop } from './desktop';
+import { handlePackagedEditableClipboard } from './field-clipboard';
 import { hideHistoryPopover, toggleHistoryPopover } from './history-view';
+import {
+  createProjectFromStartScreen,
+  newProject,
+  openProject,
+  openProjectPath,
+  saveProject,
+} from './project-commands';
+import {
+  addSlide,
+  deleteSlide,
+  duplicateSlide,
+  handleSlidesDragEnd,
+  handleSlidesDragOver,
+  handleSlidesDragStart,
+  handleSlidesDrop,
+  handleSlidesListClick,
+  handleSlidesListKeydown,
+} from './slides';
 
 /** One wiring row: the elements (ids or a selector), the event, and what it does. */
 export interface EventRow {
@@ -45,14 +72,6 @@ function stopThen(run: (element: HTMLElement) => void): EventRow['run'] {
     event.stopPropagation();
     run(element);
   };
-}
-
-/** Rows of the page's fixed elements whose operations belong to the workspace's own commands. */
-let extraRows: EventRow[] = [];
-
-/** Adds rows to the table before `bindEvents` runs (the workspace's own commands register theirs). */
-export function addEventRows(rows: readonly EventRow[]): void {
-  extraRows = [...extraRows, ...rows];
 }
 
 /** The routing rows of the later rooms' controls; each runs through `hooks`. */
@@ -488,5 +507,223 @@ export function closeHistoryOnOutsideClick(target: Element | null): void {
 
 /** Every row of the table: the workspace's own rows, then the later rooms'. */
 export function eventRows(): EventRow[] {
-  return [...extraRows, ...hookRows()];
+  return [...workspaceRows(), ...hookRows()];
+}
+
+// ---------------------------------------------------------------- the workspace's own rows
+
+function zoomBy(step: number): void {
+  hooks.setZoom(state.zoom + step);
+}
+
+/** Undo and redo commit what fields and editors still hold first, and close the history popover. */
+export function runUndo(): void {
+  hideHistoryPopover();
+  flushPendingEdits();
+  undo();
+}
+
+export function runRedo(): void {
+  hideHistoryPopover();
+  flushPendingEdits();
+  redo();
+}
+
+/** The rows of the project commands, history, language, slides and zoom. */
+export function workspaceRows(): EventRow[] {
+  return [
+    { target: 'newProjectButton', event: 'click', run: () => void newProject() },
+    { target: 'openProjectButton', event: 'click', run: () => void openProject() },
+    { target: 'saveProjectButton', event: 'click', run: () => void saveProject(false) },
+    { target: 'startCreateNewButton', event: 'click', run: () => createProjectFromStartScreen() },
+    { target: 'startOpenButton', event: 'click', run: () => void openProject() },
+    {
+      target: 'startRecentProjectsList',
+      event: 'click',
+      run: onEntry('data-start-recent-path', (value) => void openProjectPath(value)),
+    },
+    { target: 'undoButton', event: 'click', run: () => runUndo() },
+    { target: 'redoButton', event: 'click', run: () => runRedo() },
+    {
+      target: 'languageSelect',
+      event: 'change',
+      run: (_event, select) => void ZelvoI18n.setLocale((select as HTMLSelectElement).value).catch(() => {}),
+    },
+    { target: 'addSlideButton', event: 'click', run: () => addSlide() },
+    { target: 'duplicateSlideButton', event: 'click', run: () => duplicateSlide() },
+    { target: 'deleteSlideButton', event: 'click', run: () => deleteSlide() },
+    { target: 'slidesList', event: 'click', run: (event) => handleSlidesListClick(event as MouseEvent) },
+    {
+      target: 'slidesList',
+      event: 'keydown',
+      run: (event) => handleSlidesListKeydown(event as KeyboardEvent),
+    },
+    { target: 'slidesList', event: 'dragstart', run: (event) => handleSlidesDragStart(event as DragEvent) },
+    {
+      target: 'slidesList',
+      event: 'dragover',
+      run: (event, list) => handleSlidesDragOver(event as DragEvent, list),
+    },
+    { target: 'slidesList', event: 'drop', run: (event, list) => handleSlidesDrop(event as DragEvent, list) },
+    { target: 'slidesList', event: 'dragend', run: (_event, list) => handleSlidesDragEnd(list) },
+    { target: 'actualSizeButton', event: 'click', run: () => hooks.setZoom(1) },
+    {
+      target: 'zoomRange',
+      event: 'input',
+      run: (_event, range) => {
+        const value = Number((range as HTMLInputElement).value);
+        hooks.setZoom((Number.isFinite(value) ? value : 75) / 100);
+      },
+    },
+    { target: 'zoomOutButton', event: 'click', run: () => zoomBy(-0.1) },
+    { target: 'zoomInButton', event: 'click', run: () => zoomBy(0.1) },
+  ];
+}
+
+// ---------------------------------------------------------------- document handlers
+
+/** Edit menu and text selection: the menu state follows; an in-place text edit keeps its selection. */
+export function handleSelectionChange(): void {
+  hooks.scheduleNativeMenuState();
+  const editing = hooks.activeInlineTextElement();
+  if (!editing) return;
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0) return;
+  if (!editing.contains(selection.getRangeAt(0).commonAncestorContainer)) return;
+  hooks.saveInlineTextSelection();
+  hooks.scheduleInlineTextFormatUi();
+}
+
+/** Every click that reaches the document closes what it landed outside of. */
+export function closeOnOutsideClick(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const inside = (selector: string) => !!target?.closest(selector);
+  if (hooks.symbolPickerOpen() && !inside('.symbol-picker-popover') && !inside('[data-open-symbol-picker]')) {
+    hooks.closeSymbolPicker();
+  }
+  if (!inside('#objectContextMenu')) hooks.hideObjectContextMenu();
+  if (!inside('#tableCellContextMenu')) hooks.hideTableCellContextMenu();
+  if (!inside('#stackedObjectMenu')) hooks.hideStackedObjectMenu();
+  if (!inside('.tool-group-wrap')) for (const menu of qsa('.tool-group-menu')) menu.classList.add('hidden');
+  if (!inside('.snap-tool-wrap') && !inside('#snapToolMenu'))
+    element('snapToolMenu')?.classList.add('hidden');
+  closeHistoryOnOutsideClick(target);
+}
+
+/** Every paste on the page is logged before any field or editor handles it; nothing is prevented. */
+export function recordPaste(event: ClipboardEvent): void {
+  hooks.noteEvidenceActivity();
+  const data = event.clipboardData;
+  const text = data?.getData('text/plain') ?? '';
+  const types = data ? Array.from(data.types) : [];
+  const details = pasteEvidenceDetails(types, text);
+  recordAuthorshipEvent('paste', 'Pasted content', { ...details });
+}
+
+/** The page-wide key handler: the slide and layers lists keep their keys, then the field clipboard, then the table. */
+export function handleEditorKeydown(event: KeyboardEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest('#slidesList, #layersList')) return;
+  if ((event.ctrlKey || event.metaKey) && handlePackagedEditableClipboard(event)) return;
+  hooks.handleShortcutKey(event);
+}
+
+function bindDocument(doc: Document): void {
+  const view = doc.defaultView ?? window;
+  doc.addEventListener('focusin', (event) => {
+    hooks.scheduleNativeMenuState();
+    const target = event.target instanceof Element ? event.target : null;
+    if (
+      target?.closest(
+        '#dynamicObjectProperties, .inline-text-editing, .inline-flowchart-editing, .inline-table-cell-editing',
+      )
+    ) {
+      hooks.rememberSymbolTarget(target);
+    }
+  });
+  doc.addEventListener('focusout', () => setTimeout(() => hooks.scheduleNativeMenuState(), 0));
+  doc.addEventListener('wheel', (event) => hooks.handleWheelZoom(event), { capture: true, passive: false });
+  doc.addEventListener('keydown', (event) => handleEditorKeydown(event));
+  doc.addEventListener('selectionchange', () => handleSelectionChange());
+  doc.addEventListener('click', (event) => closeOnOutsideClick(event));
+  doc.addEventListener('paste', (event) => recordPaste(event), true);
+  doc.addEventListener('paste', (event) => hooks.handleTableSelectionPaste(event));
+  doc.addEventListener('copy', (event) => hooks.handleTableSelectionCopy(event));
+  installFontPickerWiring(doc);
+  installEvidenceActivityListeners(doc);
+  view.addEventListener('resize', () => {
+    hooks.scheduleRulerRender();
+    hooks.scheduleSlideThumbnailScales();
+  });
+  view.addEventListener('beforeunload', (event) => {
+    if (typeof desktop()?.setDirtyState === 'function' || !state.dirty) return;
+    event.preventDefault();
+    event.returnValue = '';
+  });
+}
+
+// ---------------------------------------------------------------- bridge subscriptions
+
+const MENU_OPERATIONS: Record<string, () => unknown> = {
+  new: () => newProject(),
+  open: () => openProject(),
+  save: () => saveProject(false),
+  'save-as': () => saveProject(true),
+  undo: () => runUndo(),
+  redo: () => runRedo(),
+  'zoom-in': () => zoomBy(0.1),
+  'zoom-out': () => zoomBy(-0.1),
+  'actual-size': () => hooks.setZoom(1),
+};
+
+/** Opens a project the host hands over and reports how it went. */
+export async function openProjectFromHost(path: unknown): Promise<void> {
+  const file = typeof path === 'string' ? path : '';
+  const ok = await openProjectPath(file).catch(() => false);
+  try {
+    await desktop()?.notifyProjectOpenComplete?.({ ok, path: file });
+  } catch {
+    // the host always answers; a lost report changes nothing here
+  }
+}
+
+function subscribe(): void {
+  const bridge = desktop();
+  if (!bridge) return;
+  for (const [name, run] of Object.entries(MENU_OPERATIONS)) {
+    bridge.onMenu?.(name, () => void Promise.resolve(run()).catch((error) => console.error(error)));
+  }
+  bridge.onMenuCommand?.((command, payload) => {
+    void Promise.resolve(
+      hooks.handleDesktopMenuCommand(
+        typeof command === 'string' ? command : '',
+        isRecord(payload) ? payload : {},
+      ),
+    ).catch((error) => console.error(error));
+  });
+  bridge.onOpenProjectPath?.((path) => void openProjectFromHost(path));
+  bridge.onRequestSaveAndClose?.(() => {
+    void saveProject(false).then((saved) => bridge.closeSaveResult?.(saved));
+  });
+  bridge.onRecordingCommitted?.((metadata) => {
+    hooks.recordPresentationEvidence(isRecord(metadata) ? metadata : {});
+    hooks.restoreEditorInteractivityAfterRecording();
+  });
+  bridge.onRecordingWindowClosed?.(() => hooks.restoreEditorInteractivityAfterRecording());
+  bridge.onRecordingEditorRestored?.(() => hooks.restoreEditorInteractivityAfterRecording());
+  bridge.onCurrentRecordingChanged?.((info) => {
+    const project = state.project;
+    if (info || !project || !project.recording) return;
+    delete project.recording;
+    hooks.renderRecordingButtonState();
+    hooks.scheduleNativeMenuState();
+  });
+}
+
+/** All input wiring of the page and all bridge subscriptions; runs once at start-up. */
+export function bindEvents(doc: Document = document): void {
+  attachRows(eventRows(), doc);
+  bindDocument(doc);
+  hooks.bindBaseProperties();
+  subscribe();
 }
