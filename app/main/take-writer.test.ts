@@ -7,12 +7,12 @@ import { CALL_CHANNELS } from '../shared/channels';
 import type { Handler, HandlerContext } from './dispatch';
 import { setFileDialogs, USER_DATA_REFUSED } from './file-dialogs';
 import { createProjectFileState } from './project-file';
+import { serveTake } from './take-route';
 import {
   chunkBytes,
   createTakeWriterState,
   MAX_CHUNK_BYTES,
   NO_RECORDING_STORED,
-  serveTake,
   setRecordingPayload,
   setRecordingWindowSteps,
   type TakeHost,

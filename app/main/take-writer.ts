@@ -1,14 +1,10 @@
 // The take being written and the finished take waiting for Done: chunk appends, the side file,
-// finishing (remux and digest), commit, interrupted-take recovery, export, dropping the current
-// take, and the `__take` route from which the recording, playback and viewer pages play a take.
+// finishing (remux and digest), commit, interrupted-take recovery, export and dropping the current
+// take, with the channels that serve them.
 // Every request that changes a take runs through one queue, so appends, reports and finishing
 // keep their arrival order even while finishing waits for its worker.
-import { randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import type { OriginResponse } from '../platform/origin';
-import { MAX_RANGE_BYTES, originOf, parseRange, readSlice } from '../platform/origin';
-import type { RouteRequest } from '../platform/routes';
 import { isRecord, textOr } from '../shared/data';
 import {
   normalizeRecordingMetadata,
@@ -24,6 +20,7 @@ import { chooseFileToSave, refuseUserDataFile, safeSuggestedFileName } from './f
 import { type Host, logError } from './host';
 import { addTemporaryTakeCleanup } from './main-window';
 import { digestTakeFile, remuxTakeFile, type TakeFileInfo } from './take-remux';
+import { serveTake, TAKE_ROUTE, takeUrl } from './take-route';
 import {
   deleteTakeFiles,
   findRecoverableRecording,
@@ -59,7 +56,6 @@ export const SIDECAR_INTERVAL_MS = 1200;
 /** A chunk larger than this is refused and nothing is written. */
 export const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
 export const NO_RECORDING_STORED = 'No presentation recording is stored in this project.';
-export const TAKE_ROUTE = '/__take/';
 const SIDECAR_FAILED = '[Zelvo Design] Interrupted recording recovery state could not be written:';
 const REMUX_FAILED =
   '[Zelvo Design] The presentation take could not be made seekable; its recorded bytes are kept:';
@@ -304,6 +300,19 @@ async function seekableTake(
   }
 }
 
+/** The entry of a take file just finished: its digest remembered, its record from `fields`. */
+function finishedTakeEntry(
+  take: { path: string } & TakeFileInfo,
+  fields: Record<string, unknown>,
+): TakeEntry {
+  rememberTakeDigest(take.path, take.sha256);
+  const metadata = normalizeRecordingMetadata(
+    { ...fields, mode: 'camera-overlay', size: take.size, sha256: take.sha256 },
+    take.size,
+  )!;
+  return { path: take.path, temporary: true, metadata };
+}
+
 async function finalizeWrite(
   host: TakeHost,
   ctx: HandlerContext,
@@ -316,24 +325,17 @@ async function finalizeWrite(
   if (write.fd !== null) fsLayer().closeSync(write.fd);
   write.fd = null;
   const take = await seekableTake(host, write.path, [write.recoveryPath]);
-  rememberTakeDigest(take.path, take.sha256);
-  const record = normalizeRecordingMetadata(
-    {
-      mode: 'camera-overlay',
-      mimeType: write.mimeType,
-      fileName: 'presentation-recording.webm',
-      size: take.size,
-      sha256: take.sha256,
-      durationMs: details.durationMs,
-      createdAt: textOr(details.createdAt, '') || write.startedAt,
-      camera: details.camera === true,
-      microphone: details.microphone === true,
-    },
-    take.size,
-  )!;
+  const entry = finishedTakeEntry(take, {
+    mimeType: write.mimeType,
+    fileName: 'presentation-recording.webm',
+    durationMs: details.durationMs,
+    createdAt: textOr(details.createdAt, '') || write.startedAt,
+    camera: details.camera === true,
+    microphone: details.microphone === true,
+  });
   clearPendingRecording(host);
-  writer.pendingRecording = { path: take.path, temporary: true, metadata: record };
-  return { ...record, sourceUrl: takeUrl(host, ctx.sender.role, take.path) };
+  writer.pendingRecording = entry;
+  return { ...entry.metadata, sourceUrl: takeUrl(host, ctx.sender.role, entry.path) };
 }
 
 // ---- commit ----
@@ -421,25 +423,19 @@ async function recoverInterrupted(host: TakeHost, projectId: unknown): Promise<u
     throw error;
   }
   deleteQuietly(found.recoveryPath);
-  rememberTakeDigest(take.path, take.sha256);
-  const metadata = normalizeRecordingMetadata(
-    {
-      mode: 'camera-overlay',
-      mimeType: sidecar.mimeType,
-      fileName: 'presentation-recording-recovered.webm',
-      size: take.size,
-      sha256: take.sha256,
-      durationMs: found.durationMs,
-      createdAt: sidecar.startedAt,
-      camera: sidecar.camera,
-      microphone: sidecar.microphone,
-      timeline: sidecar.timeline,
-      events: sidecar.events,
-      integrity: 'verified',
-    },
-    take.size,
-  )!;
-  setCurrentRecording(host.takes, { path: take.path, temporary: true, metadata });
+  const entry = finishedTakeEntry(take, {
+    mimeType: sidecar.mimeType,
+    fileName: 'presentation-recording-recovered.webm',
+    durationMs: found.durationMs,
+    createdAt: sidecar.startedAt,
+    camera: sidecar.camera,
+    microphone: sidecar.microphone,
+    timeline: sidecar.timeline,
+    events: sidecar.events,
+    integrity: 'verified',
+  });
+  const { metadata } = entry;
+  setCurrentRecording(host.takes, entry);
   const summary = {
     startedAt: sidecar.startedAt || metadata.createdAt,
     completedAt: sidecar.updatedAt || new Date(host.takeWriter.now()).toISOString(),
@@ -524,87 +520,6 @@ function currentPlayback(host: TakeHost, ctx: HandlerContext): unknown {
 function currentInfo(host: TakeHost): RecordingRecord | null {
   const entry = getCurrentRecording(host.takes);
   return entry ? (JSON.parse(JSON.stringify(entry.metadata)) as RecordingRecord) : null;
-}
-
-// ---- the take route ----
-
-/** The address of a take file on the asking page's own origin; a new token per take. */
-function takeUrl(host: TakeHost, role: string, file: string): string {
-  const { tokens } = host.takeWriter;
-  let token = tokens.get(file);
-  if (!token) {
-    token = randomBytes(16).toString('hex');
-    tokens.set(file, token);
-  }
-  return `${originOf(role)}${TAKE_ROUTE}${token}.webm`;
-}
-
-/** The file of a route token while it names the pending or the current take, else null. */
-export function takeFileOfToken(host: TakeHost, token: string): string | null {
-  const { tokens, pendingRecording: pending } = host.takeWriter;
-  const live = [pending?.path, getCurrentRecordingPath(host.takes)].filter((file): file is string => !!file);
-  for (const [file, known] of tokens) {
-    if (!live.includes(file)) tokens.delete(file);
-    else if (known === token) return file;
-  }
-  return null;
-}
-
-function plain(status: number, text: string): OriginResponse {
-  return {
-    status,
-    headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
-    body: Buffer.from(text),
-  };
-}
-
-/** Windows that may play a take: the recording and playback windows, the viewer-mode main window. */
-function mayPlayTakes(host: TakeHost, windowId: string): boolean {
-  if (!windowId) return false;
-  if (host.namedWindows.get('recording') === windowId || host.namedWindows.get('playback') === windowId)
-    return true;
-  return host.values.viewerMode && host.mainWindowId === windowId;
-}
-
-/** Answers `/__take/<token>.webm`: the take's bytes in slices of at most MAX_RANGE_BYTES, else 404. */
-export function serveTake(host: TakeHost, request: RouteRequest): OriginResponse {
-  if (request.method !== 'GET' && request.method !== 'HEAD') return plain(405, 'Method not allowed');
-  const match = /^\/__take\/([0-9a-f]{32})\.webm$/.exec(request.pathname);
-  const file = match && mayPlayTakes(host, request.windowId) ? takeFileOfToken(host, match[1]) : null;
-  // A current take still being copied out of its project file is completed first.
-  if (file && file === getCurrentRecordingPath(host.takes)) getCurrentRecording(host.takes);
-  let size = -1;
-  if (file) {
-    try {
-      const info = fsLayer().lstatSync(file);
-      if (info.isFile()) size = info.size;
-    } catch {
-      // gone
-    }
-  }
-  if (!file || size < 0) return plain(404, 'Not found');
-  const headers: Record<string, string> = {
-    'Content-Type': 'video/webm',
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    'Accept-Ranges': 'bytes',
-  };
-  const header = Object.entries(request.headers).find(([key]) => key.toLowerCase() === 'range')?.[1];
-  // A request without a range gets the first slice, as a ranged reply: a take is never sent whole.
-  const range = parseRange(header ?? 'bytes=0-', size);
-  if (range === 'unsatisfiable' || !range) {
-    return {
-      status: 416,
-      headers: { ...headers, 'Content-Range': `bytes */${size}` },
-      body: Buffer.alloc(0),
-    };
-  }
-  const length = Math.min(range.end - range.start + 1, MAX_RANGE_BYTES);
-  return {
-    status: 206,
-    headers: { ...headers, 'Content-Range': `bytes ${range.start}-${range.start + length - 1}/${size}` },
-    body: request.method === 'HEAD' ? Buffer.alloc(0) : readSlice(file, range.start, length),
-  };
 }
 
 // ---- installation ----
