@@ -23,7 +23,7 @@ setRecordingPayload(app.host, {
   config: { camera: true, microphone: true },
 });
 await probe.evaluate(recordForeverInPage);
-await new Promise((resolve) => setTimeout(resolve, 4200));
+await new Promise((resolve) => setTimeout(resolve, 5000));
 const report = {
   pid: process.pid,
   browserPid: app.host.platform.browserPid,
