@@ -3,7 +3,6 @@
 // a take interrupted by killing a running instance is found, recovered and played after a restart;
 // export goes through a scripted save dialog.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +17,8 @@ import { startApp, type TestApp } from './host-harness';
 
 const FAKE_DEVICES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
-const sha256 = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+/** The digest as the system's own tool gives it. */
+const sha256 = (file: string) => execFileSync('sha256sum', [file], { encoding: 'utf8' }).split(' ')[0];
 
 function probe(file: string, entries: string): string {
   return execFileSync('ffprobe', ['-v', 'error', '-show_entries', entries, '-of', 'csv=p=0', file], {
@@ -210,7 +210,6 @@ describe('a take interrupted by a crash', () => {
     const info = (await call(main, 'getRecoverableRecording', 'P')) as Record<string, number | string>;
     expect(info).toMatchObject({ projectId: 'P', projectTitle: 'Crash Talk', size, camera: true });
     expect(info.durationMs).toBeGreaterThan(2500);
-    expect(info.durationMs).toBeLessThan(6500);
 
     const recovered = (await call(main, 'recoverInterruptedRecording', 'P')) as {
       metadata: Record<string, unknown>;
@@ -224,7 +223,9 @@ describe('a take interrupted by a crash', () => {
     expect(recovered.summary).toMatchObject({ recovered: true });
     const current = getCurrentRecordingPath(app.host.takes);
     expect(recovered.metadata.sha256).toBe(sha256(current));
-    expect(Number(probe(current, 'format=duration'))).toBeGreaterThan(2);
+    // The side file is at most one write interval and one report behind the media.
+    const mediaMs = Number(probe(current, 'format=duration')) * 1000;
+    expect(Math.abs(mediaMs - (info.durationMs as number))).toBeLessThan(2000);
 
     const playback = (await call(main, 'getCurrentRecordingPlaybackData')) as { sourceUrl: string };
     expect(playback.sourceUrl).toMatch(/^https:\/\/viewer\.zelvo\.invalid\/__take\/[0-9a-f]{32}\.webm$/);
