@@ -6,7 +6,6 @@ import {
   type DesignObject,
   OBJECT_TYPES,
   type ObjectContent,
-  type ObjectDefaults,
   type ObjectStyle,
   type ObjectType,
   PAGE_HEIGHT,
@@ -14,273 +13,20 @@ import {
 } from '../../shared/records';
 import { state } from '../state';
 import { t, tf } from '../texts';
-import { updateFormulaMathml } from './formula';
 import { clamp, num } from './helpers';
 import { id } from './ids';
-import { typographyDefaults } from './object';
+import { OBJECT_TYPE_OPS, STYLE_PRESET_FAMILIES, type StylePresetFamily, typeOps } from './object-types';
 import { scopeObjects } from './selection';
 
+export {
+  DEFAULT_FORMULA_LATEX,
+  objectDefaults,
+  STYLE_PRESET_FAMILIES,
+  type StylePresetFamily,
+} from './object-types';
 export { createBlankProject } from './project';
 
 type Bag = Record<string, unknown>;
-
-export const DEFAULT_FORMULA_LATEX = 'x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}';
-
-const BUILT_IN_OBJECT_DEFAULTS: ObjectDefaults = {
-  shape: { fill: '#e8eef2', borderColor: '#667085', borderWidth: 1, radius: 0 },
-};
-
-/** The shape defaults of the open project, or the built-in ones when it has none. */
-export function objectDefaults(): ObjectDefaults {
-  const stored = state.project?.settings?.objectDefaults;
-  if (isRecord(stored) && isRecord(stored.shape)) return stored as ObjectDefaults;
-  return copyData(BUILT_IN_OBJECT_DEFAULTS) as ObjectDefaults;
-}
-
-function projectColor(): string {
-  const color = state.project?.settings?.projectColor;
-  return typeof color === 'string' && color !== '' ? color : '#13875a';
-}
-
-const EFFECTS = (): Bag => ({ blendMode: 'normal', effectShadow: 'none', blur: 0 });
-
-interface TypeDefaults {
-  width: number;
-  height: number;
-  content: () => Bag;
-  style: () => Bag;
-}
-
-const TABLE_HEADINGS = ['Heading 1', 'Heading 2', 'Heading 3', 'Heading 4'];
-
-const TYPE_DEFAULTS: Record<ObjectType, TypeDefaults> = {
-  text: {
-    width: 520,
-    height: 120,
-    content: () => ({ text: '', html: '' }),
-    style: () => {
-      const typography = typographyDefaults();
-      return {
-        ...EFFECTS(),
-        fontFamily: typography.fontFamily,
-        fontSize: typography.fontSize,
-        color: typography.color,
-        fontWeight: String(typography.fontWeight),
-        textAlign: 'left',
-        lineHeight: typography.lineHeight,
-        letterSpacing: 0,
-        verticalAlign: 'flex-start',
-        textTransform: 'none',
-        fontStyle: 'normal',
-        textDecoration: 'none',
-      };
-    },
-  },
-  formula: {
-    width: 520,
-    height: 160,
-    content: () => ({ latex: DEFAULT_FORMULA_LATEX, mathml: '', mathError: '', displayMode: true }),
-    style: () => ({
-      ...EFFECTS(),
-      color: '#17202a',
-      fontSize: 40,
-      textAlign: 'center',
-      verticalAlign: 'center',
-    }),
-  },
-  shape: {
-    width: 300,
-    height: 180,
-    content: () => ({ shapeType: 'rectangle' }),
-    style: () => {
-      const shape = objectDefaults().shape;
-      return {
-        blendMode: 'normal',
-        fillType: 'color',
-        fill: shape.fill,
-        borderColor: shape.borderColor,
-        borderWidth: shape.borderWidth,
-        radius: shape.radius,
-      };
-    },
-  },
-  path: {
-    width: 300,
-    height: 180,
-    content: () => ({
-      pathType: 'bezier',
-      closed: false,
-      nodes: [
-        { x: 0, y: 50, inX: 0, inY: 0, outX: 0, outY: 0, smooth: false },
-        { x: 100, y: 50, inX: 0, inY: 0, outX: 0, outY: 0, smooth: false },
-      ],
-      subpaths: [],
-      booleanOperation: '',
-    }),
-    style: () => ({
-      blendMode: 'normal',
-      fillType: 'color',
-      fill: '#e8eef2',
-      borderColor: '#667085',
-      borderWidth: 3,
-      lineStyle: 'solid',
-    }),
-  },
-  line: {
-    width: 320,
-    height: 3,
-    content: () => ({}),
-    style: () => ({
-      ...EFFECTS(),
-      color: '#667085',
-      lineWidth: 3,
-      lineStyle: 'solid',
-      startMarker: 'none',
-      endMarker: 'none',
-    }),
-  },
-  flowchart: {
-    width: 300,
-    height: 160,
-    content: () => ({ flowType: 'process', text: t('flowProcess') }),
-    style: () => ({
-      blendMode: 'normal',
-      fillType: 'color',
-      fill: '#ffffff',
-      borderColor: '#667085',
-      borderWidth: 2,
-      color: '#17202a',
-      fontFamily: typographyDefaults().fontFamily,
-      fontSize: 22,
-      fontWeight: '600',
-      textAlign: 'center',
-    }),
-  },
-  connector: {
-    width: 360,
-    height: 50,
-    content: () => ({
-      fromId: '',
-      toId: '',
-      fromAnchor: null,
-      toAnchor: null,
-      routing: 'straight',
-      startX: 3,
-      startY: 50,
-      endX: 97,
-      endY: 50,
-    }),
-    style: () => ({
-      blendMode: 'normal',
-      color: '#667085',
-      lineWidth: 3,
-      lineStyle: 'solid',
-      startMarker: 'none',
-      endMarker: 'arrow',
-    }),
-  },
-  table: {
-    width: 620,
-    height: 300,
-    content: () => ({
-      rows: 4,
-      columns: 4,
-      headerRow: true,
-      cells: [[...TABLE_HEADINGS], ['', '', '', ''], ['', '', '', ''], ['', '', '', '']],
-    }),
-    style: () => {
-      const typography = typographyDefaults();
-      return {
-        blendMode: 'normal',
-        fontFamily: typography.fontFamily,
-        background: '#ffffff',
-        headerBackground: '#eef4f1',
-        color: typography.color,
-        headerColor: typography.color,
-        borderColor: '#cfd8d3',
-        borderWidth: 1,
-        fontSize: 18,
-        fontWeight: '400',
-        textAlign: 'left',
-        cellPadding: 10,
-        radius: 6,
-      };
-    },
-  },
-  image: {
-    width: 420,
-    height: 280,
-    content: () => ({ src: '', alt: '', fileName: '', naturalWidth: 0, naturalHeight: 0, aspectRatio: 0 }),
-    style: () => ({
-      ...EFFECTS(),
-      objectFit: 'contain',
-      cropZoom: 100,
-      cropX: 50,
-      cropY: 50,
-      cropManual: false,
-      cropImageX: 0,
-      cropImageY: 0,
-      cropImageWidth: 0,
-      cropImageHeight: 0,
-      imageMask: 'none',
-      maskRadius: 24,
-      borderColor: '#667085',
-      borderWidth: 0,
-    }),
-  },
-  video: {
-    width: 520,
-    height: 293,
-    content: () => ({
-      src: '',
-      fileName: '',
-      videoUrl: '',
-      embedUrl: '',
-      posterSrc: '',
-      posterFileName: '',
-      controls: true,
-      autoplay: false,
-      loop: false,
-      muted: false,
-      volume: 100,
-      startTime: 0,
-      endTime: 0,
-      playbackRate: 1,
-      preload: 'metadata',
-    }),
-    style: () => ({ blendMode: 'normal', objectFit: 'contain' }),
-  },
-  audio: {
-    width: 460,
-    height: 44,
-    content: () => ({
-      src: '',
-      fileName: '',
-      controls: true,
-      showSeek: true,
-      showDuration: true,
-      showVolume: true,
-      autoplay: false,
-      loop: false,
-      volume: 100,
-      startTime: 0,
-      endTime: 0,
-      playbackRate: 1,
-      preload: 'metadata',
-    }),
-    style: () => ({
-      blendMode: 'normal',
-      background: '#ffffff',
-      color: '#344054',
-      fill: projectColor(),
-      trackColor: '#dbe7e2',
-      controlColor: '#ffffff',
-      borderColor: '#c8d0d8',
-      borderWidth: 1,
-      radius: 8,
-    }),
-  },
-};
 
 function isObjectType(value: unknown): value is ObjectType {
   return typeof value === 'string' && (OBJECT_TYPES as readonly string[]).includes(value);
@@ -299,7 +45,8 @@ export function defaultObject(type: ObjectType): DesignObject {
     topZ = Math.max(topZ, num(object.z, 0));
     if (object.type === kind) sameType++;
   }
-  const row = TYPE_DEFAULTS[kind];
+  const ops = OBJECT_TYPE_OPS[kind];
+  const row = ops.create;
   const pageWidth = num(state.project?.settings?.width, PAGE_WIDTH);
   const pageHeight = num(state.project?.settings?.height, PAGE_HEIGHT);
   const object: DesignObject = {
@@ -315,7 +62,7 @@ export function defaultObject(type: ObjectType): DesignObject {
     opacity: 1,
     visible: true,
     locked: false,
-    lockAspectRatio: kind === 'image',
+    lockAspectRatio: ops.lockAspectRatio,
     cursor: '',
     tooltip: '',
     tooltipPosition: 'top',
@@ -327,7 +74,7 @@ export function defaultObject(type: ObjectType): DesignObject {
     content: row.content() as ObjectContent,
     events: {},
   };
-  if (kind === 'formula') updateFormulaMathml(object);
+  if ('created' in ops) ops.created(object);
   return object;
 }
 
@@ -375,18 +122,6 @@ export const STYLE_TYPOGRAPHY_KEYS = [
   'verticalAlign',
   'textTransform',
 ] as const;
-
-export const STYLE_PRESET_FAMILIES = [
-  'text',
-  'formula',
-  'vector',
-  'flowchart',
-  'table',
-  'line',
-  'media',
-  'generic',
-] as const;
-export type StylePresetFamily = (typeof STYLE_PRESET_FAMILIES)[number];
 
 export const STYLE_PRESET_KEYS_BY_FAMILY: Readonly<Record<StylePresetFamily, readonly string[]>> = {
   text: [...STYLE_TYPOGRAPHY_KEYS, ...STYLE_EFFECT_KEYS],
@@ -440,27 +175,7 @@ export interface StylePreset {
 }
 
 export function stylePresetFamily(type: unknown): StylePresetFamily {
-  switch (type) {
-    case 'text':
-      return 'text';
-    case 'formula':
-      return 'formula';
-    case 'shape':
-    case 'path':
-      return 'vector';
-    case 'flowchart':
-      return 'flowchart';
-    case 'line':
-    case 'connector':
-      return 'line';
-    case 'table':
-      return 'table';
-    case 'image':
-    case 'video':
-      return 'media';
-    default:
-      return 'generic';
-  }
+  return typeOps(type)?.presetFamily ?? 'generic';
 }
 
 /** The style keys copied from or applied to an object of the type. */
