@@ -232,6 +232,26 @@ describe('the life of a take', () => {
     expect(reply.sourceUrl).toMatch(/^https:\/\/recording\.zelvo\.invalid\/__take\/[0-9a-f]{32}\.webm$/);
   });
 
+  it('gives a take the length of its media when the page gives none, and keeps its time at commit', async () => {
+    await recordTake(3);
+    const reply = (await rec('recording:finalize-write', { durationMs: 'abc' })) as Record<string, unknown>;
+    expect(reply.durationMs).toBe(3000);
+    const committed = (await rec('recording:commit', { createdAt: '' })) as Record<string, unknown>;
+    expect(committed.createdAt).toBe(reply.createdAt);
+  });
+
+  it('marks the remuxed file as held before it is written', async () => {
+    await recordTake(2);
+    const finishing = rec('recording:finalize-write', {});
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const markers = fs.readdirSync(recordingTempDir()).filter((name) => name.endsWith('.in-use'));
+    expect(markers).toHaveLength(2);
+    await finishing;
+    expect(fs.readdirSync(recordingTempDir()).filter((name) => name.endsWith('.in-use'))).toEqual([
+      `${path.basename(pendingRecording()!.path)}.in-use`,
+    ]);
+  });
+
   it('keeps the take recoverable until its remuxed file is complete', async () => {
     await recordTake(2);
     const raw = recordingWriteState()!;

@@ -5,7 +5,7 @@
 // keep their arrival order even while finishing waits for its worker.
 import { createReadStream, createWriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import { isRecord, textOr } from '../shared/data';
+import { isRecord, textOr, toNumber } from '../shared/data';
 import {
   normalizeRecordingMetadata,
   type RecordingRecord,
@@ -19,7 +19,7 @@ import type { Handler, HandlerContext } from './dispatch';
 import { chooseFileToSave, refuseUserDataFile, safeSuggestedFileName } from './file-dialogs';
 import { type Host, logError } from './host';
 import { addTemporaryTakeCleanup } from './main-window';
-import { digestTakeFile, remuxTakeFile, type TakeFileInfo } from './take-remux';
+import { digestTakeFile, type RemuxedTake, remuxTakeFile } from './take-remux';
 import { serveTake, TAKE_ROUTE, takeUrl } from './take-route';
 import {
   deleteTakeFiles,
@@ -275,36 +275,34 @@ function notifyState(host: TakeHost, raw: unknown): true {
   return true;
 }
 
+/** A finished take file: its path, size, digest and, when it was remuxed, the end of its media. */
+type FinishedTake = { path: string } & RemuxedTake;
+
 /**
  * Makes a finished take file seekable: remuxed into a new take file, after which the recorded file
  * and `extra` files go. When the remux fails the recorded file itself is kept, and digested.
  */
-async function seekableTake(
-  host: TakeHost,
-  source: string,
-  extra: readonly string[],
-): Promise<{ path: string } & TakeFileInfo> {
+async function seekableTake(host: TakeHost, source: string, extra: readonly string[]): Promise<FinishedTake> {
   const target = newTakePath('take');
+  // Marked before it exists: another instance's sweep must not take the file being written.
+  claimTake(target);
   try {
     const remuxed = await remuxTakeFile(source, target);
-    claimTake(target);
     for (const file of [source, ...extra]) deleteQuietly(file);
     releaseTake(source);
-    return { path: target, size: remuxed.size, sha256: remuxed.sha256 };
+    return { path: target, ...remuxed };
   } catch (error) {
     logError(host, REMUX_FAILED, error);
     deleteQuietly(target);
+    releaseTake(target);
     for (const file of extra) deleteQuietly(file);
     const info = await digestTakeFile(source);
-    return { path: source, ...info };
+    return { path: source, ...info, durationMs: 0 };
   }
 }
 
 /** The entry of a take file just finished: its digest remembered, its record from `fields`. */
-function finishedTakeEntry(
-  take: { path: string } & TakeFileInfo,
-  fields: Record<string, unknown>,
-): TakeEntry {
+function finishedTakeEntry(take: FinishedTake, fields: Record<string, unknown>): TakeEntry {
   rememberTakeDigest(take.path, take.sha256);
   const metadata = normalizeRecordingMetadata(
     { ...fields, mode: 'camera-overlay', size: take.size, sha256: take.sha256 },
@@ -328,7 +326,8 @@ async function finalizeWrite(
   const entry = finishedTakeEntry(take, {
     mimeType: write.mimeType,
     fileName: 'presentation-recording.webm',
-    durationMs: details.durationMs,
+    // A page that gives no length of its own gets the media's.
+    durationMs: toNumber(details.durationMs, 0) > 0 ? details.durationMs : take.durationMs,
     createdAt: textOr(details.createdAt, '') || write.startedAt,
     camera: details.camera === true,
     microphone: details.microphone === true,
@@ -350,6 +349,8 @@ async function commit(host: TakeHost, details: Record<string, unknown>): Promise
   const summary = isRecord(details.summary) ? details.summary : {};
   const overlay: Record<string, unknown> = { ...pending.metadata };
   for (const key of COMMIT_KEYS) if (details[key] !== undefined) overlay[key] = details[key];
+  // An empty time keeps the take's own rather than becoming the time of the commit.
+  if (!textOr(details.createdAt, '')) overlay.createdAt = pending.metadata.createdAt;
   overlay.mode = 'camera-overlay';
   overlay.timeline = Array.isArray(details.timeline) ? details.timeline : (summary.timeline ?? []);
   overlay.events = Array.isArray(details.events) ? details.events : (summary.events ?? []);
@@ -415,7 +416,7 @@ async function recoverInterrupted(host: TakeHost, projectId: unknown): Promise<u
   if (!found) return null;
   claimTake(found.mediaPath);
   const { sidecar } = found;
-  let take: { path: string } & TakeFileInfo;
+  let take: FinishedTake;
   try {
     take = await seekableTake(host, found.mediaPath, [found.recoveryPath]);
   } catch (error) {
