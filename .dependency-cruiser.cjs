@@ -14,6 +14,10 @@ const HOOKS = '^app/editor/hooks\\.ts$';
 /** Element lookup, icons, texts, toasts and the status bar of the editor page. */
 const PAGE_HELPERS = '^app/editor/(dom|icons|messages|texts)\\.ts$';
 const editor = (...rooms) => `^app/editor/(${rooms.join('|')})/`;
+/** What every editor room above the core may use besides the rooms below it. */
+const EDITOR_PAGE = [SHARED, STATE, HOOKS, PAGE_HELPERS, PAGE_UI, I18N];
+/** What the side rooms (evidence, recording, runtime) may use besides the rooms they stand on. */
+const EDITOR_SIDE = [SHARED, STATE, HOOKS, PAGE_HELPERS];
 
 /**
  * A room's rule: an import from its product code that matches none of `allowed` is an error.
@@ -48,57 +52,18 @@ module.exports = {
       [editor('core'), SHARED, STATE, HOOKS, PAGE_HELPERS, PAGE_UI, ...npm('katex', 'parse5')],
       { comment: 'the core reaches the rooms above it through hooks.ts only' },
     ),
-    room('editor-render', editor('render'), [
-      editor('render', 'core'),
-      SHARED,
-      STATE,
-      HOOKS,
-      PAGE_HELPERS,
-      PAGE_UI,
-      I18N,
-      ...npm('katex'),
-    ]),
-    room('editor-interact', editor('interact'), [
-      editor('interact', 'render', 'core'),
-      SHARED,
-      STATE,
-      HOOKS,
-      PAGE_HELPERS,
-      PAGE_UI,
-      I18N,
-    ]),
+    room('editor-render', editor('render'), [editor('render', 'core'), ...EDITOR_PAGE, ...npm('katex')]),
+    room('editor-interact', editor('interact'), [editor('interact', 'render', 'core'), ...EDITOR_PAGE]),
     room('editor-workspace', editor('workspace'), [
       editor('workspace', 'interact', 'render', 'core', 'evidence', 'recording', 'odp', 'runtime'),
-      SHARED,
-      STATE,
-      HOOKS,
-      PAGE_HELPERS,
-      PAGE_UI,
-      I18N,
+      ...EDITOR_PAGE,
     ]),
-    room(
-      'editor-evidence',
-      editor('evidence'),
-      [editor('evidence', 'core'), SHARED, STATE, HOOKS, PAGE_HELPERS],
-      {
-        comment: 'evidence, recording and odp import only the core and shared',
-      },
-    ),
-    room('editor-recording', editor('recording'), [
-      editor('recording', 'core'),
-      SHARED,
-      STATE,
-      HOOKS,
-      PAGE_HELPERS,
-    ]),
+    room('editor-evidence', editor('evidence'), [editor('evidence', 'core'), ...EDITOR_SIDE], {
+      comment: 'evidence, recording and odp import only the core and shared',
+    }),
+    room('editor-recording', editor('recording'), [editor('recording', 'core'), ...EDITOR_SIDE]),
     room('editor-odp', editor('odp'), [editor('odp', 'core'), SHARED]),
-    room('editor-runtime', editor('runtime'), [
-      editor('runtime', 'render', 'core'),
-      SHARED,
-      STATE,
-      HOOKS,
-      PAGE_HELPERS,
-    ]),
+    room('editor-runtime', editor('runtime'), [editor('runtime', 'render', 'core'), ...EDITOR_SIDE]),
     room('editor-page', '^app/editor/main\\.ts$', ['^app/editor/', SHARED, I18N, PAGE_UI]),
     room('viewer', '^app/viewer/', ['^app/viewer/', editor('runtime'), SHARED, I18N, PAGE_UI]),
     room(
