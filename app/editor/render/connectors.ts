@@ -90,14 +90,37 @@ export function appendLineLikeEndpointHandles(
   }
 }
 
-function geometryKey(connector: ConnectorObjectLike): string {
+/** What a connector's re-derivation reads: its own box and ends, its anchors and its targets' boxes. */
+function derivationInputs(connector: ConnectorObjectLike, ends: readonly ConnectorObjectLike[]): unknown[] {
   const c = connector.content ?? {};
-  return `${connector.x} ${connector.y} ${connector.width} ${connector.height} ${c.startX} ${c.startY} ${c.endX} ${c.endY}`;
+  const inputs: unknown[] = [
+    connector.x,
+    connector.y,
+    connector.width,
+    connector.height,
+    c.startX,
+    c.startY,
+    c.endX,
+    c.endY,
+    c.fromAnchor?.side,
+    c.fromAnchor?.t,
+    c.toAnchor?.side,
+    c.toAnchor?.t,
+  ];
+  for (const end of ends) inputs.push(end.id, end.type, end.x, end.y, end.width, end.height, end.rotation);
+  return inputs;
 }
 
+const sameInputs = (a: unknown[] | undefined, b: unknown[]): boolean =>
+  !!a && a.length === b.length && a.every((value, index) => value === b[index]);
+
+/** The inputs each connector was last re-derived from, so that an unchanged one is skipped. */
+const lastInputs = new WeakMap<ConnectorObjectLike, unknown[]>();
+
 /**
- * Re-derives every attached connector of the layer during a drag and patches the canvas nodes of those
- * whose geometry changed: their box and their drawing.
+ * Re-derives every attached connector of the layer during a drag (skipping those whose inputs are as at
+ * their last re-derivation, which would come out the same) and patches the canvas nodes of those whose
+ * geometry changed: their box and their drawing.
  */
 export function updateAttachedConnectorsLive(layerObjects: readonly ConnectorObjectLike[]): void {
   const byId = layerObjectMap(layerObjects);
@@ -108,8 +131,12 @@ export function updateAttachedConnectorsLive(layerObjects: readonly ConnectorObj
       const target = typeof id === 'string' && id !== '' ? byId.get(id) : undefined;
       if (target) ends.push(target);
     }
-    const before = geometryKey(connector);
-    if (!syncConnectorGeometry(connector, ends) || geometryKey(connector) === before) continue;
+    const before = derivationInputs(connector, ends);
+    if (sameInputs(lastInputs.get(connector), before)) continue;
+    const derived = syncConnectorGeometry(connector, ends);
+    const after = derivationInputs(connector, ends);
+    lastInputs.set(connector, after);
+    if (!derived || sameInputs(before.slice(0, 8), after.slice(0, 8))) continue;
     const node = canvasNode(connector.id);
     if (!node?.classList.contains('object-connector')) continue;
     node.style.left = `${num(connector.x)}px`;
