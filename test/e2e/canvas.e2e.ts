@@ -726,5 +726,8 @@ describe('screenshots', () => {
       await saveShot(`canvas-every-type-${theme}`);
     }
     await setTheme('light');
+    await page.evaluate(() => (globalThis as any).zelvoCanvas.setZoom(1, { focus: true, focusPoint: { x: 480, y: 420 } }));
+    await page.evaluate(() => (globalThis as any).zelvoCanvas.frames(3));
+    await saveShot('canvas-every-type-100-percent-light');
   });
 });
