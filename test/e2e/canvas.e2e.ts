@@ -4,7 +4,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uiHostOf } from '../../app/platform/platform';
 import { ROOT, startPlatform, type TestPlatform, type TestWindow } from './harness';
 
 let zelvo: TestPlatform;
@@ -120,12 +119,7 @@ async function setTheme(theme: 'light' | 'dark'): Promise<void> {
 }
 
 async function click(x: number, y: number): Promise<void> {
-  const session = uiHostOf(zelvo.platform)?.targets.get(page.id)?.session;
-  if (!session) throw new Error('no session');
-  const base = { x, y, button: 'left', clickCount: 1 };
-  await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-  await session.send('Input.dispatchMouseEvent', { ...base, type: 'mousePressed' });
-  await session.send('Input.dispatchMouseEvent', { ...base, type: 'mouseReleased' });
+  await zelvo.input(page.id).click(x, y);
 }
 
 describe('layers and sizes', () => {
@@ -726,7 +720,9 @@ describe('screenshots', () => {
       await saveShot(`canvas-every-type-${theme}`);
     }
     await setTheme('light');
-    await page.evaluate(() => (globalThis as any).zelvoCanvas.setZoom(1, { focus: true, focusPoint: { x: 480, y: 420 } }));
+    await page.evaluate(() =>
+      (globalThis as any).zelvoCanvas.setZoom(1, { focus: true, focusPoint: { x: 480, y: 420 } }),
+    );
     await page.evaluate(() => (globalThis as any).zelvoCanvas.frames(3));
     await saveShot('canvas-every-type-100-percent-light');
   });

@@ -1,0 +1,209 @@
+// The canvas of the built editor page, with a project opened by the page's own open flow at start-up:
+// the three layers drawn, the page fitted to the window on opening, the zoom controls pressed with the
+// mouse, and the slide thumbnails compared with the canvas by pixels, in both themes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT, startPlatform, type TestPlatform, type TestWindow } from './harness';
+
+type Rgb = [number, number, number];
+type Bag = Record<string, unknown>;
+
+let zelvo: TestPlatform;
+let page: TestWindow;
+const SHOTS = path.join(ROOT, 'build', 'screenshots');
+
+function rect(
+  id: string,
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  fill: string,
+  extra: Bag = {},
+): Bag {
+  return {
+    id,
+    type: 'shape',
+    x,
+    y,
+    width,
+    height,
+    content: { shapeType: 'rectangle' },
+    style: { fill, borderWidth: 0 },
+    ...extra,
+  };
+}
+
+const PROJECT = {
+  projectType: 'design',
+  slides: [
+    {
+      id: 'page-1',
+      name: 'Plan',
+      background: { color: '#ffffff' },
+      objects: [
+        rect('red', 0, 0, 960, 540, '#ff0000', { z: 1 }),
+        rect('blue', 960, 540, 960, 540, '#0000ff', { z: 2 }),
+        rect('faint', 0, 540, 960, 540, '#00aa00', { visible: false, z: 0 }),
+        {
+          id: 'label',
+          type: 'text',
+          z: 3,
+          x: 1000,
+          y: 100,
+          width: 800,
+          height: 200,
+          content: { text: 'Opened by the page' },
+          style: { fontSize: 72 },
+        },
+      ],
+    },
+    { id: 'page-2', name: 'Results', objects: [rect('green', 0, 0, 1920, 1080, '#00ff00')] },
+  ],
+  master: {
+    objects: [rect('under', 0, 540, 1920, 540, '#ffff00', { z: 0 })],
+    topObjects: [rect('logo', 1800, 20, 100, 100, '#000000')],
+  },
+  editor: { objectBounds: false },
+};
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  zelvo = await startPlatform();
+  zelvo.handle('editor:startup-state', () => ({ ok: true, external: false }));
+  zelvo.handle('app:get-launch-project', () => '/home/student/plan.zelv');
+  zelvo.handle('project:open-path', () => ({ data: PROJECT, path: '/home/student/plan.zelv' }));
+  page = await zelvo.openWindow('https://editor.zelvo.invalid/editor/index.html', {
+    bounds: { width: 1280, height: 800 },
+  });
+  await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true');
+  await page.waitFor(() => document.querySelectorAll('#canvas .canvas-object').length > 0);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+});
+
+afterAll(() => zelvo?.stop());
+
+async function pixels(points: [number, number][]): Promise<Rgb[]> {
+  const png = Buffer.from(await page.screenshot({ format: 'png' })).toString('base64');
+  return page.evaluate(
+    async (data, at) => {
+      const picture = new Image();
+      picture.src = `data:image/png;base64,${data}`;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth;
+      canvas.height = picture.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0);
+      return at.map(([x, y]: [number, number]) =>
+        Array.from(context.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)),
+      );
+    },
+    png,
+    points,
+  );
+}
+
+/** Screen points of fractions of a box (the canvas or a thumbnail). */
+async function boxPoints(selector: string, fractions: [number, number][]): Promise<[number, number][]> {
+  return page.evaluate(
+    (query, at) => {
+      const box = document.querySelector(query)!.getBoundingClientRect();
+      return at.map(([fx, fy]: [number, number]) => [box.left + box.width * fx, box.top + box.height * fy]);
+    },
+    selector,
+    fractions,
+  );
+}
+
+const near = (a: Rgb, b: Rgb, tolerance = 14) => a.every((value, i) => Math.abs(value - b[i]) <= tolerance);
+
+describe('the editor page with an opened project', () => {
+  it('draws the three layers, fitted to the window on opening', async () => {
+    const seen = await page.evaluate(() => {
+      const scroller = document.getElementById('canvasScroll')!;
+      return {
+        nodes: Array.from(document.querySelectorAll<HTMLElement>('#canvas .canvas-object')).map(
+          (node) => `${node.dataset.scope}:${node.dataset.objectId}`,
+        ),
+        label: document.getElementById('zoomLabel')!.textContent,
+        width: scroller.clientWidth,
+        height: scroller.clientHeight,
+        page: document.getElementById('currentPageName')!.textContent,
+      };
+    });
+    expect(seen.nodes).toEqual([
+      'master:under',
+      'slide:faint',
+      'slide:red',
+      'slide:blue',
+      'slide:label',
+      'masterTop:logo',
+    ]);
+    const fit = Math.min((seen.width - 28 - 24) / 1920, (seen.height - 28 - 24) / 1080);
+    expect(seen.label).toBe(`${Math.round(Math.max(0.25, fit) * 100)}%`);
+    expect(seen.page).toBe('Plan');
+  });
+
+  it('changes the zoom with the status-bar buttons', async () => {
+    const label = () => page.evaluate(() => document.getElementById('zoomLabel')!.textContent);
+    const centre = async (id: string) =>
+      page.evaluate((name) => {
+        const r = document.getElementById(name)!.getBoundingClientRect();
+        return [r.left + r.width / 2, r.top + r.height / 2];
+      }, id);
+    const input = zelvo.input(page.id);
+    const [x100, y100] = await centre('actualSizeButton');
+    await input.click(x100, y100);
+    expect(await label()).toBe('100%');
+    const [xIn, yIn] = await centre('zoomInButton');
+    await input.click(xIn, yIn);
+    await input.click(xIn, yIn);
+    await input.click(xIn, yIn);
+    await input.click(xIn, yIn);
+    await input.click(xIn, yIn);
+    await input.click(xIn, yIn);
+    expect(await label()).toBe('150%');
+    const [xFit, yFit] = await centre('fitZoomButton');
+    await input.click(xFit, yFit);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(Number.parseInt((await label()) ?? '', 10)).toBeLessThan(50);
+  });
+
+  it('shows each slide in its card as the canvas draws it, without the hidden object', async () => {
+    const fractions: [number, number][] = [
+      [0.25, 0.25],
+      [0.75, 0.75],
+      [0.25, 0.75],
+      [0.97, 0.06],
+    ];
+    const onCanvas = await pixels(await boxPoints('#canvas', fractions));
+    const inThumb = await pixels(await boxPoints('.slide-card .slide-thumb', fractions));
+    expect(near(onCanvas[0], [255, 0, 0])).toBe(true);
+    expect(near(onCanvas[1], [0, 0, 255])).toBe(true);
+    expect(near(onCanvas[3], [0, 0, 0], 40)).toBe(true);
+    expect(near(inThumb[0], onCanvas[0])).toBe(true);
+    expect(near(inThumb[1], onCanvas[1])).toBe(true);
+    expect(near(inThumb[3], onCanvas[3], 60)).toBe(true);
+    // The hidden green shows faintly over the yellow master on the canvas; the thumbnail shows the yellow alone.
+    expect(near(inThumb[2], [255, 255, 0])).toBe(true);
+    expect(near(onCanvas[2], [255, 255, 0])).toBe(false);
+    for (const theme of ['light', 'dark'] as const) {
+      await page.evaluate((value) => {
+        document.documentElement.dataset.theme = value;
+      }, theme);
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      writeFileSync(
+        path.join(SHOTS, `canvas-editor-slide-list-${theme}.png`),
+        Buffer.from(await page.screenshot({ format: 'png' })),
+      );
+    }
+  });
+});
