@@ -81,6 +81,7 @@ const read = () =>
     selected: string[];
     labels: string[];
     imageCropEditId: string;
+    calls: unknown[][];
   }>;
 const run = (name: string, ...args: unknown[]) =>
   page.evaluate((n, a) => (globalThis as any).zelvoSelection.run(n, ...a), name, args);
@@ -431,6 +432,33 @@ describe('quick toolbar', () => {
         tableCellEdit: null,
       }),
     );
+  });
+
+  it.each([
+    ['text', 'editText', ['beginInlineTextEdit', 'o', null]],
+    ['path', 'editPath', ['beginPathEdit', 'o']],
+  ])('begins editing a %s through the bar', async (type, action, call) => {
+    await load([{ id: 'o', type, x: 200, y: 150, width: 200, height: 100 }], 0.5);
+    await select(['o']);
+    await read();
+    await click(`${bar} [data-selection-quick="${action}"]`);
+    expect((await read()).calls).toEqual([call]);
+  });
+
+  it("opens the object menu 4 px below the More button's lower-left corner", async () => {
+    await load([{ id: 'o', x: 200, y: 150, width: 200, height: 100 }], 0.5);
+    await select(['o']);
+    await read();
+    const more = (await rect(`${bar} [data-selection-quick="more"]`))!;
+    await click(`${bar} [data-selection-quick="more"]`);
+    const [[name, point, objectId]] = (await read()).calls as [
+      string,
+      { clientX: number; clientY: number },
+      string,
+    ][];
+    expect([name, objectId]).toEqual(['showObjectContextMenu', 'o']);
+    expect(point.clientX).toBeCloseTo(more.left, 3);
+    expect(point.clientY).toBeCloseTo(more.bottom + 4, 3);
   });
 
   it('keeps a press on the bar from the canvas below it', async () => {

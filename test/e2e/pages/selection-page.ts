@@ -25,7 +25,14 @@ cacheElements();
 state.translations = english;
 registerSelectionCommandHooks();
 registerRenderHooks();
-registerHooks({ renderSelectionState });
+/** Calls of the entries whose rooms come later, as [name, ...arguments]. */
+const calls: unknown[][] = [];
+registerHooks({
+  renderSelectionState,
+  beginInlineTextEdit: (id, point) => calls.push(['beginInlineTextEdit', id, point]),
+  beginPathEdit: (id) => calls.push(['beginPathEdit', id]),
+  showObjectContextMenu: (point, object) => calls.push(['showObjectContextMenu', point, object.id]),
+});
 
 const commands = { copySelectedObjects, pasteObjects, renameSelectedObject };
 attachRows(hookRows());
@@ -61,6 +68,7 @@ const api = {
       selected: [...state.selectedObjectIds],
       labels: state.historyMeta.map((meta) => meta.label),
       imageCropEditId: state.imageCropEditId,
+      calls: calls.splice(0),
     };
   },
 };
