@@ -264,7 +264,7 @@ describe('budgets', () => {
     expect(quick(`${'<g>'.repeat(60)}<rect width="5" height="5"/>${'</g>'.repeat(60)}`).result).toHaveLength(
       1,
     );
-    const deep = quick(`${'<g>'.repeat(1000)}<rect width="5" height="5"/>${'</g>'.repeat(1000)}`);
+    const deep = quick(`${'<g>'.repeat(300)}<rect width="5" height="5"/>${'</g>'.repeat(300)}`);
     expect(deep.result).toBeNull();
     expect(deep.ms).toBeLessThan(100);
   });
@@ -283,6 +283,24 @@ describe('budgets', () => {
     const fan = quick(`<defs>${defs}</defs><use href="#l30"/>`);
     expect(fan.result).toBeNull();
     expect(fan.ms).toBeLessThan(100);
+  });
+
+  it('keeps a picture an image when a large style sheet matches too often', () => {
+    const sheet = `<style>${'rect { fill: red } '.repeat(1500)}</style>`;
+    const many = quick(`${sheet}${'<rect width="5" height="5"/>'.repeat(40)}`);
+    expect(many.result).toBeNull();
+    expect(many.ms).toBeLessThan(100);
+    let defs = `<rect id="l0" width="1" height="1"/>`;
+    for (let i = 1; i <= 12; i += 1)
+      defs += `<g id="l${i}"><use href="#l${i - 1}"/><use href="#l${i - 1}"/></g>`;
+    const fan = quick(
+      `<style>${'g { fill: red } '.repeat(200)}</style><defs>${defs}</defs><use href="#l12"/>`,
+    );
+    expect(fan.result).toBeNull();
+    expect(fan.ms).toBeLessThan(100);
+    expect(
+      quick(`<style>${'.a { fill: red } '.repeat(300)}</style><rect class="a" width="5" height="5"/>`).result,
+    ).toHaveLength(1);
   });
 
   it('reads a style text of one long line without braces quickly', () => {

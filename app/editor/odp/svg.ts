@@ -43,6 +43,8 @@ export const MAX_SVG_ELEMENTS = 20_000;
 export const MAX_SVG_ITEMS = 500;
 /** Style-sheet rules read from one picture at most; a picture with more stays an image. */
 const MAX_SVG_RULES = 2_000;
+/** Rule matches over all elements of a picture at most, so a large sheet on many elements stays cheap. */
+const MAX_SVG_RULE_MATCHES = 50_000;
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
@@ -314,6 +316,41 @@ export function svgStyleRuleMatches(el: XmlElement, selector: string): boolean {
   return localName(el).toLowerCase() === selector.toLowerCase();
 }
 
+/** Rules by what their selector names ("#id", ".class", or an element name in lower case). */
+const ruleIndexes = new WeakMap<readonly SvgCssRule[], Map<string, number[]>>();
+
+function selectorKey(selector: string): string {
+  return selector.startsWith('.') || selector.startsWith('#') ? selector : `<${selector.toLowerCase()}`;
+}
+
+function ruleIndex(rules: readonly SvgCssRule[]): Map<string, number[]> {
+  let index = ruleIndexes.get(rules);
+  if (!index) {
+    index = new Map();
+    rules.forEach((rule, i) => {
+      const key = selectorKey(rule.selector);
+      const list = index?.get(key);
+      if (list) list.push(i);
+      else index?.set(key, [i]);
+    });
+    ruleIndexes.set(rules, index);
+  }
+  return index;
+}
+
+/** The rules that match an element, in the order they were collected. */
+export function svgMatchingRules(el: XmlElement, rules: readonly SvgCssRule[]): SvgCssRule[] {
+  if (rules.length === 0) return [];
+  const index = ruleIndex(rules);
+  const keys = new Set<string>([`<${localName(el).toLowerCase()}`]);
+  for (const name of svgAttr(el, 'class').split(/\s+/)) if (name) keys.add(`.${name}`);
+  const id = svgAttr(el, 'id');
+  if (id) keys.add(`#${id}`);
+  const found: number[] = [];
+  for (const key of keys) for (const i of index.get(key) ?? []) found.push(i);
+  return found.sort((a, b) => a - b).map((i) => rules[i]);
+}
+
 const PRESENTATION_ATTRIBUTES = [
   'fill',
   'stroke',
@@ -334,10 +371,7 @@ const PRESENTATION_ATTRIBUTES = [
 /** The element's own declarations: matching rules in order, presentation attributes, its style attribute. */
 function ownDeclarations(el: XmlElement, rules: readonly SvgCssRule[]): Map<string, string> {
   const out = new Map<string, string>();
-  for (const rule of rules) {
-    if (!svgStyleRuleMatches(el, rule.selector)) continue;
-    for (const [k, v] of rule.decl) out.set(k, v);
-  }
+  for (const rule of svgMatchingRules(el, rules)) for (const [k, v] of rule.decl) out.set(k, v);
   for (const name of PRESENTATION_ATTRIBUTES) {
     const value = svgAttr(el, name).trim();
     if (value) out.set(name, value);
@@ -743,10 +777,7 @@ export function svgElementUsesUnsupportedEffect(
   ids: ReadonlyMap<string, XmlElement>,
 ): boolean {
   const decl = new Map<string, string>();
-  for (const rule of rules) {
-    if (!svgStyleRuleMatches(el, rule.selector)) continue;
-    for (const [k, v] of rule.decl) decl.set(k, v);
-  }
+  for (const rule of svgMatchingRules(el, rules)) for (const [k, v] of rule.decl) decl.set(k, v);
   for (const [k, v] of svgCssDeclarations(svgAttr(el, 'style'))) decl.set(k, v);
   for (const name of ['filter', 'mask', 'clip-path']) {
     const value = effectValue(el, decl, name);
@@ -820,6 +851,8 @@ interface WalkState {
   warnings?: Set<string> | null;
   items: OdpImportItem[];
   visited: number;
+  /** Rule matches made by the walk so far. */
+  matched: number;
 }
 
 function fail(): never {
@@ -923,6 +956,8 @@ function visit(
   if (depth > MAX_SVG_DEPTH || state.visited > MAX_SVG_ELEMENTS) fail();
   const name = localName(el);
   if (SKIPPED_ELEMENTS.has(name)) return;
+  state.matched += svgMatchingRules(el, state.rules).length;
+  if (state.matched > MAX_SVG_RULE_MATCHES) fail();
   if (svgElementUsesUnsupportedEffect(el, state.rules, state.ids)) fail();
   const m = matrixMultiply(matrix, parseSvgTransformMatrix(svgAttr(el, 'transform')));
   const raw = svgRawStyle(el, parentStyle, state.rules);
@@ -1079,6 +1114,11 @@ export function simpleSvgMediaItems(
     if (localName(el) === 'style') rulesOfText(textOf(el), rules);
     if (rules.length > MAX_SVG_RULES) return null;
   }
+  let matches = 0;
+  for (const { el } of tree.elements) {
+    matches += svgMatchingRules(el, rules).length;
+    if (matches > MAX_SVG_RULE_MATCHES) return null;
+  }
   const ids = idIndex(tree);
   if (activeContent(tree, rules, ids)) return null;
   const aspect = aspectOf(root);
@@ -1100,6 +1140,7 @@ export function simpleSvgMediaItems(
     warnings,
     items: [],
     visited: 0,
+    matched: 0,
   };
   const rootStyle = svgRawStyle(root, SVG_ROOT_STYLE, rules);
   try {
