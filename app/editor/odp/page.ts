@@ -2,8 +2,9 @@
 
 import type { GradientTable } from './gradients';
 import { graphicStyleFromProps, type PageBox, styleHasVisibleFill } from './graphic';
+import { cropNormalizedPath } from './paths';
 import { defaultStyleName, mergeProps, resolveStyle, type StyleTable } from './styles';
-import type { OdpBox, OdpGraphicStyle, OdpPathContent } from './types';
+import type { OdpBox, OdpGraphicStyle, OdpImportItem, OdpItemStyle, OdpPathContent } from './types';
 import { color, finite } from './values';
 import { attr, type XmlElement } from './xml';
 
@@ -84,6 +85,35 @@ export function rotatedChildBase<B extends OdpBox>(child: B, frame: OdpBox, angl
     xMm: cx - child.widthMm / 2,
     yMm: cy - child.heightMm / 2,
     rotation: finite(child.rotation) + a,
+  };
+}
+
+/**
+ * A path item whose outline, in percent of `within`, is cropped to its own bounds; its box is then turned
+ * with the frame about the frame's centre.
+ */
+export function turnedPathItem(
+  path: OdpPathContent,
+  within: OdpBox,
+  frame: OdpBox,
+  angle: number,
+  style: OdpItemStyle,
+  opacity: number,
+  name: string,
+): OdpImportItem {
+  const cropped = cropNormalizedPath(path, { ...within, rotation: 0 });
+  const box = rotatedChildBase(cropped.base, { ...frame, rotation: 0 }, angle);
+  return {
+    type: 'path',
+    xMm: box.xMm,
+    yMm: box.yMm,
+    widthMm: box.widthMm,
+    heightMm: box.heightMm,
+    rotation: box.rotation,
+    opacity,
+    style,
+    name,
+    path: cropped.path,
   };
 }
 

@@ -6,9 +6,14 @@
 import type { ShapeType } from '../../shared/records';
 import { type EnhancedContext, equationContext } from './formula';
 import { type PageBox, styleHasVisibleFill } from './graphic';
-import { closePathForVisibleFill, nearlyCoversSlide, pathLooksLikeRectangle, rotatedChildBase } from './page';
 import {
-  cropNormalizedPath,
+  closePathForVisibleFill,
+  nearlyCoversSlide,
+  pathLooksLikeRectangle,
+  rotatedChildBase,
+  turnedPathItem,
+} from './page';
+import {
   dedupePathParts,
   ellipseNormalizedPath,
   normalizeVorlanePathToBox,
@@ -452,21 +457,7 @@ function framedPath(
   style: OdpItemStyle,
   name: string,
 ): OdpImportItem {
-  const frame = { ...item, rotation: 0 };
-  const cropped = cropNormalizedPath(path, frame);
-  const box = rotatedChildBase(cropped.base, frame, item.rotation);
-  return {
-    type: 'path',
-    xMm: box.xMm,
-    yMm: box.yMm,
-    widthMm: box.widthMm,
-    heightMm: box.heightMm,
-    rotation: box.rotation,
-    opacity: opacityOf(style),
-    style,
-    name,
-    path: cropped.path,
-  };
+  return turnedPathItem(path, item, item, item.rotation, style, opacityOf(style), name);
 }
 
 function compound(subpaths: Subpath[], operation: 'union' | 'exclude', stroke = true): OdpPathContent {
@@ -528,6 +519,20 @@ function tailOval(item: OdpItemBase, style: OdpItemStyle, cx: number, cy: number
   };
 }
 
+type Ellipse = [cx: number, cy: number, rx: number, ry: number];
+
+/** Recipes of one outline with a hole: its outer and inner ellipse. */
+const RINGS: readonly [(type: string) => boolean, string, Ellipse, Ellipse][] = [
+  [(t) => t.includes('donut'), 'Donut', [50, 50, 48, 48], [50, 50, 24, 24]],
+  [(t) => t.includes('moon'), 'Moon', [48, 50, 45, 48], [66, 45, 38, 43]],
+  [
+    (t) => t.includes('nosmoking') || t.includes('no-smoking'),
+    'No smoking ring',
+    [50, 50, 48, 48],
+    [50, 50, 37, 37],
+  ],
+];
+
 /** The items of a built-in recipe for the type, in drawing order, or null. */
 export function specialCustomShapeItems(
   type: unknown,
@@ -558,36 +563,11 @@ export function specialCustomShapeItems(
       strokeItem('M 27 59 Q 50 80 73 59', item, style, ink, 'Smiley mouth'),
     ];
   }
-  if (t.includes('donut')) {
-    return [
-      framedPath(
-        compound([ellipse(50, 50, 48, 48), ellipse(50, 50, 24, 24)], 'exclude'),
-        item,
-        style,
-        'Donut',
-      ),
-    ];
-  }
-  if (t.includes('moon')) {
-    return [
-      framedPath(
-        compound([ellipse(48, 50, 45, 48), ellipse(66, 45, 38, 43)], 'exclude'),
-        item,
-        style,
-        'Moon',
-      ),
-    ];
-  }
-  if (t.includes('nosmoking') || t.includes('no-smoking')) {
-    return [
-      framedPath(
-        compound([ellipse(50, 50, 48, 48), ellipse(50, 50, 37, 37)], 'exclude'),
-        item,
-        style,
-        'No smoking ring',
-      ),
-      strokeItem('M 17 17 L 83 83', item, style, ink, 'No smoking slash'),
-    ];
+  for (const [matches, name, outer, inner] of RINGS) {
+    if (!matches(t)) continue;
+    const ring = framedPath(compound([ellipse(...outer), ellipse(...inner)], 'exclude'), item, style, name);
+    if (name !== 'No smoking ring') return [ring];
+    return [ring, strokeItem('M 17 17 L 83 83', item, style, ink, 'No smoking slash')];
   }
   if (t.includes('cloudcallout') || t.includes('cloud-callout')) {
     return [

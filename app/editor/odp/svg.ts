@@ -5,10 +5,9 @@
  */
 
 import { type GradientRecord, type GradientStop, gradientStopsToVorlane } from './gradients';
-import { rotatedChildBase } from './page';
+import { rotatedChildBase, turnedPathItem } from './page';
 import {
   contentFromSubpaths,
-  cropNormalizedPath,
   dedupePathParts,
   ellipseNormalizedPath,
   parseSvgPathNodes,
@@ -48,33 +47,7 @@ const MAX_SVG_RULE_MATCHES = 50_000;
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
-const KNOWN_ELEMENTS: ReadonlySet<string> = new Set([
-  'svg',
-  'g',
-  'a',
-  'defs',
-  'style',
-  'title',
-  'desc',
-  'metadata',
-  'linearGradient',
-  'radialGradient',
-  'stop',
-  'symbol',
-  'use',
-  'clipPath',
-  'mask',
-  'filter',
-  'pattern',
-  'path',
-  'polygon',
-  'polyline',
-  'rect',
-  'circle',
-  'ellipse',
-  'line',
-]);
-
+/** Elements the walk passes over with what they hold. */
 const SKIPPED_ELEMENTS: ReadonlySet<string> = new Set([
   'defs',
   'style',
@@ -88,6 +61,23 @@ const SKIPPED_ELEMENTS: ReadonlySet<string> = new Set([
   'mask',
   'filter',
   'pattern',
+]);
+
+/** Every element a decomposed picture may hold. */
+const KNOWN_ELEMENTS: ReadonlySet<string> = new Set([
+  ...SKIPPED_ELEMENTS,
+  'svg',
+  'g',
+  'a',
+  'symbol',
+  'use',
+  'path',
+  'polygon',
+  'polyline',
+  'rect',
+  'circle',
+  'ellipse',
+  'line',
 ]);
 
 const ACTIVE_ELEMENTS: ReadonlySet<string> = new Set(['foreignObject', 'text', 'image']);
@@ -877,23 +867,19 @@ function pushPath(
   source: ViewBox,
 ) {
   const mapped = transformNormalizedPath(outline, matrix, source, state.rootBox);
-  const cropped = cropNormalizedPath(mapped, state.content);
   const det = Math.sqrt(Math.abs(matrix[0] * matrix[3] - matrix[1] * matrix[2]));
   const strokeScale = (raw.vectorEffect ?? '').trim().toLowerCase() === 'non-scaling-stroke' ? 1 : det || 1;
   const style = styleOrFail(state, raw, raw.strokeWidth * state.contentScale * strokeScale);
-  const box = rotatedChildBase({ ...cropped.base, rotation: 0 }, state.frame, state.frameRotation);
-  pushItem(state, {
-    type: 'path',
-    xMm: box.xMm,
-    yMm: box.yMm,
-    widthMm: box.widthMm,
-    heightMm: box.heightMm,
-    rotation: box.rotation,
-    opacity: style.opacity,
+  const item = turnedPathItem(
+    mapped,
+    state.content,
+    state.frame,
+    state.frameRotation,
     style,
+    style.opacity,
     name,
-    path: cropped.path,
-  });
+  );
+  pushItem(state, item);
 }
 
 /** A box in root view units mapped into the content base, turned with the frame. */
