@@ -42,7 +42,10 @@ export const MAX_SVG_ELEMENTS = 20_000;
 export const MAX_SVG_ITEMS = 500;
 /** Style-sheet rules read from one picture at most; a picture with more stays an image. */
 const MAX_SVG_RULES = 2_000;
-/** Rule matches over all elements of a picture at most, so a large sheet on many elements stays cheap. */
+/**
+ * Rule matches over the elements of a picture at most, so that a large sheet on many elements stays cheap.
+ * Each element's matches are merged once; the walk reuses them however often `use` brings it back.
+ */
 const MAX_SVG_RULE_MATCHES = 50_000;
 
 const XLINK = 'http://www.w3.org/1999/xlink';
@@ -358,10 +361,27 @@ const PRESENTATION_ATTRIBUTES = [
   'vector-effect',
 ];
 
+/** Merged declarations of the rules matching each element, per rule list, worked out once per element. */
+const ruleDeclarationCache = new WeakMap<readonly SvgCssRule[], WeakMap<XmlElement, Map<string, string>>>();
+
+function ruleDeclarations(el: XmlElement, rules: readonly SvgCssRule[]): ReadonlyMap<string, string> {
+  let perElement = ruleDeclarationCache.get(rules);
+  if (!perElement) {
+    perElement = new WeakMap();
+    ruleDeclarationCache.set(rules, perElement);
+  }
+  let decl = perElement.get(el);
+  if (!decl) {
+    decl = new Map();
+    for (const rule of svgMatchingRules(el, rules)) for (const [k, v] of rule.decl) decl.set(k, v);
+    perElement.set(el, decl);
+  }
+  return decl;
+}
+
 /** The element's own declarations: matching rules in order, presentation attributes, its style attribute. */
 function ownDeclarations(el: XmlElement, rules: readonly SvgCssRule[]): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const rule of svgMatchingRules(el, rules)) for (const [k, v] of rule.decl) out.set(k, v);
+  const out = new Map(ruleDeclarations(el, rules));
   for (const name of PRESENTATION_ATTRIBUTES) {
     const value = svgAttr(el, name).trim();
     if (value) out.set(name, value);
@@ -766,8 +786,7 @@ export function svgElementUsesUnsupportedEffect(
   rules: readonly SvgCssRule[],
   ids: ReadonlyMap<string, XmlElement>,
 ): boolean {
-  const decl = new Map<string, string>();
-  for (const rule of svgMatchingRules(el, rules)) for (const [k, v] of rule.decl) decl.set(k, v);
+  const decl = new Map(ruleDeclarations(el, rules));
   for (const [k, v] of svgCssDeclarations(svgAttr(el, 'style'))) decl.set(k, v);
   for (const name of ['filter', 'mask', 'clip-path']) {
     const value = effectValue(el, decl, name);
@@ -841,8 +860,6 @@ interface WalkState {
   warnings?: Set<string> | null;
   items: OdpImportItem[];
   visited: number;
-  /** Rule matches made by the walk so far. */
-  matched: number;
 }
 
 function fail(): never {
@@ -942,8 +959,6 @@ function visit(
   if (depth > MAX_SVG_DEPTH || state.visited > MAX_SVG_ELEMENTS) fail();
   const name = localName(el);
   if (SKIPPED_ELEMENTS.has(name)) return;
-  state.matched += svgMatchingRules(el, state.rules).length;
-  if (state.matched > MAX_SVG_RULE_MATCHES) fail();
   if (svgElementUsesUnsupportedEffect(el, state.rules, state.ids)) fail();
   const m = matrixMultiply(matrix, parseSvgTransformMatrix(svgAttr(el, 'transform')));
   const raw = svgRawStyle(el, parentStyle, state.rules);
@@ -1126,7 +1141,6 @@ export function simpleSvgMediaItems(
     warnings,
     items: [],
     visited: 0,
-    matched: 0,
   };
   const rootStyle = svgRawStyle(root, SVG_ROOT_STYLE, rules);
   try {
