@@ -379,14 +379,25 @@ function ruleDeclarations(el: XmlElement, rules: readonly SvgCssRule[]): Readonl
   return decl;
 }
 
+const ownDeclarationCache = new WeakMap<readonly SvgCssRule[], WeakMap<XmlElement, Map<string, string>>>();
+
 /** The element's own declarations: matching rules in order, presentation attributes, its style attribute. */
-function ownDeclarations(el: XmlElement, rules: readonly SvgCssRule[]): Map<string, string> {
-  const out = new Map(ruleDeclarations(el, rules));
-  for (const name of PRESENTATION_ATTRIBUTES) {
-    const value = svgAttr(el, name).trim();
-    if (value) out.set(name, value);
+function ownDeclarations(el: XmlElement, rules: readonly SvgCssRule[]): ReadonlyMap<string, string> {
+  let perElement = ownDeclarationCache.get(rules);
+  if (!perElement) {
+    perElement = new WeakMap();
+    ownDeclarationCache.set(rules, perElement);
   }
-  for (const [k, v] of svgCssDeclarations(svgAttr(el, 'style'))) out.set(k, v);
+  let out = perElement.get(el);
+  if (!out) {
+    out = new Map(ruleDeclarations(el, rules));
+    for (const name of PRESENTATION_ATTRIBUTES) {
+      const value = svgAttr(el, name).trim();
+      if (value) out.set(name, value);
+    }
+    for (const [k, v] of svgCssDeclarations(svgAttr(el, 'style'))) out.set(k, v);
+    perElement.set(el, out);
+  }
   return out;
 }
 
@@ -846,6 +857,44 @@ export function svgDataUrlText(dataUrl: unknown): string {
 
 // ---- the walk ----
 
+/**
+ * How many elements the walk would visit below the root, with what `use` elements bring in counted each
+ * time; null for a reference cycle. Counted without recursion and capped just past the budget, so a
+ * fan-out of uses that asks for 2^30 elements is known before any is visited.
+ */
+function expandedSize(root: XmlElement, ids: ReadonlyMap<string, XmlElement>): number | null {
+  const cap = MAX_SVG_ELEMENTS + 1;
+  const size = new Map<XmlElement, number>();
+  const open = new Set<XmlElement>();
+  const parts = (el: XmlElement): XmlElement[] => {
+    if (SKIPPED_ELEMENTS.has(localName(el))) return [];
+    if (localName(el) !== 'use') return childElements(el);
+    const ref = hrefOf(el);
+    const target = ref.startsWith('#') ? ids.get(ref.slice(1)) : undefined;
+    return target ? [target] : [];
+  };
+  const stack: { el: XmlElement; done: boolean }[] = [{ el: root, done: false }];
+  while (stack.length > 0) {
+    const { el, done } = stack.pop() as { el: XmlElement; done: boolean };
+    if (done) {
+      let total = el === root ? 0 : 1;
+      for (const part of parts(el)) total = Math.min(cap, total + (size.get(part) ?? 0));
+      size.set(el, total);
+      open.delete(el);
+      continue;
+    }
+    if (size.has(el)) continue;
+    if (open.has(el)) return null;
+    open.add(el);
+    stack.push({ el, done: true });
+    for (const part of parts(el)) {
+      if (open.has(part)) return null;
+      if (!size.has(part)) stack.push({ el: part, done: false });
+    }
+  }
+  return size.get(root) ?? 0;
+}
+
 class WalkFailed extends Error {}
 
 interface WalkState {
@@ -860,6 +909,17 @@ interface WalkState {
   warnings?: Set<string> | null;
   items: OdpImportItem[];
   visited: number;
+  /** Whether an element uses an effect, worked out once per element. */
+  effects: Map<XmlElement, boolean>;
+}
+
+function usesEffect(state: WalkState, el: XmlElement): boolean {
+  let uses = state.effects.get(el);
+  if (uses === undefined) {
+    uses = svgElementUsesUnsupportedEffect(el, state.rules, state.ids);
+    state.effects.set(el, uses);
+  }
+  return uses;
 }
 
 function fail(): never {
@@ -959,7 +1019,7 @@ function visit(
   if (depth > MAX_SVG_DEPTH || state.visited > MAX_SVG_ELEMENTS) fail();
   const name = localName(el);
   if (SKIPPED_ELEMENTS.has(name)) return;
-  if (svgElementUsesUnsupportedEffect(el, state.rules, state.ids)) fail();
+  if (usesEffect(state, el)) fail();
   const m = matrixMultiply(matrix, parseSvgTransformMatrix(svgAttr(el, 'transform')));
   const raw = svgRawStyle(el, parentStyle, state.rules);
   if ((raw.display ?? '').trim().toLowerCase() === 'none') return;
@@ -989,7 +1049,7 @@ function visit(
       if (targetName === 'symbol' || targetName === 'svg') {
         const vb = nestedViewBox(target, coord);
         const at = matrixMultiply(m, viewportMatrix(el, target, coord, vb));
-        if (svgElementUsesUnsupportedEffect(target, state.rules, state.ids)) fail();
+        if (usesEffect(state, target)) fail();
         children(at, svgRawStyle(target, raw, state.rules), set, vb, target);
         return;
       }
@@ -1121,6 +1181,8 @@ export function simpleSvgMediaItems(
     if (matches > MAX_SVG_RULE_MATCHES) return null;
   }
   const ids = idIndex(tree);
+  const expanded = expandedSize(root, ids);
+  if (expanded === null || expanded > MAX_SVG_ELEMENTS) return null;
   if (activeContent(tree, rules, ids)) return null;
   const aspect = aspectOf(root);
   if (aspect.toLowerCase().includes('slice')) return null;
@@ -1141,6 +1203,7 @@ export function simpleSvgMediaItems(
     warnings,
     items: [],
     visited: 0,
+    effects: new Map(),
   };
   const rootStyle = svgRawStyle(root, SVG_ROOT_STYLE, rules);
   try {
