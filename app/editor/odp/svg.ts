@@ -1006,6 +1006,22 @@ function numbersOf(text: string): number[] {
   return out;
 }
 
+function len(el: XmlElement, name: string, reference: number): number {
+  return svgLengthValue(svgAttr(el, name), reference, 0);
+}
+
+function visitChildren(
+  state: WalkState,
+  of: XmlElement,
+  matrix: Matrix,
+  style: SvgRawStyle,
+  refs: ReadonlySet<string>,
+  coord: ViewBox,
+  depth: number,
+): void {
+  for (const child of childElements(of)) visit(state, child, matrix, style, refs, coord, depth + 1);
+}
+
 function visit(
   state: WalkState,
   el: XmlElement,
@@ -1024,19 +1040,15 @@ function visit(
   const raw = svgRawStyle(el, parentStyle, state.rules);
   if ((raw.display ?? '').trim().toLowerCase() === 'none') return;
   if ((raw.visibility ?? '').trim().toLowerCase() === 'hidden') return;
-  const children = (at: Matrix, style: SvgRawStyle, set: ReadonlySet<string>, box: ViewBox, of = el) => {
-    for (const child of childElements(of)) visit(state, child, at, style, set, box, depth + 1);
-  };
-  const len = (attrName: string, ref: number) => svgLengthValue(svgAttr(el, attrName), ref, 0);
   switch (name) {
     case 'g':
     case 'a':
     case 'symbol':
-      children(m, raw, refs, coord);
+      visitChildren(state, el, m, raw, refs, coord, depth);
       return;
     case 'svg': {
       const vb = nestedViewBox(el, coord);
-      children(matrixMultiply(m, viewportMatrix(el, el, coord, vb)), raw, refs, vb);
+      visitChildren(state, el, matrixMultiply(m, viewportMatrix(el, el, coord, vb)), raw, refs, vb, depth);
       return;
     }
     case 'use': {
@@ -1050,10 +1062,10 @@ function visit(
         const vb = nestedViewBox(target, coord);
         const at = matrixMultiply(m, viewportMatrix(el, target, coord, vb));
         if (usesEffect(state, target)) fail();
-        children(at, svgRawStyle(target, raw, state.rules), set, vb, target);
+        visitChildren(state, target, at, svgRawStyle(target, raw, state.rules), set, vb, depth);
         return;
       }
-      const shift: Matrix = [1, 0, 0, 1, len('x', coord.width), len('y', coord.height)];
+      const shift: Matrix = [1, 0, 0, 1, len(el, 'x', coord.width), len(el, 'y', coord.height)];
       visit(state, target, matrixMultiply(m, shift), raw, set, coord, depth + 1);
       return;
     }
@@ -1081,8 +1093,8 @@ function visit(
       const py = (v: number) => ((v - coord.y) / coord.height) * 100;
       const outline = pointPath(
         [
-          [px(len('x1', coord.width)), py(len('y1', coord.height))],
-          [px(len('x2', coord.width)), py(len('y2', coord.height))],
+          [px(len(el, 'x1', coord.width)), py(len(el, 'y1', coord.height))],
+          [px(len(el, 'x2', coord.width)), py(len(el, 'y2', coord.height))],
         ],
         false,
       );
@@ -1090,17 +1102,17 @@ function visit(
       return;
     }
     case 'rect': {
-      const x = len('x', coord.width);
-      const y = len('y', coord.height);
-      const w = len('width', coord.width);
-      const h = len('height', coord.height);
+      const x = len(el, 'x', coord.width);
+      const y = len(el, 'y', coord.height);
+      const w = len(el, 'width', coord.width);
+      const h = len(el, 'height', coord.height);
       if (!(w > 0 && h > 0)) fail();
       if (!matrixIsIdentity(m)) {
         pushPath(state, rectNormalizedPath(x, y, w, h, coord), raw, m, 'SVG rectangle', coord);
         return;
       }
       const style = styleOrFail(state, raw, raw.strokeWidth * state.contentScale);
-      style.radiusMm = Math.max(len('rx', coord.width), len('ry', coord.height)) * state.contentScale;
+      style.radiusMm = Math.max(len(el, 'rx', coord.width), len(el, 'ry', coord.height)) * state.contentScale;
       const box = contentBox(state, x, y, w, h);
       pushItem(state, {
         type: 'shape',
@@ -1114,16 +1126,16 @@ function visit(
     }
     case 'circle':
     case 'ellipse': {
-      const cx = len('cx', coord.width);
-      const cy = len('cy', coord.height);
+      const cx = len(el, 'cx', coord.width);
+      const cy = len(el, 'cy', coord.height);
       let rx: number;
       let ry: number;
       if (name === 'circle') {
-        rx = len('r', Math.sqrt((coord.width ** 2 + coord.height ** 2) / 2));
+        rx = len(el, 'r', Math.sqrt((coord.width ** 2 + coord.height ** 2) / 2));
         ry = rx;
       } else {
-        rx = len('rx', coord.width);
-        ry = len('ry', coord.height);
+        rx = len(el, 'rx', coord.width);
+        ry = len(el, 'ry', coord.height);
       }
       if (!(rx > 0 && ry > 0)) fail();
       const label = name === 'circle' ? 'SVG circle' : 'SVG ellipse';
