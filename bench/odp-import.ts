@@ -2,6 +2,7 @@
 // presentation built from a committed real file (its pages repeated under unique names, its master and
 // pictures kept: custom shapes, text, a table every fifth page and an embedded SVG picture every fifth
 // page), medians of 15 calls after 3 warm-ups. For reference, the parsing alone of the same texts.
+// Then the hostile packages of the tests, one per budget: the slowest of their medians of 3 calls.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import * as esbuild from 'esbuild';
 import { childElements, descendantsLocal, localName } from '../app/editor/odp/xml';
 import { startPlatform } from '../test/e2e/harness';
+import { HOSTILE_CASES } from '../test/fixtures/odp/hostile';
 import { packageParts } from '../test/fixtures/odp/support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -101,12 +103,27 @@ try {
       items: result.pages.reduce((n: number, p: { items: unknown[] }) => n + p.items.length, 0),
     };
   }, parts);
+  const hostile = await page.evaluate((cases: { name: string; parts: unknown }[]) => {
+    const importer = (globalThis as any).ZelvoOdpImporter;
+    return cases.map((c) => {
+      const runs: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        const started = performance.now();
+        importer.importPackage(c.parts);
+        runs.push(performance.now() - started);
+      }
+      return { name: c.name, ms: runs.sort((a, b) => a - b)[1] };
+    });
+  }, HOSTILE_CASES);
+  const worst = hostile.reduce((a, b) => (b.ms > a.ms ? b : a));
   console.log(`odp-bench-pages: ${figures.pages} pages`);
   console.log(`odp-bench-drawables: ${drawables} drawables`);
   console.log(`odp-bench-items: ${figures.items} items`);
   console.log(`odp-import-ms: ${figures.importMs.toFixed(2)} ms`);
   console.log(`odp-parse-ms: ${figures.parseMs.toFixed(2)} ms`);
   console.log(`odp-import-ratio: ${(figures.importMs / figures.parseMs).toFixed(2)} x`);
+  console.log(`odp-hostile-worst-ms: ${worst.ms.toFixed(2)} ms`);
+  console.log(`odp-hostile-worst-case: ${worst.name}`);
 } finally {
   await zelvo.stop();
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENDS_AT_ONCE_MS } from '../../../test/fixtures/odp/hostile';
 import {
   enhancedFormulaTokens,
   equationContext,
@@ -101,7 +102,7 @@ describe('equations', () => {
     for (let i = 0; i < 10_000; i += 1) formulas.set(`f${i}`, i === 9_999 ? '1' : `?f${i + 1} + 1`);
     const started = performance.now();
     expect(equationContext(CTX, formulas).resolveRef('f0')).toBe(10_000);
-    expect(performance.now() - started).toBeLessThan(500);
+    expect(performance.now() - started).toBeLessThan(ENDS_AT_ONCE_MS);
   });
 
   it('resolves single tokens', () => {

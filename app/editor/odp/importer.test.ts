@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENDS_AT_ONCE_MS } from '../../../test/fixtures/odp/hostile';
 import { NodeXmlParser, ODF_NS } from '../../../test/fixtures/odp/support';
 import { PATTERN_FILL_WARNING } from './graphic';
 import {
@@ -183,7 +184,7 @@ describe('importPackage', () => {
     expect(one(nested(64)).items).toHaveLength(1);
     const started = performance.now();
     const deep = one(nested(300));
-    expect(performance.now() - started).toBeLessThan(100);
+    expect(performance.now() - started).toBeLessThan(ENDS_AT_ONCE_MS);
     expect(deep.items).toEqual([]);
     expect(deep.warnings).toEqual([GROUP_DEPTH_WARNING]);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENDS_AT_ONCE_MS } from '../../../test/fixtures/odp/hostile';
 import { NodeXmlParser } from '../../../test/fixtures/odp/support';
 import {
   collectSvgCssRules,
@@ -266,7 +267,7 @@ describe('budgets', () => {
     );
     const deep = quick(`${'<g>'.repeat(300)}<rect width="5" height="5"/>${'</g>'.repeat(300)}`);
     expect(deep.result).toBeNull();
-    expect(deep.ms).toBeLessThan(100);
+    expect(deep.ms).toBeLessThan(ENDS_AT_ONCE_MS);
   });
 
   it('keeps a picture of more than 20,000 elements or 500 items an image', () => {
@@ -282,14 +283,14 @@ describe('budgets', () => {
       defs += `<g id="l${i}"><use href="#l${i - 1}"/><use href="#l${i - 1}"/></g>`;
     const fan = quick(`<defs>${defs}</defs><use href="#l30"/>`);
     expect(fan.result).toBeNull();
-    expect(fan.ms).toBeLessThan(100);
+    expect(fan.ms).toBeLessThan(ENDS_AT_ONCE_MS);
   });
 
   it('keeps a picture an image when a large style sheet matches too often', () => {
     const sheet = `<style>${'rect { fill: red } '.repeat(1500)}</style>`;
     const many = quick(`${sheet}${'<rect width="5" height="5"/>'.repeat(40)}`);
     expect(many.result).toBeNull();
-    expect(many.ms).toBeLessThan(100);
+    expect(many.ms).toBeLessThan(ENDS_AT_ONCE_MS);
     let defs = `<rect id="l0" width="1" height="1"/>`;
     for (let i = 1; i <= 12; i += 1)
       defs += `<g id="l${i}"><use href="#l${i - 1}"/><use href="#l${i - 1}"/></g>`;
@@ -297,7 +298,7 @@ describe('budgets', () => {
       `<style>${'g { fill: red } '.repeat(200)}</style><defs>${defs}</defs><use href="#l12"/>`,
     );
     expect(fan.result).toBeNull();
-    expect(fan.ms).toBeLessThan(100);
+    expect(fan.ms).toBeLessThan(ENDS_AT_ONCE_MS);
     expect(
       quick(`<style>${'.a { fill: red } '.repeat(300)}</style><rect class="a" width="5" height="5"/>`).result,
     ).toHaveLength(1);
@@ -308,7 +309,7 @@ describe('budgets', () => {
     expect(
       collectSvgCssRules(rootOf(`<style>${'a /* '.repeat(20_000)}${'x'.repeat(200_000)}</style>`)),
     ).toEqual([]);
-    expect(performance.now() - started).toBeLessThan(100);
+    expect(performance.now() - started).toBeLessThan(ENDS_AT_ONCE_MS);
   });
 });
 

@@ -1160,6 +1160,14 @@ function visit(
   }
 }
 
+/** The start tags of a text, at least its element count, counted without parsing; stops past the budget. */
+function startTagCount(text: string): number {
+  const re = /<[A-Za-z_:]/g;
+  let count = 0;
+  while (re.exec(text) && count <= MAX_SVG_ELEMENTS + 1) count += 1;
+  return count;
+}
+
 /**
  * The editable items of an SVG picture placed in a frame, or null when the picture must stay an image.
  * Adds the count note when it decomposes, and the unresolved-gradient note when that stops it.
@@ -1171,7 +1179,7 @@ export function simpleSvgMediaItems(
   Parser?: XmlParserConstructor,
 ): OdpImportItem[] | null {
   const text = svgDataUrlText(dataUrl);
-  if (!text) return null;
+  if (!text || startTagCount(text) > MAX_SVG_ELEMENTS + 1) return null;
   let root: XmlElement | null;
   try {
     root = parseXml(text, 'SVG', Parser).documentElement;
