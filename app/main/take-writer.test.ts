@@ -11,6 +11,7 @@ import { serveTake } from './take-route';
 import {
   chunkBytes,
   createTakeWriterState,
+  discardRecordingTakes,
   MAX_CHUNK_BYTES,
   NO_RECORDING_STORED,
   setRecordingPayload,
@@ -327,6 +328,15 @@ describe('the life of a take', () => {
     expect(pendingRecording()).toBeNull();
     expect(takeFiles()).toEqual([]);
     expect(closed).toBe(closes);
+  });
+
+  it('a window that goes while its take is finished deletes the take once it is finished', async () => {
+    await recordTake(2);
+    const finishing = rec('recording:finalize-write', {});
+    await discardRecordingTakes(host);
+    expect(await finishing).toMatchObject({ fileName: 'presentation-recording.webm' });
+    expect(pendingRecording()).toBeNull();
+    expect(takeFiles()).toEqual([]);
   });
 
   it('cancel during a take deletes the take file and its side file: nothing is offered later', async () => {

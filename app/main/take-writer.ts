@@ -130,15 +130,22 @@ export function clearPendingRecording(host: TakeHost): void {
   disposeRecordingEntry(host.takes, pending);
 }
 
-/** Deletes the take being written and the pending take: the recording window has gone. */
-export function discardRecordingTakes(host: TakeHost): void {
+function clearWriterAndPending(host: TakeHost): void {
   clearRecordingWriter(host);
   clearPendingRecording(host);
 }
 
+/**
+ * Deletes the take being written and the pending take once the requests before it are done (a take
+ * being finished becomes pending first): the recording window or the main window has gone.
+ */
+export function discardRecordingTakes(host: TakeHost): Promise<void> {
+  return queued(host, () => clearWriterAndPending(host));
+}
+
 function beginWrite(host: TakeHost, mimeType: unknown): { ok: true } {
   const writer = host.takeWriter;
-  discardRecordingTakes(host);
+  clearWriterAndPending(host);
   const file = newTakePath('take');
   const fd = fsLayer().openSync(file, 'wx', 0o600);
   claimTake(file);
@@ -386,7 +393,7 @@ async function sendToMain(host: TakeHost, channel: string, payload: unknown): Pr
 }
 
 async function cancel(host: TakeHost): Promise<true> {
-  discardRecordingTakes(host);
+  clearWriterAndPending(host);
   await runStep(
     host,
     host.takeWriter.steps.closeRecordingPresentation,
