@@ -187,16 +187,19 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
     }, 1500).unref();
   });
   cdp.onDisconnect(async () => {
-    const crashed = !quitting && !allClosed;
     pageStorage.flush().catch(() => {});
     capture.stop().catch(() => {});
+    let crashed = !quitting && !allClosed;
     let message = 'the last window closed';
     if (crashed) {
       const ended = await Promise.race([
         cdp.exited,
         new Promise<null>((resolve) => setTimeout(resolve, 1000, null)),
       ]);
-      if (ended?.signal) message = `Chromium was ended by ${ended.signal}`;
+      // Chromium ends by itself, with code 0, after its last window was closed; under load the
+      // pipe can close before the window's own close event has arrived.
+      if (ended && ended.code === 0 && !ended.signal) crashed = false;
+      else if (ended?.signal) message = `Chromium was ended by ${ended.signal}`;
       else if (ended) message = `Chromium exited with code ${ended.code}`;
       else message = 'the connection to Chromium was lost';
     }
