@@ -80,8 +80,8 @@ export async function capturePage(
   return new Uint8Array(Buffer.from(result.data, 'base64'));
 }
 
-/** The letter of each editing command's keyboard shortcut. */
-const EDIT_COMMAND_KEYS: Record<string, string> = { cut: 'X', copy: 'C', paste: 'V' };
+/** The platform editing commands a page may ask for. */
+const EDIT_COMMANDS = new Set(['cut', 'copy', 'paste']);
 
 export function createWindowsService(host: BrowserHost, options: WindowsOptions): WindowsService {
   const records = new Map<string, WindowRecord>();
@@ -282,18 +282,13 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
     evaluate: (windowId, expression, evalOptions) => host.evaluate(windowId, expression, evalOptions),
     capture: (windowId, captureOptions) => capturePage(host, windowId, captureOptions),
     async editCommand(windowId, command) {
-      const key = EDIT_COMMAND_KEYS[command];
-      if (!key) return;
+      if (!EDIT_COMMANDS.has(command)) return;
       record(windowId);
       const session = host.targets.get(windowId)?.session;
       if (!session) throw new Error(`Zelvo Design: there is no window "${windowId}".`);
-      // Ctrl (2) with the key, carrying the editing command, as the keyboard would send it.
-      const base = {
-        key: key.toLowerCase(),
-        code: `Key${key}`,
-        windowsVirtualKeyCode: key.charCodeAt(0),
-        modifiers: 2,
-      };
+      // A key event without key or modifiers that carries the editing command: the page's own
+      // shortcut handling does not see Ctrl+X/C/V again, and the browser runs the command.
+      const base = { key: 'Unidentified', code: '', windowsVirtualKeyCode: 0, modifiers: 0 };
       await session.send('Input.dispatchKeyEvent', { ...base, type: 'rawKeyDown', commands: [command] });
       await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' });
     },

@@ -11,21 +11,31 @@
 //   save-and-close request with `hostTest.saveAnswer` (true, false or "none").
 // - /probe/index.html is an empty page on any role's origin: only the bridge runs in it.
 // - `events` stands in for the operating system's application events (macOS open-file, activate).
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import type { Host } from '../../app/main/host';
 import { startApp as startHost } from '../../app/main/startup';
 import { createHostDialogs } from '../../app/platform/dialogs';
-import { launchPlatform } from '../../app/platform/platform';
+import { launchPlatform, uiHostOf } from '../../app/platform/platform';
 import {
   createMemoryClipboard,
   createRecordingOpener,
   type RecordingOpener,
 } from '../../app/platform/testing';
 import type { DialogService, MessageBoxOptions, Platform } from '../../app/platform/types';
-import { ROOT, type TestWindow } from './harness';
+import { inputOf, ROOT, type TestWindow } from './harness';
+import type { RealInput } from './input';
 
 export interface AppOptions {
   /** Command-line arguments after the program's own path. */
@@ -40,6 +50,11 @@ export interface AppOptions {
   browserArgs?: string[];
   /** Extra files to place in the served folder (path below it -> text). */
   files?: Record<string, string>;
+  /**
+   * "real": the main window shows the built editor page (run the build first), with the test-only
+   * read hook `globalThis.zelvoEditorTest`; the viewer keeps the small test page.
+   */
+  editor?: 'test' | 'real';
 }
 
 export interface TestApp {
@@ -54,6 +69,8 @@ export interface TestApp {
   window(id: string): TestWindow;
   /** Opens a secondary window showing the probe page on a role's origin. */
   openProbe(role: string): Promise<TestWindow>;
+  /** Real pointer, key and drag input in a window. */
+  input(id: string): RealInput;
   events: { openFile(file: string): void; activate(): void };
   stop(): Promise<void>;
 }
@@ -61,7 +78,45 @@ export interface TestApp {
 const PAGE_HTML =
   '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./main.js"></script></body></html>';
 
-async function buildPages(www: string, files: Record<string, string>) {
+/** Hard-links a built folder's files into the served folder (copies where a link fails). */
+function linkTree(from: string, to: string): void {
+  mkdirSync(to, { recursive: true });
+  for (const entry of readdirSync(from, { withFileTypes: true })) {
+    const source = path.join(from, entry.name);
+    const target = path.join(to, entry.name);
+    if (entry.isDirectory()) linkTree(source, target);
+    else {
+      try {
+        linkSync(source, target);
+      } catch {
+        cpSync(source, target);
+      }
+    }
+  }
+}
+
+/** The built editor page, its assets and the shared assets, with the read hook in its script. */
+async function buildRealEditor(www: string): Promise<void> {
+  const built = path.join(ROOT, 'build', 'www');
+  if (!existsSync(path.join(built, 'editor', 'index.html')))
+    throw new Error('build the pages first (npm run build)');
+  linkTree(path.join(built, 'editor'), path.join(www, 'editor'));
+  rmSync(path.join(www, 'editor', 'main.js'), { force: true });
+  rmSync(path.join(www, 'editor', 'main.js.map'), { force: true });
+  linkTree(path.join(built, 'assets'), path.join(www, 'assets'));
+  await esbuild.build({
+    entryPoints: [path.join(ROOT, 'test/support/editor-test-entry.ts')],
+    outfile: path.join(www, 'editor', 'main.js'),
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'error',
+    loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file' },
+  });
+}
+
+async function buildPages(www: string, files: Record<string, string>, editor: 'test' | 'real' = 'test') {
   mkdirSync(www, { recursive: true });
   await esbuild.build({
     entryPoints: [path.join(ROOT, 'app/bridge/bridge.ts')],
@@ -83,18 +138,22 @@ async function buildPages(www: string, files: Record<string, string>) {
   });
   writeFileSync(path.join(www, 'editor', 'index.html'), PAGE_HTML);
   cpSync(path.join(www, 'editor'), path.join(www, 'viewer'), { recursive: true });
+  if (editor === 'real') {
+    rmSync(path.join(www, 'editor'), { recursive: true, force: true });
+    await buildRealEditor(www);
+  }
   mkdirSync(path.join(www, 'probe'), { recursive: true });
   writeFileSync(
     path.join(www, 'probe', 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><title>probe</title></head><body></body></html>',
   );
   const icon = path.join(ROOT, 'app', 'editor', 'assets', 'images', 'zelvo-design-icon.png');
-  for (const page of ['editor', 'viewer']) {
+  for (const page of editor === 'real' ? ['viewer'] : ['editor', 'viewer']) {
     mkdirSync(path.join(www, page, 'assets', 'images'), { recursive: true });
     if (existsSync(icon)) cpSync(icon, path.join(www, page, 'assets', 'images', 'zelvo-design-icon.png'));
   }
   const assets = path.join(ROOT, 'app', 'assets');
-  if (existsSync(assets)) cpSync(assets, path.join(www, 'assets'), { recursive: true });
+  if (existsSync(assets) && editor !== 'real') cpSync(assets, path.join(www, 'assets'), { recursive: true });
   for (const [name, text] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(www, name)), { recursive: true });
     writeFileSync(path.join(www, name), text);
@@ -135,7 +194,7 @@ export async function startApp(options: AppOptions = {}): Promise<TestApp> {
   const userDataDir = path.join(base, 'user-data');
   const www = path.join(base, 'www');
   mkdirSync(userDataDir, { recursive: true });
-  await buildPages(www, options.files ?? {});
+  await buildPages(www, options.files ?? {}, options.editor);
   const opener = createRecordingOpener();
   const logs: string[] = [];
   const openListeners: ((file: string) => void)[] = [];
@@ -198,6 +257,7 @@ export async function startApp(options: AppOptions = {}): Promise<TestApp> {
       return windowHandle(host, host.mainWindowId);
     },
     window: (id) => windowHandle(host, id),
+    input: (id) => inputOf(uiHostOf(host.platform)!, id),
     async openProbe(role) {
       const id = await host.platform.windows.create({ role, path: '/probe/index.html' });
       return windowHandle(host, id);

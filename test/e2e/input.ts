@@ -5,6 +5,8 @@
 //   await input.click(120, 14);
 //   await input.key('z', { ctrl: true });
 //   await input.key('я', { ctrl: true, code: 'KeyZ' });   // a Cyrillic layout
+//   await input.click(40, 300, { shift: true });            // a click with modifiers held
+//   await input.drag({ x: 90, y: 140 }, { x: 90, y: 420 });  // HTML drag and drop
 import type { CdpSession } from '../../app/platform/cdp';
 
 export interface KeyOptions {
@@ -48,30 +50,88 @@ function keyCodes(key: string, code?: string): { keyCode: number; code: string }
   return { keyCode: fromCode ? fromCode[1].charCodeAt(0) : 0, code: code ?? '' };
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export type ModifierOptions = Pick<KeyOptions, 'ctrl' | 'shift' | 'alt' | 'meta'>;
+
 export interface RealInput {
-  move(x: number, y: number): Promise<void>;
-  down(x: number, y: number): Promise<void>;
-  up(x: number, y: number): Promise<void>;
-  click(x: number, y: number): Promise<void>;
+  move(x: number, y: number, options?: ModifierOptions & { buttons?: number }): Promise<void>;
+  down(x: number, y: number, options?: ModifierOptions): Promise<void>;
+  up(x: number, y: number, options?: ModifierOptions): Promise<void>;
+  click(x: number, y: number, options?: ModifierOptions): Promise<void>;
   /** One key press: keydown (with its text when it types one), keyup. */
   key(key: string, options?: KeyOptions): Promise<void>;
+  /** Text typed as by an input method, into whatever has the focus. */
+  type(text: string): Promise<void>;
+  /** An HTML drag and drop from one point to another, through the browser's drag interception. */
+  drag(from: Point, to: Point, steps?: number): Promise<void>;
+}
+
+function modifierBits(options: ModifierOptions = {}): number {
+  return (options.alt ? 1 : 0) | (options.ctrl ? 2 : 0) | (options.meta ? 4 : 0) | (options.shift ? 8 : 0);
 }
 
 export function realInput(session: CdpSession): RealInput {
   const mouse = (type: string, x: number, y: number, extra: object = {}) =>
     session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', pointerType: 'mouse', ...extra });
-  return {
-    move: (x, y) => mouse('mouseMoved', x, y, { button: 'none' }),
-    down: (x, y) => mouse('mousePressed', x, y, { buttons: 1, clickCount: 1 }),
-    up: (x, y) => mouse('mouseReleased', x, y, { buttons: 0, clickCount: 1 }),
-    async click(x, y) {
-      await mouse('mouseMoved', x, y, { button: 'none' });
-      await mouse('mousePressed', x, y, { buttons: 1, clickCount: 1 });
-      await mouse('mouseReleased', x, y, { buttons: 0, clickCount: 1 });
+  const input: RealInput = {
+    move: (x, y, options = {}) =>
+      mouse('mouseMoved', x, y, {
+        button: options.buttons ? 'left' : 'none',
+        buttons: options.buttons ?? 0,
+        modifiers: modifierBits(options),
+      }),
+    down: (x, y, options = {}) =>
+      mouse('mousePressed', x, y, { buttons: 1, clickCount: 1, modifiers: modifierBits(options) }),
+    up: (x, y, options = {}) =>
+      mouse('mouseReleased', x, y, { buttons: 0, clickCount: 1, modifiers: modifierBits(options) }),
+    async click(x, y, options = {}) {
+      const modifiers = modifierBits(options);
+      await mouse('mouseMoved', x, y, { button: 'none', modifiers });
+      await mouse('mousePressed', x, y, { buttons: 1, clickCount: 1, modifiers });
+      await mouse('mouseReleased', x, y, { buttons: 0, clickCount: 1, modifiers });
+    },
+    async type(text) {
+      await session.send('Input.insertText', { text });
+    },
+    async drag(from, to, steps = 6) {
+      let stop = () => {};
+      const intercepted = new Promise<unknown>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the drag did not start')), 3000);
+        stop = session.on('Input.dragIntercepted', (params: { data: unknown }) => {
+          clearTimeout(timer);
+          stop();
+          resolve(params.data);
+        });
+      });
+      await session.send('Input.setInterceptDrags', { enabled: true });
+      try {
+        await input.move(from.x, from.y);
+        await input.down(from.x, from.y);
+        for (let i = 1; i <= 3; i++) await input.move(from.x, from.y + i * 4, { buttons: 1 });
+        const data = await intercepted;
+        for (let i = 1; i <= steps; i++) {
+          const x = from.x + ((to.x - from.x) * i) / steps;
+          const y = from.y + ((to.y - from.y) * i) / steps;
+          await session.send('Input.dispatchDragEvent', {
+            type: i === 1 ? 'dragEnter' : 'dragOver',
+            x,
+            y,
+            data,
+          });
+        }
+        await session.send('Input.dispatchDragEvent', { type: 'drop', x: to.x, y: to.y, data });
+        await input.up(to.x, to.y);
+      } finally {
+        stop();
+        await session.send('Input.setInterceptDrags', { enabled: false }).catch(() => {});
+      }
     },
     async key(key, options = {}) {
-      const modifiers =
-        (options.alt ? 1 : 0) | (options.ctrl ? 2 : 0) | (options.meta ? 4 : 0) | (options.shift ? 8 : 0);
+      const modifiers = modifierBits(options);
       const { keyCode, code } = keyCodes(key, options.code);
       const printable = key.length === 1 && !options.ctrl && !options.meta && !options.alt;
       const base = { key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode, modifiers };
@@ -83,4 +143,5 @@ export function realInput(session: CdpSession): RealInput {
       await session.send('Input.dispatchKeyEvent', { ...base, type: 'keyUp' }).catch(() => {});
     },
   };
+  return input;
 }

@@ -119,6 +119,12 @@ async function applyDecision(decision: StartupDecision): Promise<void> {
 // ---------------------------------------------------------------- init
 
 let started = false;
+let reported: Readonly<Record<string, boolean>> | null = null;
+
+/** The start-up report as made (null before it, and without desktop start-up). */
+export function startupReport(): Readonly<Record<string, boolean>> | null {
+  return reported;
+}
 
 /** The editor page's start-up; runs once. */
 export async function init(): Promise<void> {
@@ -183,6 +189,7 @@ export async function init(): Promise<void> {
   });
   await applyDecision(decision);
   if (desktopStartup) {
+    reported = Object.freeze({ ...decision.report });
     try {
       await bridge?.notifyStartupState?.(decision.report);
     } catch (error) {

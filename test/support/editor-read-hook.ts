@@ -1,0 +1,29 @@
+// Test builds of the editor page only: `globalThis.zelvoEditorTest` reads page state for end-to-end
+// tests (copies, never live records). Later rooms add their readers to `editorTestReaders`.
+import { state } from '../../app/editor/state';
+import { startupReport } from '../../app/editor/workspace/startup';
+
+export const editorTestReaders: Record<string, () => unknown> = {
+  project: () => (state.project ? JSON.parse(JSON.stringify(state.project)) : null),
+  historyLabels: () => state.historyMeta.map((meta) => meta.label),
+  historyIndex: () => state.historyIndex,
+  dirty: () => state.dirty,
+  selection: () => ({ ids: [...state.selectedObjectIds], primary: state.selectedObjectId }),
+  slideSelection: () => ({
+    current: state.currentSlideId,
+    selected: [...state.selectedSlideIds],
+    anchor: state.slideSelectionAnchorId,
+  }),
+  startupReport: () => startupReport(),
+  startupRecovery: () => ({
+    offered: state.startupRecoveryWasOffered,
+    declined: state.startupRecoveryWasDeclined,
+  }),
+};
+
+(globalThis as { zelvoEditorTest?: unknown }).zelvoEditorTest = Object.freeze({
+  read: (name: string) => {
+    const reader = Object.hasOwn(editorTestReaders, name) ? editorTestReaders[name] : undefined;
+    return reader ? reader() : undefined;
+  },
+});
