@@ -2,10 +2,9 @@
 // styles and render room: the full redraw at 10, 100 and 1,000 objects on one slide, at 1, 10 and 100
 // slides of 10 objects, and one live step of a dragged object with its attached connectors. A sample is
 // the call plus forced style and layout; medians of 20 runs after warm-up.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { OBJECT_TYPES } from '../app/shared/records';
-import { ROOT, startPlatform } from '../test/e2e/harness';
+import { editorMarkup } from '../test/e2e/canvas-support';
+import { startPlatform } from '../test/e2e/harness';
 import { random } from '../test/support/random';
 
 type Bag = Record<string, unknown>;
@@ -117,20 +116,6 @@ function shape(id: string): Bag {
     z: 0,
     content: { shapeType: 'rectangle' },
   };
-}
-
-function editorMarkup(): { head: string; html: string } {
-  const source = readFileSync(path.join(ROOT, 'app/editor/index.html'), 'utf8');
-  const head = (source.match(/<head>([\s\S]*)<\/head>/)?.[1] ?? '')
-    .replace(/<meta[^>]*>|<title>[\s\S]*?<\/title>/g, '')
-    .replace(/href="\.\//g, 'href="/editor/')
-    .replace(/src="\.\//g, 'src="/editor/')
-    .replace(/(href|src)="\.\.\//g, '$1="/');
-  const body = (source.match(/<body[^>]*>([\s\S]*)<\/body>/)?.[1] ?? '').replace(
-    /<script[\s\S]*?<\/script>/g,
-    '',
-  );
-  return { head, html: body };
 }
 
 const zelvo = await startPlatform();

@@ -4,36 +4,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { near, rectangle as rect, screenPixels } from './canvas-support';
 import { ROOT, startPlatform, type TestPlatform, type TestWindow } from './harness';
-
-type Rgb = [number, number, number];
-type Bag = Record<string, unknown>;
 
 let zelvo: TestPlatform;
 let page: TestWindow;
 const SHOTS = path.join(ROOT, 'build', 'screenshots');
-
-function rect(
-  id: string,
-  x: number,
-  y: number,
-  width: number,
-  height: number,
-  fill: string,
-  extra: Bag = {},
-): Bag {
-  return {
-    id,
-    type: 'shape',
-    x,
-    y,
-    width,
-    height,
-    content: { shapeType: 'rectangle' },
-    style: { fill, borderWidth: 0 },
-    ...extra,
-  };
-}
 
 const PROJECT = {
   projectType: 'design',
@@ -86,26 +62,7 @@ beforeAll(async () => {
 
 afterAll(() => zelvo?.stop());
 
-async function pixels(points: [number, number][]): Promise<Rgb[]> {
-  const png = Buffer.from(await page.screenshot({ format: 'png' })).toString('base64');
-  return page.evaluate(
-    async (data, at) => {
-      const picture = new Image();
-      picture.src = `data:image/png;base64,${data}`;
-      await picture.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = picture.naturalWidth;
-      canvas.height = picture.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(picture, 0, 0);
-      return at.map(([x, y]: [number, number]) =>
-        Array.from(context.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)),
-      );
-    },
-    png,
-    points,
-  );
-}
+const pixels = (points: [number, number][]) => screenPixels(page, points);
 
 /** Screen points of fractions of a box (the canvas or a thumbnail). */
 async function boxPoints(selector: string, fractions: [number, number][]): Promise<[number, number][]> {
@@ -118,8 +75,6 @@ async function boxPoints(selector: string, fractions: [number, number][]): Promi
     fractions,
   );
 }
-
-const near = (a: Rgb, b: Rgb, tolerance = 14) => a.every((value, i) => Math.abs(value - b[i]) <= tolerance);
 
 describe('the editor page with an opened project', () => {
   it('draws the three layers, fitted to the window on opening', async () => {

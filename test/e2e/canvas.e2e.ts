@@ -1,32 +1,17 @@
 // The canvas in Chromium with the editor's own markup and styles: layers, screen-constant sizes, zoom and
 // fitting measured on the scroller, thumbnails against the canvas by pixels, object looks by pixels, crop
 // mode with the history counted, hostile content, and screenshots of the main states in both themes.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { editorMarkup, near, type Rgb, screenPixels, rectangle as shape } from './canvas-support';
 import { ROOT, startPlatform, type TestPlatform, type TestWindow } from './harness';
 
 let zelvo: TestPlatform;
 let page: TestWindow;
 const SHOTS = path.join(ROOT, 'build', 'screenshots');
 
-type Rgb = [number, number, number];
 type Bag = Record<string, unknown>;
-
-/** The editor page's body without its scripts, and its styles with addresses from the site root. */
-function editorMarkup(): { head: string; html: string } {
-  const source = readFileSync(path.join(ROOT, 'app/editor/index.html'), 'utf8');
-  const head = (source.match(/<head>([\s\S]*)<\/head>/)?.[1] ?? '')
-    .replace(/<meta[^>]*>|<title>[\s\S]*?<\/title>/g, '')
-    .replace(/href="\.\//g, 'href="/editor/')
-    .replace(/src="\.\//g, 'src="/editor/')
-    .replace(/(href|src)="\.\.\//g, '$1="/');
-  const body = (source.match(/<body[^>]*>([\s\S]*)<\/body>/)?.[1] ?? '').replace(
-    /<script[\s\S]*?<\/script>/g,
-    '',
-  );
-  return { head, html: body };
-}
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -39,29 +24,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => zelvo?.stop());
-
-function shape(
-  id: string,
-  x: number,
-  y: number,
-  width: number,
-  height: number,
-  fill: string,
-  extra: Bag = {},
-): Bag {
-  return {
-    id,
-    type: 'shape',
-    x,
-    y,
-    width,
-    height,
-    z: 0,
-    content: { shapeType: 'rectangle' },
-    style: { fill, borderWidth: 0, ...((extra.style as Bag) ?? {}) },
-    ...Object.fromEntries(Object.entries(extra).filter(([key]) => key !== 'style')),
-  };
-}
 
 function project(
   objects: Bag[],
@@ -87,10 +49,7 @@ async function screenshot(): Promise<string> {
   return Buffer.from(await page.screenshot({ format: 'png' })).toString('base64');
 }
 
-async function pixels(points: [number, number][]): Promise<Rgb[]> {
-  const png = await screenshot();
-  return page.evaluate((data, at) => (globalThis as any).zelvoCanvas.pixels(data, at), png, points);
-}
+const pixels = (points: [number, number][]) => screenPixels(page, points);
 
 /** Screen points of page points on the canvas. */
 async function screenPoints(points: [number, number][]): Promise<[number, number][]> {
@@ -104,9 +63,6 @@ async function screenPoints(points: [number, number][]): Promise<[number, number
 async function pagePixels(points: [number, number][]): Promise<Rgb[]> {
   return pixels(await screenPoints(points));
 }
-
-const near = (actual: Rgb, expected: Rgb, tolerance = 14) =>
-  actual.every((value, i) => Math.abs(value - expected[i]) <= tolerance);
 
 async function saveShot(name: string): Promise<void> {
   writeFileSync(path.join(SHOTS, `${name}.png`), Buffer.from(await screenshot(), 'base64'));

@@ -86,20 +86,6 @@ const api = {
     if (node) applyObjectBox(node, moved);
     updateAttachedConnectorsLive(objects);
   },
-  /** Pixel colours of a PNG (base64) at page points. */
-  async pixels(png: string, points: [number, number][]) {
-    const picture = new Image();
-    picture.src = `data:image/png;base64,${png}`;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.naturalWidth;
-    canvas.height = picture.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(picture, 0, 0);
-    return points.map(([x, y]) =>
-      Array.from(context.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)),
-    );
-  },
 };
 
 (globalThis as { zelvoCanvas?: typeof api }).zelvoCanvas = api;
