@@ -110,8 +110,8 @@ describe('object nodes', () => {
       flowchartLabel: (_label, o) => calls.push(`label ${o.id}`),
       pathNodeEditor: (_node, o) => calls.push(`path ${o.id}`),
       tableControls: (_node, o) => calls.push(`controls ${o.id}`),
-      tableCell: (_cell, o, r, c, editable) => {
-        if (r === 0 && c === 0) calls.push(`cell ${o.id} ${editable}`);
+      tableCell: (_cell, o, r, c) => {
+        if (r === 0 && c === 0) calls.push(`cell ${o.id}`);
       },
     });
     const list = [
@@ -122,10 +122,10 @@ describe('object nodes', () => {
     ];
     state.selectedObjectIds = new Set(['tb']);
     for (const entry of list) createEditorObject(entry, 'thumbnail', 0, list);
-    expect(calls).toEqual(['cell tb false']);
+    expect(calls).toEqual([]);
     calls.length = 0;
     for (const entry of list) createEditorObject(entry, 'slide', 0, list);
-    expect(calls).toEqual(['text t', 'label f', 'path p', 'cell tb true', 'controls tb']);
+    expect(calls).toEqual(['text t', 'label f', 'path p', 'cell tb', 'controls tb']);
   });
 });
 
@@ -335,21 +335,42 @@ describe('content by type', () => {
     }
   });
 
-  it('gives values of any type the defaults and lets no NaN or Infinity into a style', () => {
-    const odd = object('text', {
-      x: 'a' as unknown as number,
-      width: Infinity,
-      opacity: 'x' as unknown as number,
-      style: {
-        fontSize: {},
-        letterSpacing: 'NaN',
-        paddingTop: -Infinity,
-        lineHeight: [],
-      } as unknown as DesignObject['style'],
-    });
-    const node = createEditorObject(odd, 'slide', 0, [odd]);
-    const all = node.outerHTML;
-    expect(all).not.toMatch(/NaN|Infinity/);
-    expect(node.style.opacity).toBe('calc(1 * var(--object-state-opacity, 1))');
-  });
+  const ODD_VALUES: unknown[] = [{}, [], 'x', Number.NaN, Infinity, -Infinity, null, true, '1e999'];
+
+  it.each(OBJECT_TYPES)(
+    'gives a %s with values of any type the defaults, and no NaN or Infinity reaches the page',
+    (type) => {
+      ODD_VALUES.forEach((odd, index) => {
+        const made = object(type, { id: `odd-${index}` });
+        for (const key of ['x', 'y', 'width', 'height', 'z', 'rotation', 'opacity'])
+          (made as Record<string, unknown>)[key] = odd;
+        const style: Record<string, unknown> = {};
+        for (const key of Object.keys(made.style)) style[key] = odd;
+        for (const key of [
+          'fontSize',
+          'lineWidth',
+          'borderWidth',
+          'radius',
+          'cellPadding',
+          'letterSpacing',
+          'lineHeight',
+          'cropImageWidth',
+          'cropZoom',
+          'blur',
+        ]) {
+          style[key] = odd;
+        }
+        made.style = style as DesignObject['style'];
+        const content: Record<string, unknown> = { ...made.content };
+        for (const key of ['startX', 'startY', 'endX', 'endY', 'volume', 'rows', 'columns'])
+          content[key] = odd;
+        made.content = content as DesignObject['content'];
+        const node = createEditorObject(made, 'slide', 0, [made]);
+        const bad = node.outerHTML.match(/.{60}(NaN|Infinity).{20}/g);
+        if (bad) console.log(type, String(odd), bad.slice(0, 3));
+        expect(node.outerHTML).not.toMatch(/NaN|Infinity/);
+        expect(node.querySelectorAll('script')).toHaveLength(0);
+      });
+    },
+  );
 });

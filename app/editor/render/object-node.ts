@@ -38,28 +38,21 @@ export interface DrawContext {
   editable: boolean;
   /** The list the object's references are looked up in. */
   objects: readonly DesignObject[];
+  /** The object itself; the drawer's object is a view of it with the style as `drawingStyle` reads it. */
+  source: DesignObject;
 }
 
 /** Draws one type's content into the node's content element. */
 export type ObjectDrawer = (content: HTMLElement, object: DesignObject, context: DrawContext) => void;
 
-/**
- * Editing additions of later rooms. Each is called only in the edited layer, except `tableCell`, which is
- * called for every cell of every drawing with `editable` telling whether editing may be installed.
- */
+/** Editing additions of later rooms, each called only in drawings of the edited layer. */
 export interface ObjectEditHooks {
   /** The text object's content element (filled, not yet attached): in-place rich-text editing. */
   richText: (content: HTMLElement, object: DesignObject) => void;
   /** The label element of a flowchart: label editing. */
   flowchartLabel: (label: HTMLElement, object: DesignObject) => void;
-  /** One cell of a table: cell editing (editable only). */
-  tableCell: (
-    cell: HTMLElement,
-    object: DesignObject,
-    row: number,
-    column: number,
-    editable: boolean,
-  ) => void;
+  /** One cell of a table (its marks already set): cell editing. */
+  tableCell: (cell: HTMLElement, object: DesignObject, row: number, column: number) => void;
   /** The table's canvas controls, for the only selected, unlocked table. */
   tableControls: (node: HTMLElement, object: DesignObject) => void;
   /** The node editor of a path. */
@@ -114,7 +107,7 @@ function ownContent(object: DesignObject): Record<string, any> {
 export const OBJECT_DRAWERS = {
   text: (content, object, context) => {
     drawTextContent(content, object);
-    if (context.editable) editHooks.richText(content, object);
+    if (context.editable) editHooks.richText(content, context.source);
   },
   formula: (content, object) => applyFormulaVisual(content, record(object.content), record(object.style)),
   image: (content, object) => drawImageContent(content, object),
@@ -126,19 +119,19 @@ export const OBJECT_DRAWERS = {
     content.setAttribute('data-shape-type', shapeType);
     renderShapeVector(content, shapeType, record(object.style), objectDefaults().shape, object.id, object);
   },
-  path: (content, object) =>
-    renderPathVector(content, ownContent(object), record(object.style), object.id, object),
+  path: (content, object, context) =>
+    renderPathVector(content, ownContent(context.source), record(object.style), object.id, object),
   line: (content, object) => drawLineContent(content, object),
   connector: (content, object) => renderConnectorVector(content, object),
   table: (content, object, context) =>
-    drawTableContent(content, object, ownContent(object), (cell, row, column) =>
-      editHooks.tableCell(cell, object, row, column, context.editable),
-    ),
+    drawTableContent(content, object, ownContent(context.source), (cell, row, column) => {
+      if (context.editable) editHooks.tableCell(cell, context.source, row, column);
+    }),
   flowchart: (content, object, context) => {
     const flowType = record(object.content).flowType;
     renderFlowchartVector(content, flowType || 'process', record(object.style), object.id, object);
     const label = flowchartLabelElement(object, typographyDefaults().fontFamily);
-    if (context.editable) editHooks.flowchartLabel(label, object);
+    if (context.editable) editHooks.flowchartLabel(label, context.source);
     content.appendChild(label);
   },
 } satisfies Record<ObjectType, ObjectDrawer>;
@@ -199,6 +192,24 @@ export function applyObjectBox(
   node.style.height = `${num(object.height)}px`;
 }
 
+/**
+ * The style as the drawing reads it: only texts, booleans and finite numbers, so that a value of another
+ * type (or a number that is none) reads as missing and takes the drawing's default.
+ */
+export function drawingStyle(style: unknown): DesignObject['style'] {
+  const clean: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record(style))) {
+    if (
+      typeof value === 'string' ||
+      typeof value === 'boolean' ||
+      (typeof value === 'number' && Number.isFinite(value))
+    ) {
+      clean[key] = value;
+    }
+  }
+  return clean as DesignObject['style'];
+}
+
 /** Builds the finished node of one object for a drawing; not attached to the page. */
 export function createEditorObject(
   object: DesignObject,
@@ -207,7 +218,9 @@ export function createEditorObject(
   objects: readonly DesignObject[] = [],
 ): HTMLElement {
   if (object.type === 'connector' && hasConnectorEnd(object)) syncConnectorGeometry(object, objects);
-  const style = record(object.style);
+  const style = drawingStyle(object.style);
+  // The drawers read this view; the content and every other field are the object's own.
+  const drawn = { ...object, style } as DesignObject;
   const type: ObjectType = Object.hasOwn(OBJECT_DRAWERS, object.type) ? object.type : 'shape';
   const node = document.createElement('div');
   node.className = `canvas-object object-${type}`;
@@ -229,7 +242,7 @@ export function createEditorObject(
   const filter = effectFilterCss(style);
   if (filter !== 'none') content.style.filter = filter;
   const editable = scope === EDITED_SCOPE;
-  OBJECT_DRAWERS[type](content, object, { scope, editable, objects });
+  OBJECT_DRAWERS[type](content, drawn, { scope, editable, objects, source: object });
   node.appendChild(content);
 
   if (editable && type === 'path') editHooks.pathNodeEditor(node, object);
