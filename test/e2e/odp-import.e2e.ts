@@ -2,6 +2,7 @@
 // what it gives in Node for every committed real file, and fails with the same messages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importPackage } from '../../app/editor/odp/importer';
+import { HOSTILE_CASES } from '../fixtures/odp/hostile';
 import { NodeXmlParser, packageParts, REAL_FILES } from '../fixtures/odp/support';
 import { startPlatform, type TestPlatform, type TestWindow } from './harness';
 
@@ -42,6 +43,18 @@ describe('ZelvoOdpImporter in the editor page', () => {
     expect(inPage.unchanged).toBe(true);
     expect(inPage.result).toEqual(inNode);
     expect(inNode.pages.length).toBeGreaterThan(0);
+  });
+
+  it('ends every hostile package as Node does', async () => {
+    const inPage = await page.evaluate(
+      (cases: { parts: unknown }[]) =>
+        cases.map((c) => (globalThis as any).ZelvoOdpImporter.importPackage(c.parts)),
+      HOSTILE_CASES,
+    );
+    const inNode = HOSTILE_CASES.map((c) =>
+      JSON.parse(JSON.stringify(importPackage(c.parts, NodeXmlParser))),
+    );
+    expect(inPage).toEqual(inNode);
   });
 
   it('fails with the same messages', async () => {

@@ -124,6 +124,8 @@ function isBlank(ch: string | undefined): boolean {
  * processing instructions, text and attribute values are not looked into.
  */
 function declaresEmptyPrefix(source: string): boolean {
+  // Most texts have no such characters at all; only those that do are scanned tag by tag.
+  if (!/xmlns:[^\s=]*\s*=\s*(?:""|'')/.test(source)) return false;
   const text = source.replace(MARKUP_WITHOUT_REFERENCES, ' ');
   let at = text.indexOf('<');
   while (at >= 0) {
