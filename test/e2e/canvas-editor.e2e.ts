@@ -1,18 +1,22 @@
-// The canvas of the built editor page, with a project opened by the page's own open flow at start-up:
+// The canvas of the built editor page through the real host, with a project file given on the command
+// line and opened by the page's own open flow at start-up:
 // the three layers drawn, the page fitted to the window on opening, the zoom controls pressed with the
 // mouse, and the slide thumbnails compared with the canvas by pixels, in both themes.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { packageBytes, projectRecord } from '../support/main-files';
 import { near, rectangle as rect, screenPixels } from './canvas-support';
-import { ROOT, startPlatform, type TestPlatform, type TestWindow } from './harness';
+import { ROOT, type TestWindow } from './harness';
+import { startApp, type TestApp } from './host-harness';
 
-let zelvo: TestPlatform;
+let app: TestApp;
+let folder: string;
 let page: TestWindow;
 const SHOTS = path.join(ROOT, 'build', 'screenshots');
 
-const PROJECT = {
-  projectType: 'design',
+const PROJECT = projectRecord({
   slides: [
     {
       id: 'page-1',
@@ -42,25 +46,29 @@ const PROJECT = {
     topObjects: [rect('logo', 1800, 20, 100, 100, '#000000')],
   },
   editor: { objectBounds: false },
-};
+});
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  zelvo = await startPlatform();
-  zelvo.handle('editor:startup-state', () => ({ ok: true, external: false }));
-  zelvo.handle('app:get-launch-project', () => '/home/student/plan.zelv');
-  zelvo.handle('project:open-path', () => ({ data: PROJECT, path: '/home/student/plan.zelv' }));
-  page = await zelvo.openWindow('https://editor.zelvo.invalid/editor/index.html', {
-    bounds: { width: 1280, height: 800 },
-  });
-  await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true');
-  await page.waitFor(() => document.querySelectorAll('#canvas .canvas-object').length > 0);
+  folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-canvas-e2e-'));
+  const file = path.join(folder, 'Plan.zelv');
+  writeFileSync(file, packageBytes(JSON.stringify(PROJECT)));
+  app = await startApp({ editor: 'real', argv: [file] });
+  page = app.mainWindow();
+  await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
+  await page.waitFor(() => document.querySelectorAll('#canvas .canvas-object').length > 2);
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
 });
 
-afterAll(() => zelvo?.stop());
+afterAll(async () => {
+  await app?.stop();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+const read = (name: string) =>
+  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
 
 const pixels = (points: [number, number][]) => screenPixels(page, points);
 
@@ -99,6 +107,7 @@ describe('the editor page with an opened project', () => {
       'masterTop:logo',
     ]);
     const fit = Math.min((seen.width - 28 - 24) / 1920, (seen.height - 28 - 24) / 1080);
+    expect(await read('zoom')).toBeCloseTo(Math.max(0.25, fit), 9);
     expect(seen.label).toBe(`${Math.round(Math.max(0.25, fit) * 100)}%`);
     expect(seen.page).toBe('Plan');
   });
@@ -110,7 +119,7 @@ describe('the editor page with an opened project', () => {
         const r = document.getElementById(name)!.getBoundingClientRect();
         return [r.left + r.width / 2, r.top + r.height / 2];
       }, id);
-    const input = zelvo.input(page.id);
+    const input = app.input(page.id);
     const [x100, y100] = await centre('actualSizeButton');
     await input.click(x100, y100);
     expect(await label()).toBe('100%');
@@ -122,12 +131,18 @@ describe('the editor page with an opened project', () => {
     await input.click(xIn, yIn);
     await input.click(xIn, yIn);
     expect(await label()).toBe('150%');
+    expect(await read('zoom')).toBe(1.5);
     const [xFit, yFit] = await centre('fitZoomButton');
     await input.click(xFit, yFit);
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
-    expect(Number.parseInt((await label()) ?? '', 10)).toBeLessThan(50);
+    const view = await page.evaluate(() => {
+      const scroller = document.getElementById('canvasScroll')!;
+      return [scroller.clientWidth, scroller.clientHeight];
+    });
+    const fit = Math.min((view[0] - 28 - 24) / 1920, (view[1] - 28 - 24) / 1080);
+    expect(await read('zoom')).toBeCloseTo(Math.min(1.5, Math.max(0.25, fit)), 9);
   });
 
   it('shows each slide in its card as the canvas draws it, without the hidden object', async () => {

@@ -8,6 +8,8 @@ export const editorTestReaders: Record<string, () => unknown> = {
   historyLabels: () => state.historyMeta.map((meta) => meta.label),
   historyIndex: () => state.historyIndex,
   dirty: () => state.dirty,
+  zoom: () => state.zoom,
+  imageCrop: () => ({ id: state.imageCropEditId, original: state.imageCropOriginal !== null }),
   selection: () => ({ ids: [...state.selectedObjectIds], primary: state.selectedObjectId }),
   slideSelection: () => ({
     current: state.currentSlideId,
