@@ -1,7 +1,7 @@
 // Finishing a take file off the main thread. A browser's media recorder writes WebM without Duration
 // or Cues (the length reads as unknown and seeking crawls); the remux copies the encoded blocks,
-// without decoding, into a new file that has both. Each job runs on its own worker thread and also
-// digests the file it leaves, so neither a long take's copy nor its hash holds up the main process.
+// without decoding, into a new file that has both. The jobs run on a worker thread, which also
+// digests the file each leaves, so neither a long take's copy nor its hash holds up the main process.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -113,11 +113,12 @@ async function remux(source, target) {
   return { ...digest(target), durationMs: Math.round(end * 1000) };
 }
 
-const job = workerData.job;
-(job.kind === 'remux' ? remux(job.source, job.target) : Promise.resolve(digest(job.file))).then(
-  (result) => parentPort.postMessage({ ok: true, result }),
-  (error) => parentPort.postMessage({ ok: false, message: error && error.message ? error.message : String(error) }),
-);
+parentPort.on('message', ({ id, job }) => {
+  (job.kind === 'remux' ? remux(job.source, job.target) : Promise.resolve().then(() => digest(job.file))).then(
+    (result) => parentPort.postMessage({ id, ok: true, result }),
+    (error) => parentPort.postMessage({ id, ok: false, message: error && error.message ? error.message : String(error) }),
+  );
+});
 `;
 
 type Job = { kind: 'remux'; source: string; target: string } | { kind: 'digest'; file: string };
@@ -129,24 +130,66 @@ function muxer(): string {
   return muxerPath;
 }
 
+/** How long the worker stays after its last job, ready for the next take. */
+const IDLE_MS = 10_000;
+
+interface Waiter {
+  resolve: (value: never) => void;
+  reject: (error: Error) => void;
+}
+
+/** One worker serves every job; it holds the process open only while it has work. */
+const pool = {
+  worker: null as Worker | null,
+  waiting: new Map<number, Waiter>(),
+  nextId: 1,
+  idle: null as NodeJS.Timeout | null,
+};
+
+function failAll(error: Error): void {
+  pool.worker = null;
+  for (const waiter of pool.waiting.values()) waiter.reject(error);
+  pool.waiting.clear();
+}
+
+function takeWorker(): Worker {
+  if (pool.worker) return pool.worker;
+  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { muxer: muxer() } });
+  worker.on('message', (reply: { id: number; ok: boolean; result?: never; message?: string }) => {
+    const waiter = pool.waiting.get(reply.id);
+    pool.waiting.delete(reply.id);
+    if (reply.ok) waiter?.resolve(reply.result as never);
+    else waiter?.reject(new Error(reply.message));
+    if (pool.waiting.size === 0 && pool.worker === worker) {
+      worker.unref();
+      pool.idle = setTimeout(() => {
+        if (pool.worker === worker && pool.waiting.size === 0) {
+          pool.worker = null;
+          worker.terminate().catch(() => {});
+        }
+      }, IDLE_MS);
+      pool.idle.unref();
+    }
+  });
+  worker.on('error', (error) => {
+    if (pool.worker === worker) failAll(error);
+  });
+  worker.on('exit', (code) => {
+    if (pool.worker === worker) failAll(new Error(`The take worker ended early (${code}).`));
+  });
+  pool.worker = worker;
+  return worker;
+}
+
 function runJob<T>(job: Job): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { job, muxer: muxer() } });
-    let settled = false;
-    worker.once('message', (reply: { ok: boolean; result?: T; message?: string }) => {
-      settled = true;
-      if (reply.ok) resolve(reply.result as T);
-      else reject(new Error(reply.message));
-      worker.terminate().catch(() => {});
-    });
-    worker.once('error', (error) => {
-      if (!settled) reject(error);
-      settled = true;
-    });
-    worker.once('exit', (code) => {
-      if (!settled) reject(new Error(`The take worker ended early (${code}).`));
-      settled = true;
-    });
+  if (pool.idle) clearTimeout(pool.idle);
+  pool.idle = null;
+  const worker = takeWorker();
+  worker.ref();
+  const id = pool.nextId++;
+  return new Promise<T>((resolve, reject) => {
+    pool.waiting.set(id, { resolve: resolve as (value: never) => void, reject });
+    worker.postMessage({ id, job });
   });
 }
 
