@@ -176,6 +176,17 @@ describe('simpleSvgMediaItems', () => {
     expect(item.style.opacity).toBeCloseTo(0.125, 9);
   });
 
+  it.each([
+    ['fill-opacity="0.4"', 0.4],
+    ['fill="none" stroke="red" stroke-opacity="0.3" fill-opacity="0.9"', 0.3],
+    ['stroke="red" fill-opacity="0.5" stroke-opacity="0.5"', 0.5],
+    ['stroke="red" fill-opacity="0.5" stroke-opacity="0.2"', 1],
+    ['fill="none" fill-opacity="0.7"', 1],
+    ['fill="none" fill-opacity="0.7" stroke-opacity="0.7"', 0.7],
+  ])('takes the paint opacity of %s as %d', (attrs, opacity) => {
+    expect(decompose(`<rect width="5" height="5" ${attrs}/>`)?.[0].opacity).toBeCloseTo(opacity, 9);
+  });
+
   it('draws a used symbol into the use viewport', () => {
     const items = decompose(
       '<defs><symbol id="s" viewBox="0 0 10 10"><rect x="0" y="0" width="10" height="10"/></symbol></defs><use href="#s" x="30" y="40" width="20" height="20"/>',

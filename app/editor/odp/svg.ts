@@ -742,9 +742,8 @@ export function svgVorlaneStyle(
   const strokeText = (raw.stroke ?? 'none').trim();
   const fillPresent = fillText.toLowerCase() !== 'none';
   const strokePresent = strokeText.toLowerCase() !== 'none';
-  let paint = raw.fillOpacity;
-  if (fillPresent && !strokePresent) paint = raw.fillOpacity;
-  else if (strokePresent && !fillPresent) paint = raw.strokeOpacity;
+  let paint: number;
+  if (fillPresent !== strokePresent) paint = fillPresent ? raw.fillOpacity : raw.strokeOpacity;
   else paint = Math.abs(raw.fillOpacity - raw.strokeOpacity) < 0.001 ? raw.fillOpacity : 1;
   const opacity = clamp(raw.opacityMultiplier * paint, 0, 1);
   const cap = raw.lineCap.trim().toLowerCase();
