@@ -29,9 +29,6 @@ export interface EditorHooks {
   setZoom: (factor: number, options?: ZoomOptions) => void;
   /** The zoom that fits the page into the canvas area. */
   fitCanvasToWindow: () => void;
-  closeFontPicker: () => void;
-  /** True while the font picker popover is open. */
-  fontPickerOpen: () => boolean;
   /** Ruler guide gestures. */
   startGuideFromRuler: (axis: 'x' | 'y', event: PointerEvent) => void;
   moveGuideFromRuler: (event: PointerEvent) => void;
@@ -201,8 +198,6 @@ function defaultHooks(): EditorHooks {
     scheduleRulerRender: noop,
     setZoom: noop,
     fitCanvasToWindow: noop,
-    closeFontPicker: noop,
-    fontPickerOpen: returnsFalse,
     startGuideFromRuler: noop,
     moveGuideFromRuler: noop,
     finishGuideFromRuler: noop,

@@ -1,19 +1,10 @@
 // Editor page entry: every room registers its late-bound operations, then the one start-up
 // routine runs, as the last statement of the page's script.
 import { pageDesktop } from '../shared/channels';
-import { registerSelectionCommandHooks } from './core/register-commands';
-import { renderSelectionState } from './core/selection';
-import { registerEvidenceHooks } from './evidence/register';
-import { registerHooks } from './hooks';
-import { registerRenderHooks } from './render/register';
-import { registerWorkspaceHooks } from './workspace/register';
+import { registerRooms } from './workspace/rooms';
 import { init, listenForLocaleLoads } from './workspace/startup';
 
-registerEvidenceHooks();
-registerSelectionCommandHooks();
-registerWorkspaceHooks();
-registerHooks({ renderSelectionState });
-registerRenderHooks();
+registerRooms();
 listenForLocaleLoads(window);
 
 document.documentElement.dataset.bridge = pageDesktop() ? 'present' : 'missing';

@@ -5,7 +5,7 @@
 import { isRecord } from '../../shared/data';
 import type { Project } from '../../shared/records';
 import { clone, esc } from '../core/helpers';
-import { markHistorySaved, resetHistory, setDirty } from '../core/history';
+import { markHistorySaved, resetHistory, setDirty, updateUndoRedo } from '../core/history';
 import { createBlankProject, normalizeProject, normalizeRecordingRecord } from '../core/project';
 import { clearSelection } from '../core/selection';
 import { element } from '../dom';
@@ -294,7 +294,7 @@ export async function saveProject(asNew = false): Promise<boolean> {
     hooks.scheduleNativeMenuState();
     await clearRecoveryCopy();
     showToast(t('projectSaved'), 'success');
-    hooks.renderUndoButtons();
+    updateUndoRedo();
     return true;
   } catch (error) {
     restoreEvidenceSaveSnapshot(kept);
