@@ -1,6 +1,7 @@
 // Test builds of the editor page only: `globalThis.zelvoEditorTest` reads page state for end-to-end
 // tests (copies, never live records). Later rooms add their readers to `editorTestReaders`.
 import { state } from '../../app/editor/state';
+import { persistRecovery } from '../../app/editor/workspace/recovery';
 import { startupReport } from '../../app/editor/workspace/startup';
 
 export const editorTestReaders: Record<string, () => unknown> = {
@@ -28,4 +29,10 @@ export const editorTestReaders: Record<string, () => unknown> = {
     const reader = Object.hasOwn(editorTestReaders, name) ? editorTestReaders[name] : undefined;
     return reader ? reader() : undefined;
   },
+});
+
+// Drives of page operations for benchmarks and tests (test builds only).
+(globalThis as { zelvoEditorTestDriver?: unknown }).zelvoEditorTestDriver = Object.freeze({
+  state,
+  persistRecovery,
 });
