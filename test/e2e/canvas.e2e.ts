@@ -316,7 +316,7 @@ describe('thumbnails', () => {
 });
 
 describe('object looks by pixel', () => {
-  it('paints dashed lines, multiply blending, masks and borders', async () => {
+  it('paints dashed lines, multiply blending, shadows, masks and borders', async () => {
     await load(
       project([
         {
@@ -329,6 +329,7 @@ describe('object looks by pixel', () => {
           style: { color: '#000000', lineWidth: 10, lineStyle: 'dashed' },
         },
         shape('under', 100, 300, 300, 200, '#ffff00'),
+        shape('shadowed', 100, 700, 400, 200, '#ffffff', { style: { effectShadow: 'strong' } }),
         shape('over', 250, 300, 300, 200, '#00ffff', { z: 1, style: { blendMode: 'multiply' } }),
         {
           id: 'masked',
@@ -360,6 +361,13 @@ describe('object looks by pixel', () => {
     );
     await page.evaluate(() => (globalThis as any).zelvoCanvas.setZoom(0.5, { focus: false }));
     await page.evaluate(() => (globalThis as any).zelvoCanvas.frames(3));
+    const [below, beside] = await pagePixels([
+      [300, 912],
+      [300, 690],
+    ]);
+    // The strong shadow falls below the box (12 px down, 20 px blur), hardly above it.
+    expect(below[0]).toBeLessThan(240);
+    expect(beside[0]).toBeGreaterThan(below[0] + 8);
     const [dash, gap, nextDash, overlap, masterCorner, maskCentre, border] = await pagePixels([
       [110, 105],
       [138, 105],
