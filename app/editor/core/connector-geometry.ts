@@ -36,6 +36,16 @@ function isConnector(object: ConnectorObjectLike | null | undefined): object is 
   return !!object && object.type === 'connector';
 }
 
+/** Whether an object is a connector with a start or an end attached to an object id. */
+export function connectorHasAttachedEnd(object: ConnectorObjectLike | null | undefined): boolean {
+  if (!isConnector(object)) return false;
+  const content = object.content ?? {};
+  return (
+    (typeof content.fromId === 'string' && content.fromId !== '') ||
+    (typeof content.toId === 'string' && content.toId !== '')
+  );
+}
+
 /** The ends in px of the connector's box, and the box's size (each at least 1). */
 export function connectorLocalPoints(connector: ConnectorObjectLike): {
   sx: number;

@@ -2,25 +2,14 @@
 // object id, its objects by id and its attached connectors, so that no update searches the page or the
 // list. Everything is replaced at the next canvas redraw; a node that has left the page counts as absent.
 
-interface LayerObject {
-  id?: string;
-  type?: string;
-  content?: Record<string, any>;
-}
+import { type ConnectorObjectLike, connectorHasAttachedEnd } from '../core/connector-geometry';
+
+type LayerObject = ConnectorObjectLike;
 
 const nodes = new Map<string, HTMLElement>();
 let layer: readonly LayerObject[] | null = null;
 let layerById = new Map<string, LayerObject>();
 let layerConnectors: LayerObject[] = [];
-
-function attached(object: LayerObject): boolean {
-  if (object?.type !== 'connector') return false;
-  const content = object.content ?? {};
-  return (
-    (typeof content.fromId === 'string' && content.fromId !== '') ||
-    (typeof content.toId === 'string' && content.toId !== '')
-  );
-}
 
 function mapOf<T extends LayerObject>(objects: readonly T[]): Map<string, T> {
   const byId = new Map<string, T>();
@@ -34,14 +23,7 @@ export function beginCanvasLayer(objects: readonly LayerObject[]): void {
   nodes.clear();
   layer = objects;
   layerById = mapOf(objects);
-  layerConnectors = objects.filter(attached);
-}
-
-export function clearCanvasNodes(): void {
-  nodes.clear();
-  layer = null;
-  layerById = new Map();
-  layerConnectors = [];
+  layerConnectors = objects.filter(connectorHasAttachedEnd);
 }
 
 export function rememberCanvasNode(objectId: string, node: HTMLElement): void {
@@ -62,5 +44,5 @@ export function layerObjectMap<T extends LayerObject>(objects: readonly T[]): Ma
 
 /** The list's connectors with an attached end, kept like `layerObjectMap`. */
 export function attachedConnectorsOf<T extends LayerObject>(objects: readonly T[]): T[] {
-  return objects === layer ? (layerConnectors as T[]) : objects.filter(attached);
+  return objects === layer ? (layerConnectors as T[]) : objects.filter(connectorHasAttachedEnd);
 }

@@ -52,7 +52,7 @@ export function registerCanvasOverlay(name: CanvasOverlayName, draw: CanvasOverl
     overlays.set(name, draw);
 }
 
-/** The names of the overlays registered so far, in drawing order. */
+/** The names of the overlays registered so far, in drawing order (for the registry's own test). */
 export function registeredCanvasOverlays(): CanvasOverlayName[] {
   return CANVAS_OVERLAYS.filter((name) => overlays.has(name));
 }

@@ -5,7 +5,7 @@
 
 import type { DesignObject, ObjectType } from '../../shared/records';
 import { normalizeBlendMode } from '../core/colors';
-import { syncConnectorGeometry } from '../core/connector-geometry';
+import { connectorHasAttachedEnd, syncConnectorGeometry } from '../core/connector-geometry';
 import { objectDefaults } from '../core/defaults';
 import { num, objectStackZ } from '../core/helpers';
 import { typographyDefaults } from '../core/object';
@@ -88,10 +88,6 @@ export function resetObjectEditHooks(): void {
   });
 }
 
-export function objectEditHooks(): Readonly<ObjectEditHooks> {
-  return editHooks;
-}
-
 const record = (value: unknown): Record<string, any> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, any>) : {};
 
@@ -135,14 +131,6 @@ export const OBJECT_DRAWERS = {
     content.appendChild(label);
   },
 } satisfies Record<ObjectType, ObjectDrawer>;
-
-function hasConnectorEnd(object: DesignObject): boolean {
-  const content = record(object.content);
-  return (
-    (typeof content.fromId === 'string' && content.fromId !== '') ||
-    (typeof content.toId === 'string' && content.toId !== '')
-  );
-}
 
 /** The state classes of a node in a drawing of the given scope. */
 export function objectStateClasses(object: DesignObject, scope: string): string[] {
@@ -217,7 +205,7 @@ export function createEditorObject(
   zBase = 0,
   objects: readonly DesignObject[] = [],
 ): HTMLElement {
-  if (object.type === 'connector' && hasConnectorEnd(object)) syncConnectorGeometry(object, objects);
+  if (connectorHasAttachedEnd(object)) syncConnectorGeometry(object, objects);
   const style = drawingStyle(object.style);
   // The drawers read this view; the content and every other field are the object's own.
   const drawn = { ...object, style } as DesignObject;
