@@ -388,6 +388,44 @@ describe('object looks by pixel', () => {
     expect(near(maskCentre, [255, 255, 255], 6)).toBe(false);
     expect(near(border, [255, 0, 255], 30)).toBe(true);
   });
+
+  it('cuts a heart and a star out of their frames, the star with its outline', async () => {
+    const picture = (id: string, x: number, style: Bag): Bag => ({
+      id,
+      type: 'image',
+      x,
+      y: 200,
+      width: 500,
+      height: 500,
+      content: { src: TINY_PNG },
+      style: { objectFit: 'fill', ...style },
+    });
+    await load(
+      project([
+        picture('heart', 100, { imageMask: 'heart' }),
+        picture('star', 800, { imageMask: 'star', borderWidth: 12, borderColor: '#00ff00' }),
+      ]),
+    );
+    await page.evaluate(() => (globalThis as any).zelvoCanvas.setZoom(0.5, { focus: false }));
+    await page.evaluate(() => (globalThis as any).zelvoCanvas.frames(3));
+    const [heartDip, heartBody, starCorner, starCentre, starTip] = await pagePixels([
+      [350, 250],
+      [350, 500],
+      [820, 680],
+      [1050, 500],
+      [1050, 204],
+    ]);
+    expect(near(heartDip, [255, 255, 255], 6)).toBe(true);
+    expect(near(heartBody, [255, 255, 255], 6)).toBe(false);
+    expect(near(starCorner, [255, 255, 255], 6)).toBe(true);
+    expect(near(starCentre, [255, 255, 255], 6)).toBe(false);
+    expect(near(starTip, [0, 255, 0], 60)).toBe(true);
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(theme);
+      await saveShot(`canvas-masks-${theme}`);
+    }
+    await setTheme('light');
+  });
 });
 
 describe('crop mode', () => {
