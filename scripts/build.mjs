@@ -56,13 +56,15 @@ export async function build() {
   for (const page of PAGES) {
     const dir = path.join(root, 'app', page);
     copyStatic(dir, path.join(www, page));
-    const entry = path.join(dir, 'main.ts');
+    // A page's script is its main.ts, or else the script named after the page (about.ts, splash.ts).
+    const name = existsSync(path.join(dir, 'main.ts')) ? 'main' : page;
+    const entry = path.join(dir, `${name}.ts`);
     if (existsSync(entry)) {
       jobs.push(
         esbuild.build({
           ...common,
           entryPoints: [entry],
-          outfile: path.join(www, page, 'main.js'),
+          outfile: path.join(www, page, `${name}.js`),
           platform: 'browser',
           format: 'esm',
           loader: { '.woff2': 'file', '.woff': 'file', '.ttf': 'file' },

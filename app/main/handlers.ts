@@ -3,6 +3,8 @@
 
 import type { IpcContext, IpcRegistry } from '../platform/types';
 import { CALL_CHANNELS } from '../shared/channels';
+import { aboutInfo, createAboutWindow } from './about';
+import { unavailableReply } from './boolean-service';
 import { createDispatcher, type Dispatcher, type Handler, type WindowView } from './dispatch';
 import { handleSealAuthorship, handleVerifyAuthorship } from './evidence-seal';
 import { type Host, logError } from './host';
@@ -20,6 +22,7 @@ import {
   handleProjectSaveAs,
 } from './project-file';
 import { handleProjectOpenComplete, handleStartupState, shouldUseExternalStartupSplash } from './reveal';
+import { getSplashData, handleSplashAction } from './splash';
 import {
   clearRecovery,
   readRecentProjects,
@@ -47,6 +50,29 @@ async function closeWindowOf(host: Host, windowId: string): Promise<void> {
 const isWebAddress = (value: unknown): value is string =>
   typeof value === 'string' && /^https?:\/\//i.test(value);
 
+/** A coordinate of a sampled point: a finite number cut down to a whole one, never below 0. */
+const pixelCoordinate = (value: unknown) => {
+  const number = Number(value);
+  return Number.isFinite(number) ? Math.max(0, Math.trunc(number)) : 0;
+};
+
+/** The one pixel of the main window's page at a point, as a PNG data URL; null when it fails. */
+async function sampleColorAt(host: Host, point: Record<string, unknown>): Promise<string | null> {
+  const windowId = host.mainWindowId;
+  if (!windowId) return null;
+  try {
+    const bytes = await host.platform.windows.capture(windowId, {
+      format: 'png',
+      pixel: { x: pixelCoordinate(point.x), y: pixelCoordinate(point.y) },
+      timeoutMs: 3000,
+    });
+    return bytes.length > 0 ? `data:image/png;base64,${Buffer.from(bytes).toString('base64')}` : null;
+  } catch (error) {
+    host.log(`[Zelvo Design] Color sampling failed: ${(error as Error)?.message ?? error}`);
+    return null;
+  }
+}
+
 /** The handlers of the host's own channels. */
 function hostHandlers(host: Host): [string, Handler][] {
   // The platform is looked up at each call: channels are registered before the browser starts.
@@ -61,6 +87,24 @@ function hostHandlers(host: Host): [string, Handler][] {
   return [
     ['app:get-launch-project', () => host.launchProjectPath],
     ['menu:update-state', (_ctx, report) => applyEditorMenuState(host, report)],
+    [
+      'geometry:boolean-polygons',
+      (_ctx, operation, operands) =>
+        host.booleanEngine && host.booleanWorker
+          ? host.booleanWorker.run(String(operation), operands)
+          : unavailableReply(host.booleanEngineError),
+    ],
+    ['color-picker:sample-point', (_ctx, point) => sampleColorAt(host, asRecord(point))],
+    [
+      'app:show-about',
+      async () => {
+        await createAboutWindow(host);
+        return true;
+      },
+    ],
+    ['app:get-about-info', () => aboutInfo()],
+    ['splash:get-data', () => getSplashData(host)],
+    ['splash:action', (_ctx, action, value) => handleSplashAction(host, action, value)],
     ['project:dirty-state', (_ctx, flag) => host.close?.setDirty(flag === true)],
     ['app:close-save-result', (_ctx, saved) => host.close?.closeSaveResult(saved === true)],
     [

@@ -1,8 +1,10 @@
 // The main process's own state: the platform, the start-up values, the main window and the
 // windows that exist for it.
 
+import type { ChildProcess } from 'node:child_process';
 import type { Platform } from '../platform/types';
 import type { NamedWindow } from '../shared/channels';
+import type { BooleanWorker } from './boolean-service';
 import type { CloseProtocol } from './close-protocol';
 import type { StartupValues } from './launch-values';
 import type { BuiltMenu, EditorMenuState } from './menu-model';
@@ -53,8 +55,16 @@ export interface Host {
   /** The application menu as built for the current language (null until built, and in viewer mode). */
   appMenu: { built: BuiltMenu | null; state: EditorMenuState };
   editorStartupReady: boolean;
+  /** The running splash instance (Linux Wayland), and whether it has reported the user's choice. */
+  splashHelper: ChildProcess | null;
+  splashHelperActionPending: boolean;
   splashTransitioning: boolean;
   startupProjectRevealPending: boolean;
+  /** The About window while it exists, and its creation while that runs. */
+  aboutWindowId: string | null;
+  aboutCreation: Promise<string | null> | null;
+  /** The warm worker of the Boolean polygon service (none when the library did not load). */
+  booleanWorker: BooleanWorker | null;
   /** Load error of the polygon library, when it failed. */
   booleanEngineError: string;
   booleanEngine: unknown;

@@ -83,6 +83,8 @@ function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcR
       restore: async (id: string) => setState(id, 'normal'),
       setFullScreen: async (id: string, on: boolean) => setState(id, on ? 'fullscreen' : 'normal'),
       getState: async (id: string) => windows.get(id)?.state ?? 'normal',
+      workArea: async () => ({ left: 0, top: 0, width: 1920, height: 1080 }),
+      setBounds: async () => {},
       destroy: async (id: string) => close(id),
       on: (listener: (event: WindowEvent) => void) => {
         listeners.push(listener);
@@ -266,11 +268,11 @@ describe('start-up', () => {
     expect(await fake.call('app:get-language', host.mainWindowId!)).toMatch(/^(de|en)$/);
   });
 
-  it('reveals the hidden editor when it reports its start-up', async () => {
+  it('reveals the hidden editor when it reports its start-up without wanting the splash', async () => {
     const { host, fake } = await start([]);
-    expect(await fake.call('editor:startup-state', host.mainWindowId!, { showSplash: true })).toEqual({
+    expect(await fake.call('editor:startup-state', host.mainWindowId!, { showSplash: false })).toEqual({
       ok: true,
-      external: false,
+      external: true,
     });
     expect(mainInfo(host, fake).shown).toBe(true);
   });
@@ -307,8 +309,8 @@ describe('start-up report and splash', () => {
 
   it('hands the window to the splash when the editor wants it and a splash is there', async () => {
     const shown: string[] = [];
-    setSplashHooks({ available: () => true, show: () => shown.push('splash') });
     const { host, fake } = await start([]);
+    setSplashHooks({ available: () => true, show: () => shown.push('splash') });
     expect(await fake.call('startup:splash-mode', host.mainWindowId!)).toEqual({ external: true });
     expect(await fake.call('editor:startup-state', host.mainWindowId!, { showSplash: true })).toEqual({
       ok: true,

@@ -3,9 +3,11 @@
 // of the program when its windows are gone.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { createIpcRegistry } from '../platform/ipc';
+import { createIpcRegistry, DEFAULT_TIMEOUTS } from '../platform/ipc';
 import { projectRoot, userDataDir } from '../platform/paths';
 import type { IpcRegistry, PermissionName, Platform } from '../platform/types';
+import { createAboutWindow } from './about';
+import { createBooleanWorker } from './boolean-service';
 import { setFileDialogs } from './file-dialogs';
 import { registerChannels } from './handlers';
 import { type AppEventSource, type Host, logError } from './host';
@@ -26,7 +28,7 @@ import {
   setMainWindowCleanup,
   setMainWindowMenu,
 } from './main-window';
-import { createMenu, handleMenuPick } from './menu';
+import { createMenu, handleMenuPick, setMenuServices } from './menu';
 import { emptyEditorMenuState } from './menu-model';
 import {
   closeSplashWindow,
@@ -34,6 +36,7 @@ import {
   queueProjectOpenBeforeReveal,
   revealMainWindow,
 } from './reveal';
+import { createSplashHelperWindow, installSplash, notifyParentOfLanguage } from './splash';
 import {
   clearRecovery,
   createHostFiles,
@@ -67,6 +70,9 @@ export interface StartOptions {
   installed?: boolean;
   log?: (line: string) => void;
 }
+
+/** A Boolean request is answered (as failed) before the page's synchronous call gives up. */
+const BOOLEAN_TIMEOUT_MS = DEFAULT_TIMEOUTS.syncMs - 500;
 
 /** How long the end of the program waits for the main window's clean-up. */
 const CLEANUP_WAIT_MS = 5000;
@@ -102,12 +108,7 @@ export async function handleOpenFileRequest(host: Host, file: unknown): Promise<
 async function readySequence(host: Host, options: StartOptions): Promise<void> {
   const { platform, values } = host;
   if (values.splashHelperMode) {
-    await platform.windows.create({
-      role: 'splash',
-      path: '/splash/index.html',
-      bounds: { width: 930, height: 628 },
-      show: true,
-    });
+    await createSplashHelperWindow(host);
     return;
   }
   const recoveryTake = readRecovery()?.recording?.path;
@@ -178,8 +179,13 @@ export async function startApp(options: StartOptions): Promise<Host> {
     payloads: new Map(),
     appMenu: { built: null, state: emptyEditorMenuState() },
     editorStartupReady: false,
+    splashHelper: null,
+    splashHelperActionPending: false,
     splashTransitioning: false,
     startupProjectRevealPending: false,
+    aboutWindowId: null,
+    aboutCreation: null,
+    booleanWorker: null,
     booleanEngineError: '',
     booleanEngine: null,
     log,
@@ -201,6 +207,7 @@ export async function startApp(options: StartOptions): Promise<Host> {
       ]);
       clearTimeout(timer);
     }
+    await host.booleanWorker?.stop();
     try {
       await host.platform?.quit();
     } catch (error) {
@@ -222,6 +229,9 @@ export async function startApp(options: StartOptions): Promise<Host> {
   });
 
   await loadBooleanEngine(host);
+  if (host.booleanEngine && !values.splashHelperMode) {
+    host.booleanWorker = createBooleanWorker({ timeoutMs: BOOLEAN_TIMEOUT_MS, log });
+  }
   loadEnglishCatalog();
 
   // Every channel exists before the browser, and so before any page that could ask.
@@ -230,12 +240,14 @@ export async function startApp(options: StartOptions): Promise<Host> {
   host.platform = await options.createPlatform({ values, extraArgs, ipc });
   setFileDialogs({ dialogs: host.platform.dialogs, mainWindowId: () => host.mainWindowId });
   setMainWindowMenu(createMenu);
+  setMenuServices({ openAbout: createAboutWindow });
   setMainWindowCleanup({ closeSplashWindow, disposeCurrentTake: () => disposeCurrentRecording(host.takes) });
   setLanguageHooks({
     sendToAllPages: (channel, payload) => {
       host.platform.bridge.broadcast(channel, [payload]).catch(() => {});
     },
     writeSavedLanguage: (code) => writeSavedLanguage(host.stores, code),
+    ...(values.splashHelperMode ? { notifyParent: notifyParentOfLanguage } : {}),
     ...(values.viewerMode || values.splashHelperMode
       ? {}
       : {
@@ -244,6 +256,7 @@ export async function startApp(options: StartOptions): Promise<Host> {
           },
         }),
   });
+  installSplash(host);
   host.platform.menu.onPick((windowId, pick) => handleMenuPick(host, windowId, pick));
   host.platform.windows.on((event) => {
     handleMainWindowEvent(host, event);

@@ -6,7 +6,7 @@ import { createSystemClipboard } from './clipboard';
 import { createHostDialogs } from './dialogs';
 import { createIpcRegistry } from './ipc';
 import { launchChromium, platformError, splashUrl } from './launch';
-import { createMenuStrip, type MenuStrip } from './menu-strip';
+import { createMenuStrip } from './menu-strip';
 import { createSystemOpener } from './opener';
 import { createPageStorage } from './page-storage';
 import { wirePageStorage } from './page-storage-bridge';
@@ -46,8 +46,6 @@ export interface PlatformOptions {
   dialogs?: DialogService;
   clipboard?: ClipboardService;
   log?: (line: string) => void;
-  /** Hands the browser host and the menu strip to end-to-end tests (real input, strip layout). */
-  inspect?: (parts: { host: BrowserHost; menu: MenuStrip }) => void;
 }
 
 /**
@@ -94,7 +92,8 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
     appUrl: splashUrl(),
     keepRunningWhenHidden: true,
     windowSize: options.windowSize ?? (headless ? { width: 1280, height: 800 } : undefined),
-    extraArgs: options.extraArgs,
+    // Colours sampled from a window are the colours the page asked for.
+    extraArgs: ['--force-color-profile=srgb', ...(options.extraArgs ?? [])],
     executablePath: options.executablePath,
   });
   const cdp = launched.cdp;
@@ -135,7 +134,6 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
   wirePageStorage(host, pageStorage, log);
 
   const menu = createMenuStrip(host, log);
-  options.inspect?.({ host, menu });
   const windows = createWindowsService(host, {
     initialWindowId: options.keepLaunchWindow ? undefined : first.targetId,
     headless,

@@ -132,6 +132,8 @@ export interface CaptureOptions {
   scale?: number;
   /** Time-out of the capture, ms (default 10 000). */
   timeoutMs?: number;
+  /** Only the one device pixel at this point of the page (CSS pixels), as a 1 x 1 image. */
+  pixel?: { x: number; y: number };
 }
 
 export type WindowEvent =

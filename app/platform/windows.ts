@@ -60,7 +60,14 @@ export async function capturePage(
   const params: Record<string, unknown> = { format };
   if (format !== 'png' && options.quality !== undefined)
     params.quality = Math.max(0, Math.min(100, options.quality));
-  if (options.scale !== undefined && options.scale !== 1) {
+  if (options.pixel) {
+    const ratio = await target.session.send<{ result: { value?: unknown } }>('Runtime.evaluate', {
+      expression: 'devicePixelRatio',
+      returnByValue: true,
+    });
+    const dpr = Number(ratio.result.value) > 0 ? Number(ratio.result.value) : 1;
+    params.clip = { x: options.pixel.x, y: options.pixel.y, width: 1 / dpr, height: 1 / dpr, scale: 1 };
+  } else if (options.scale !== undefined && options.scale !== 1) {
     const metrics = await target.session.send<{
       cssLayoutViewport: { clientWidth: number; clientHeight: number };
     }>('Page.getLayoutMetrics');

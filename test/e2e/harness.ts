@@ -31,7 +31,7 @@ import * as esbuild from 'esbuild';
 import type { BrowserHost } from '../../app/platform/browser-host';
 import { createIpcRegistry } from '../../app/platform/ipc';
 import type { MenuStrip } from '../../app/platform/menu-strip';
-import { launchPlatform } from '../../app/platform/platform';
+import { launchPlatform, uiHostOf } from '../../app/platform/platform';
 import {
   createMemoryClipboard,
   createRecordingOpener,
@@ -157,11 +157,7 @@ export async function startPlatform(options: StartOptions = {}): Promise<TestPla
   const ipc = createIpcRegistry();
   const opener = createRecordingOpener();
   const headless = options.headless ?? process.env.ZELVO_E2E_HEADED !== '1';
-  let parts: TestPlatform['parts'] | null = null;
   const platform = await launchPlatform({
-    inspect: (given) => {
-      parts = given;
-    },
     headless,
     userDataDir,
     wwwRoot: WWW,
@@ -279,8 +275,8 @@ export async function startPlatform(options: StartOptions = {}): Promise<TestPla
       removals.push(ipc.handle(channel, handler));
     },
     window: windowHandle,
-    input: (id) => inputOf(parts!.host, id),
-    parts: parts!,
+    input: (id) => inputOf(uiHostOf(platform)!, id),
+    parts: { host: uiHostOf(platform)!, menu: platform.menu as MenuStrip },
     async stop() {
       for (const remove of removals.splice(0)) remove();
       await platform.quit().catch(() => {});

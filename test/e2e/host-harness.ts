@@ -26,7 +26,9 @@ import path from 'node:path';
 import * as esbuild from 'esbuild';
 import type { Host } from '../../app/main/host';
 import { startApp as startHost } from '../../app/main/startup';
+import type { BrowserHost } from '../../app/platform/browser-host';
 import { createHostDialogs } from '../../app/platform/dialogs';
+import type { MenuStrip } from '../../app/platform/menu-strip';
 import { launchPlatform, uiHostOf } from '../../app/platform/platform';
 import {
   createMemoryClipboard,
@@ -67,6 +69,10 @@ export interface TestApp {
   /** The main window (throws while there is none). */
   mainWindow(): TestWindow;
   window(id: string): TestWindow;
+  /** Real pointer and key input in a window. */
+  input(id: string): RealInput;
+  /** The browser host and the menu strip of the UI browser. */
+  parts(): { host: BrowserHost; menu: MenuStrip };
   /** Opens a secondary window showing the probe page on a role's origin. */
   openProbe(role: string): Promise<TestWindow>;
   /** Real pointer, key and drag input in a window. */
@@ -147,10 +153,15 @@ async function buildPages(www: string, files: Record<string, string>, editor: 't
     path.join(www, 'probe', 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><title>probe</title></head><body></body></html>',
   );
-  const icon = path.join(ROOT, 'app', 'editor', 'assets', 'images', 'zelvo-design-icon.png');
+  const images = path.join(ROOT, 'app', 'editor', 'assets', 'images');
   for (const page of editor === 'real' ? ['viewer'] : ['editor', 'viewer']) {
     mkdirSync(path.join(www, page, 'assets', 'images'), { recursive: true });
-    if (existsSync(icon)) cpSync(icon, path.join(www, page, 'assets', 'images', 'zelvo-design-icon.png'));
+    if (existsSync(images)) cpSync(images, path.join(www, page, 'assets', 'images'), { recursive: true });
+  }
+  // The host's own small pages, as the build made them.
+  for (const page of ['about', 'splash']) {
+    const built = path.join(ROOT, 'build', 'www', page);
+    if (existsSync(built)) cpSync(built, path.join(www, page), { recursive: true });
   }
   const assets = path.join(ROOT, 'app', 'assets');
   if (existsSync(assets) && editor !== 'real') cpSync(assets, path.join(www, 'assets'), { recursive: true });
@@ -258,6 +269,7 @@ export async function startApp(options: AppOptions = {}): Promise<TestApp> {
     },
     window: (id) => windowHandle(host, id),
     input: (id) => inputOf(uiHostOf(host.platform)!, id),
+    parts: () => ({ host: uiHostOf(host.platform)!, menu: host.platform.menu as MenuStrip }),
     async openProbe(role) {
       const id = await host.platform.windows.create({ role, path: '/probe/index.html' });
       return windowHandle(host, id);

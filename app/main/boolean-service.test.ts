@@ -1,0 +1,183 @@
+import { fileURLToPath } from 'node:url';
+import polygonClipping from 'polygon-clipping';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  type BooleanReply,
+  computeBoolean,
+  createBooleanWorker,
+  type PolygonEngine,
+  unavailableReply,
+} from './boolean-service';
+
+const engine = polygonClipping as unknown as PolygonEngine;
+const square = (x: number, y: number, size: number) => [
+  [
+    [
+      [x, y],
+      [x + size, y],
+      [x + size, y + size],
+      [x, y + size],
+      [x, y],
+    ],
+  ],
+];
+const A = square(0, 0, 10);
+const B = square(5, 0, 10);
+
+/** The area of a multipolygon, holes subtracted. */
+function area(result: unknown): number {
+  let total = 0;
+  for (const polygon of result as number[][][][]) {
+    polygon.forEach((ring, index) => {
+      let twice = 0;
+      for (let i = 0; i < ring.length - 1; i += 1)
+        twice += ring[i][0] * ring[i + 1][1] - ring[i + 1][0] * ring[i][1];
+      total += (index === 0 ? 1 : -1) * Math.abs(twice / 2);
+    });
+  }
+  return total;
+}
+
+const areaOf = (reply: BooleanReply) => (reply.ok ? area(reply.result) : Number.NaN);
+
+describe('Boolean requests', () => {
+  it.each([
+    ['union', [A, B], 150],
+    ['intersect', [A, B], 50],
+    ['exclude', [A, B], 100],
+    ['subtract', [A, B], 50],
+    ['subtract', [A, B, square(0, 0, 2)], 46],
+    ['union', [A, 'not an operand', B], 150],
+  ])('%s of %j has the expected area', (operation, operands, expected) => {
+    expect(areaOf(computeBoolean(engine, operation, operands))).toBeCloseTo(expected, 6);
+  });
+
+  it('returns a single subtracted operand unchanged, and an empty result without operands', () => {
+    expect(computeBoolean(engine, 'subtract', [A])).toEqual({ ok: true, result: A });
+    for (const operation of ['union', 'xor', 'subtract'])
+      expect(computeBoolean(engine, operation, [])).toEqual({ ok: true, result: [] });
+    expect(computeBoolean(engine, 'union', 'nothing')).toEqual({ ok: true, result: [] });
+  });
+
+  it('refuses an operation it does not know', () => {
+    expect(computeBoolean(engine, 'xor', [A, B])).toEqual({
+      ok: false,
+      code: 'BOOLEAN_OPERATION_UNSUPPORTED',
+      message: 'Unsupported Boolean operation: xor',
+    });
+  });
+
+  it.each([
+    [
+      'a point with a text',
+      [
+        [
+          [
+            [0, 0],
+            ['1', 0],
+            [1, 1],
+            [0, 0],
+          ],
+        ],
+      ],
+    ],
+    [
+      'a point with NaN',
+      [
+        [
+          [
+            [0, 0],
+            [Number.NaN, 0],
+            [1, 1],
+            [0, 0],
+          ],
+        ],
+      ],
+    ],
+    [
+      'a point with three numbers',
+      [
+        [
+          [
+            [0, 0, 0],
+            [1, 0],
+            [1, 1],
+            [0, 0],
+          ],
+        ],
+      ],
+    ],
+    ['a ring that is no list', [[['ring']]]],
+    [
+      'an infinite coordinate',
+      [
+        [
+          [
+            [0, 0],
+            [Number.POSITIVE_INFINITY, 0],
+            [1, 1],
+            [0, 0],
+          ],
+        ],
+      ],
+    ],
+  ])('answers %s as failed, never throwing', (_name, operand) => {
+    expect(computeBoolean(engine, 'union', [A, operand])).toEqual({
+      ok: false,
+      code: 'BOOLEAN_OPERATION_FAILED',
+      message: 'Boolean geometry operation failed.',
+    });
+  });
+
+  it('takes the library error message when it fails', () => {
+    const broken: PolygonEngine = {
+      ...engine,
+      union: () => {
+        throw new Error('degenerate ring');
+      },
+    };
+    expect(computeBoolean(broken, 'union', [A, B])).toEqual({
+      ok: false,
+      code: 'BOOLEAN_OPERATION_FAILED',
+      message: 'degenerate ring',
+    });
+  });
+
+  it('words the unavailable engine with its load error', () => {
+    expect(unavailableReply('no module')).toEqual({
+      ok: false,
+      code: 'BOOLEAN_ENGINE_UNAVAILABLE',
+      message: 'Boolean geometry engine is unavailable (no module)',
+    });
+    expect(unavailableReply('')).toMatchObject({ message: 'Boolean geometry engine is unavailable' });
+  });
+});
+
+describe('the Boolean worker', () => {
+  const worker = createBooleanWorker({ timeoutMs: 5000 });
+  afterAll(() => worker.stop());
+
+  it('computes in its thread what the library computes here', async () => {
+    const reply = await worker.run('union', [A, B]);
+    expect(reply).toEqual(computeBoolean(engine, 'union', [A, B]));
+  });
+
+  it('answers a request that never ends as failed at its time-out, and serves the next one from a new worker', async () => {
+    const stuck = createBooleanWorker({
+      timeoutMs: 300,
+      enginePath: fileURLToPath(new URL('./boolean-stuck.fixtures.cjs', import.meta.url)),
+    });
+    const started = Date.now();
+    const [hung, waiting] = await Promise.all([stuck.run('union', [A, B]), stuck.run('intersect', [A, B])]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    const failed = {
+      ok: false,
+      code: 'BOOLEAN_OPERATION_FAILED',
+      message: 'Boolean geometry operation failed.',
+    };
+    expect(hung).toEqual(failed);
+    expect(waiting).toEqual(failed);
+    expect(await stuck.run('intersect', [A, B])).toEqual({ ok: true, result: [] });
+    await stuck.stop();
+  });
+});
