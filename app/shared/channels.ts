@@ -148,8 +148,8 @@ export const METHODS = [
   call('getStartupSplashMode', 'startup:splash-mode', 'any', { external: false }),
   call('notifyStartupState', 'editor:startup-state', 'main', { ok: false, external: false }, ['record']),
   call('notifyProjectOpenComplete', 'editor:project-open-complete', 'main', false, ['record']),
-  pending(call('getSplashData', 'splash:get-data', 'splash', { recentProjects: [] })),
-  pending(call('splashAction', 'splash:action', 'splash', NOT_OK, [EMPTY, EMPTY])),
+  call('getSplashData', 'splash:get-data', 'splash', { recentProjects: [] }),
+  call('splashAction', 'splash:action', 'splash', NOT_OK, [EMPTY, EMPTY]),
 
   // Application menu and close protocol.
   message('updateMenuState', 'menu:update-state', 'main', ['record']),
@@ -160,23 +160,21 @@ export const METHODS = [
   subscribe('onMenuCommand', 'menu:command', [EMPTY, 'record']),
 
   // Page services, About and windows.
-  pending(
-    call(
-      'booleanPolygons',
-      'geometry:boolean-polygons',
-      'any',
-      { ok: false, code: BOOLEAN_UNAVAILABLE_CODE, message: BOOLEAN_UNAVAILABLE_MESSAGE },
-      ['text-or-empty', 'array'],
-      'sync',
-    ),
+  call(
+    'booleanPolygons',
+    'geometry:boolean-polygons',
+    'any',
+    { ok: false, code: BOOLEAN_UNAVAILABLE_CODE, message: BOOLEAN_UNAVAILABLE_MESSAGE },
+    ['text-or-empty', 'array'],
+    'sync',
   ),
   call('confirmReplace', 'project:confirm-replace', 'main', 'discard'),
-  pending(call('sampleColorAtPoint', 'color-picker:sample-point', 'main', null, ['record'])),
+  call('sampleColorAtPoint', 'color-picker:sample-point', 'main', null, ['record']),
   call('clipboardReadText', 'clipboard:read-text', 'main-editor', ''),
   call('clipboardWriteText', 'clipboard:write-text', 'any', false, ['text-or-empty']),
   message('editCommand', 'edit:command', 'main', [EMPTY]),
-  pending(call('showAbout', 'app:show-about', 'any', false)),
-  pending(call('getAboutInfo', 'app:get-about-info', 'any', null)),
+  call('showAbout', 'app:show-about', 'any', false),
+  call('getAboutInfo', 'app:get-about-info', 'any', null),
   call('closeAboutWindow', 'app:close-about', 'own', false),
   call('openExternal', 'shell:open-external', 'any', false, ['raw']),
   call('enterFullscreen', 'window:fullscreen', 'own-else-main', false, [{ fixed: true }]),
