@@ -581,15 +581,15 @@ export function createMenuStrip(host: BrowserHost, log: (line: string) => void):
       ),
     );
     windows.set(windowId, entry);
-    await session.send('Runtime.enable');
-    const { identifier } = await session.send<{ identifier: string }>(
-      'Page.addScriptToEvaluateOnNewDocument',
-      {
+    // Sent together, in order, so that a navigation sent right after comes after both.
+    const [, added] = await Promise.all([
+      session.send('Runtime.enable'),
+      session.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
         source,
         worldName: WORLD,
-      },
-    );
-    entry.scriptId = identifier;
+      }),
+    ]);
+    entry.scriptId = added.identifier;
     return entry;
   }
 
@@ -628,10 +628,14 @@ export function createMenuStrip(host: BrowserHost, log: (line: string) => void):
     },
     async prepare(windowId) {
       if (windows.has(windowId)) return;
-      const entry = await attach(windowId);
-      entry.prepared = new Promise((resolve) => {
-        entry.worldSeen = resolve;
-      });
+      const attaching = attach(windowId);
+      const entry = windows.get(windowId);
+      if (entry) {
+        entry.prepared = new Promise((resolve) => {
+          entry.worldSeen = resolve;
+        });
+      }
+      await attaching;
     },
     onPick(listener) {
       listeners.add(listener);

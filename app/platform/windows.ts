@@ -211,8 +211,10 @@ export function createWindowsService(host: BrowserHost, options: WindowsOptions)
         windowId = initialWindowId;
         initialWindowId = null;
         host.allowNavigation(windowId, origin);
-        if (create.menu) await options.prepareMenu?.(windowId);
+        // The menu's set-up is sent first and the navigation right after, without waiting between.
+        const menuReady = create.menu ? options.prepareMenu?.(windowId) : undefined;
         await host.targets.get(windowId)!.session!.send('Page.navigate', { url });
+        await menuReady;
       } else {
         windowId = await host.openPopup(url);
         if (create.menu) await options.prepareMenu?.(windowId);
