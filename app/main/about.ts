@@ -147,7 +147,9 @@ export async function createAboutWindow(host: Host): Promise<string | null> {
     });
     host.aboutWindowId = id;
     const off = host.platform.windows.on((event) => {
-      if (event.type !== 'closed' || event.windowId !== id) return;
+      if (event.type === 'all-closed' || event.windowId !== id) return;
+      if (event.type === 'close-requested') host.platform.windows.destroy(id).catch(() => {});
+      if (event.type !== 'closed') return;
       off();
       if (host.aboutWindowId === id) host.aboutWindowId = null;
       uncoverMainWindow(host);

@@ -151,10 +151,13 @@ describe("this process's splash window", () => {
     });
   });
 
-  it('closing the splash without a choice closes the hidden editor', async () => {
+  it.each([
+    ['closed at once', (id: string) => platform.windows.destroy(id)],
+    ['closed through the window manager', async (id: string) => platform.windows.userClose(id)],
+  ])('a splash %s without a choice closes the hidden editor', async (_how, close) => {
     await start();
     await reportStartup();
-    await platform.windows.destroy(splashId()!);
+    await close(splashId()!);
     await settle();
     expect(host.mainWindowId === null || !platform.windows.windows.has(host.mainWindowId)).toBe(true);
   });

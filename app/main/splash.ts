@@ -102,7 +102,10 @@ export async function createSplashWindow(host: Host): Promise<void> {
   }
   const id = await openSplashWindow(host, false);
   const off = host.platform.windows.on((event) => {
-    if (event.type !== 'closed' || event.windowId !== id) return;
+    if (event.type === 'all-closed' || event.windowId !== id) return;
+    // The window manager's close asks the page first; the splash has nothing to keep.
+    if (event.type === 'close-requested') host.platform.windows.destroy(id).catch(() => {});
+    if (event.type !== 'closed') return;
     off();
     if (host.namedWindows.get('splash') === id) setNamedWindow(host, 'splash', null);
     // Closed by the user without a choice: the hidden editor goes too, and with it the program.
@@ -188,7 +191,9 @@ export async function createSplashHelperWindow(host: Host): Promise<void> {
   loadMainLanguage(readSavedLanguage(host.stores));
   const id = await openSplashWindow(host, true);
   const off = host.platform.windows.on((event) => {
-    if (event.type !== 'closed' || event.windowId !== id) return;
+    if (event.type === 'all-closed' || event.windowId !== id) return;
+    if (event.type === 'close-requested') host.platform.windows.destroy(id).catch(() => {});
+    if (event.type !== 'closed') return;
     off();
     setNamedWindow(host, 'splash', null);
     if (!host.splashTransitioning) host.quit(0).catch(() => {});
