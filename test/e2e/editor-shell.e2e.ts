@@ -78,7 +78,8 @@ describe('a first start without project or copy', () => {
 
   beforeAll(async () => {
     folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-shell-e2e-'));
-    app = await startApp({ editor: 'real', dialogs });
+    // A Wayland session without DISPLAY has no external splash: the editor shows its own start screen.
+    app = await startApp({ editor: 'real', dialogs, env: { WAYLAND_DISPLAY: 'wayland-0', DISPLAY: '' } });
     page = await started(app);
     await app.host.platform.windows.setBounds(page.id, { width: 1280, height: 720 });
   }, 30000);
