@@ -356,3 +356,75 @@ function contrast(a: string, b: string): number {
   const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (high + 0.05) / (low + 0.05);
 }
+
+describe('a launch project with a waiting copy', () => {
+  it.each([
+    ['declined: the launch project stays and the copy is cleared', 'Escape'],
+    ['accepted: the copy replaces the just-opened file, unsaved and without its path', 'Enter'],
+  ])('%s', async (_name, key) => {
+    const base = mkdtempSync(path.join(os.tmpdir(), 'zelvo-shell-launch-'));
+    const userData = path.join(base, 'user-data');
+    const file = path.join(base, 'Launched.zelv');
+    writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ metadata: { title: 'Launched' } }))));
+    writeRecoveryCopy(userData, 'Crashed work');
+    const app = await startApp({ editor: 'real', argv: [file], env: { ZELVO_USER_DATA: userData } });
+    try {
+      const page = app.mainWindow();
+      await page.waitFor(() => document.querySelector('.zelvo-modal-backdrop') !== null, 20000);
+      expect(await read(page, 'startupReport')).toEqual({ showSplash: false });
+      expect((await read(page, 'project')).metadata.title).toBe('Launched');
+      await app.input(page.id).key(key);
+      await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
+      const copyFile = path.join(userData, 'recovery', 'design-recovery.json');
+      const pathNow = await page.evaluate(async () => (globalThis as any).zelvoDesktop.getProjectPath());
+      if (key === 'Enter') {
+        expect((await read(page, 'project')).metadata.title).toBe('Crashed work');
+        expect(await read(page, 'dirty')).toBe(true);
+        expect(pathNow).toBe('');
+      } else {
+        expect((await read(page, 'project')).metadata.title).toBe('Launched');
+        expect(await read(page, 'dirty')).toBe(false);
+        expect(pathNow).toBe(file);
+        expect(() => readFileSync(copyFile)).toThrow();
+      }
+    } finally {
+      await app.stop();
+      rmSync(base, { recursive: true, force: true });
+    }
+  }, 60000);
+});
+
+describe('recent projects on the start screen', () => {
+  it('shows hostile titles and paths as text and opens an entry by click', async () => {
+    const base = mkdtempSync(path.join(os.tmpdir(), 'zelvo-shell-recent-'));
+    const userData = path.join(base, 'user-data');
+    mkdirSync(userData, { recursive: true });
+    const hostileTitle = '<img src=x onerror="document.title=1">';
+    const file = path.join(base, '"><b>bold<\\b>.zelv');
+    writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ metadata: { title: hostileTitle } }))));
+    writeFileSync(
+      path.join(userData, 'recent-projects.json'),
+      JSON.stringify([{ path: file, title: hostileTitle, lastOpenedAt: Date.parse('2026-04-02T08:00:00Z') }]),
+    );
+    const app = await startApp({ editor: 'real', env: { ZELVO_USER_DATA: userData } });
+    try {
+      const page = await started(app);
+      const entry = await page.evaluate(() => {
+        const button = document.querySelector<HTMLElement>('[data-start-recent-path]')!;
+        return {
+          path: button.dataset.startRecentPath,
+          title: button.querySelector('strong')!.textContent,
+          elements: document.querySelectorAll('#startRecentProjectsList img, #startRecentProjectsList b').length,
+        };
+      });
+      expect(entry).toEqual({ path: file, title: hostileTitle, elements: 0 });
+      await clickOn(app, page, '[data-start-recent-path]');
+      await page.waitFor(() => document.getElementById('startScreen')!.classList.contains('hidden'));
+      expect((await read(page, 'project')).metadata.title).toBe(hostileTitle);
+      expect(await page.evaluate(() => document.querySelectorAll('.editor-shell img[src="x"]').length)).toBe(0);
+    } finally {
+      await app.stop();
+      rmSync(base, { recursive: true, force: true });
+    }
+  }, 60000);
+});
