@@ -1,6 +1,7 @@
 // The editor shell through the real host and the real editor page: start-up and its report, the
 // start screen, the slide list by pointer and keys, the field clipboard, project commands with
 // scripted dialogs, and the recovery offer.
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,8 @@ import { fakeDialogs, packageBytes, projectRecord } from '../support/main-files'
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 
-const SHOTS = path.join(import.meta.dirname, '..', '..', 'build', 'screenshots');
+const ROOT_DIR = path.join(import.meta.dirname, '..', '..');
+const SHOTS = path.join(ROOT_DIR, 'build', 'screenshots');
 
 const read = (page: TestWindow, name: string) =>
   page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
@@ -361,37 +363,41 @@ describe('a launch project with a waiting copy', () => {
   it.each([
     ['declined: the launch project stays and the copy is cleared', 'Escape'],
     ['accepted: the copy replaces the just-opened file, unsaved and without its path', 'Enter'],
-  ])('%s', async (_name, key) => {
-    const base = mkdtempSync(path.join(os.tmpdir(), 'zelvo-shell-launch-'));
-    const userData = path.join(base, 'user-data');
-    const file = path.join(base, 'Launched.zelv');
-    writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ metadata: { title: 'Launched' } }))));
-    writeRecoveryCopy(userData, 'Crashed work');
-    const app = await startApp({ editor: 'real', argv: [file], env: { ZELVO_USER_DATA: userData } });
-    try {
-      const page = app.mainWindow();
-      await page.waitFor(() => document.querySelector('.zelvo-modal-backdrop') !== null, 20000);
-      expect(await read(page, 'startupReport')).toEqual({ showSplash: false });
-      expect((await read(page, 'project')).metadata.title).toBe('Launched');
-      await app.input(page.id).key(key);
-      await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
-      const copyFile = path.join(userData, 'recovery', 'design-recovery.json');
-      const pathNow = await page.evaluate(async () => (globalThis as any).zelvoDesktop.getProjectPath());
-      if (key === 'Enter') {
-        expect((await read(page, 'project')).metadata.title).toBe('Crashed work');
-        expect(await read(page, 'dirty')).toBe(true);
-        expect(pathNow).toBe('');
-      } else {
+  ])(
+    '%s',
+    async (_name, key) => {
+      const base = mkdtempSync(path.join(os.tmpdir(), 'zelvo-shell-launch-'));
+      const userData = path.join(base, 'user-data');
+      const file = path.join(base, 'Launched.zelv');
+      writeFileSync(file, packageBytes(JSON.stringify(projectRecord({ metadata: { title: 'Launched' } }))));
+      writeRecoveryCopy(userData, 'Crashed work');
+      const app = await startApp({ editor: 'real', argv: [file], env: { ZELVO_USER_DATA: userData } });
+      try {
+        const page = app.mainWindow();
+        await page.waitFor(() => document.querySelector('.zelvo-modal-backdrop') !== null, 20000);
+        expect(await read(page, 'startupReport')).toEqual({ showSplash: false });
         expect((await read(page, 'project')).metadata.title).toBe('Launched');
-        expect(await read(page, 'dirty')).toBe(false);
-        expect(pathNow).toBe(file);
-        expect(() => readFileSync(copyFile)).toThrow();
+        await app.input(page.id).key(key);
+        await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
+        const copyFile = path.join(userData, 'recovery', 'design-recovery.json');
+        const pathNow = await page.evaluate(async () => (globalThis as any).zelvoDesktop.getProjectPath());
+        if (key === 'Enter') {
+          expect((await read(page, 'project')).metadata.title).toBe('Crashed work');
+          expect(await read(page, 'dirty')).toBe(true);
+          expect(pathNow).toBe('');
+        } else {
+          expect((await read(page, 'project')).metadata.title).toBe('Launched');
+          expect(await read(page, 'dirty')).toBe(false);
+          expect(pathNow).toBe(file);
+          expect(() => readFileSync(copyFile)).toThrow();
+        }
+      } finally {
+        await app.stop();
+        rmSync(base, { recursive: true, force: true });
       }
-    } finally {
-      await app.stop();
-      rmSync(base, { recursive: true, force: true });
-    }
-  }, 60000);
+    },
+    60000,
+  );
 });
 
 describe('recent projects on the start screen', () => {
@@ -414,17 +420,86 @@ describe('recent projects on the start screen', () => {
         return {
           path: button.dataset.startRecentPath,
           title: button.querySelector('strong')!.textContent,
-          elements: document.querySelectorAll('#startRecentProjectsList img, #startRecentProjectsList b').length,
+          elements: document.querySelectorAll('#startRecentProjectsList img, #startRecentProjectsList b')
+            .length,
         };
       });
       expect(entry).toEqual({ path: file, title: hostileTitle, elements: 0 });
       await clickOn(app, page, '[data-start-recent-path]');
       await page.waitFor(() => document.getElementById('startScreen')!.classList.contains('hidden'));
       expect((await read(page, 'project')).metadata.title).toBe(hostileTitle);
-      expect(await page.evaluate(() => document.querySelectorAll('.editor-shell img[src="x"]').length)).toBe(0);
+      expect(await page.evaluate(() => document.querySelectorAll('.editor-shell img[src="x"]').length)).toBe(
+        0,
+      );
     } finally {
       await app.stop();
       rmSync(base, { recursive: true, force: true });
     }
   }, 60000);
 });
+
+describe('after a real crash', () => {
+  it('offers the copy written while the project was dirty, and restores it', async () => {
+    const base = mkdtempSync(path.join(os.tmpdir(), 'zelvo-shell-crash-'));
+    const userData = path.join(base, 'user-data');
+    mkdirSync(userData, { recursive: true });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT_DIR, 'test/support/crash-child.ts')],
+      {
+        cwd: ROOT_DIR,
+        env: { ...process.env, ZELVO_USER_DATA: userData },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let app: TestApp | null = null;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the crash child did not get dirty')), 40000);
+        child.stdout.on('data', (chunk) => {
+          if (String(chunk).includes('dirty')) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        child.once('exit', () => reject(new Error('the crash child ended early')));
+      });
+      await new Promise((resolve) => setTimeout(resolve, 16000));
+      // The host and its browsers end at once, as in a crash: by pid, children first.
+      for (const pid of descendants(child.pid!)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {}
+      }
+      child.kill('SIGKILL');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      app = await startApp({ editor: 'real', env: { ZELVO_USER_DATA: userData } });
+      const page = app.mainWindow();
+      await page.waitFor(() => document.querySelector('.zelvo-modal-backdrop') !== null, 20000);
+      await app.input(page.id).key('Enter');
+      await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
+      expect((await read(page, 'project')).slides).toHaveLength(2);
+      expect(await read(page, 'dirty')).toBe(true);
+      expect(await toasts(page)).toContain('Recovery copy restored. Save the project to keep it.');
+    } finally {
+      child.kill('SIGKILL');
+      await app?.stop();
+      rmSync(base, { recursive: true, force: true });
+    }
+  }, 90000);
+});
+
+/** Every process below a pid, deepest first. */
+function descendants(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    children = [];
+  }
+  return children.flatMap((child) => [...descendants(child), child]);
+}
