@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesignObject } from '../../shared/records';
 import { defaultObject } from '../core/defaults';
 import { createBlankProject } from '../core/project';
@@ -10,7 +10,7 @@ import { CANVAS_OVERLAYS, CANVAS_UI_SIZES, registerCanvasOverlay, renderCanvas }
 import { appendLineLikeEndpointHandles, updateAttachedConnectorsLive } from './connectors';
 import { registerRenderHooks } from './register';
 import { renderAll } from './render-all';
-import { appendThumbnailScope } from './thumbnails';
+import { appendThumbnailScope, scheduleSlideThumbnailScales } from './thumbnails';
 
 beforeEach(() => {
   resetEditorState();
@@ -162,5 +162,35 @@ describe('connectors on the canvas', () => {
     expect(node('ab').style.top).not.toBe(before);
     expect(node('ab').style.top).toBe(`${moving.y}px`);
     expect(node('bc').querySelector('svg')).toBe(still);
+  });
+});
+
+describe('thumbnail scaling', () => {
+  it('scales once for two requests within a frame, and keeps the scale of a box without size', () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      next += 1;
+      frames.set(next, callback);
+      return next;
+    });
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => {
+      frames.delete(id);
+    });
+    const list = document.getElementById('slidesList')!;
+    list.innerHTML =
+      '<div class="slide-thumb" id="sized"><div class="slide-thumb-scene" data-project-width="1920" data-project-height="1080"></div></div>' +
+      '<div class="slide-thumb" id="empty"><div class="slide-thumb-scene" style="transform: scale(0.2)"></div></div>';
+    const sized = document.getElementById('sized')!;
+    Object.defineProperty(sized, 'clientWidth', { value: 192 });
+    Object.defineProperty(sized, 'clientHeight', { value: 108 });
+    scheduleSlideThumbnailScales();
+    scheduleSlideThumbnailScales();
+    expect(frames.size).toBe(1);
+    for (const callback of frames.values()) callback(0);
+    expect(state.slideThumbnailScaleRaf).toBe(0);
+    const scenes = Array.from(list.querySelectorAll<HTMLElement>('.slide-thumb-scene'));
+    expect(scenes.map((scene) => scene.style.transform)).toEqual(['scale(0.1, 0.1)', 'scale(0.2)']);
+    vi.restoreAllMocks();
   });
 });
