@@ -145,6 +145,41 @@ describe('layers and sizes', () => {
   });
 });
 
+describe('pointer input', () => {
+  it('reaches the cells of slide tables, never those of master tables or thumbnails', async () => {
+    const table = (id: string, x: number): Bag => ({
+      id,
+      type: 'table',
+      x,
+      y: 200,
+      width: 600,
+      height: 300,
+      z: 1,
+    });
+    await load(project([table('slide-table', 100)], { master: [table('master-table', 900)] }));
+    await page.evaluate(() => (globalThis as any).zelvoCanvas.setZoom(0.5, { focus: false }));
+    const hits = await page.evaluate(() => {
+      const zoom = (globalThis as any).zelvoCanvas.state.zoom;
+      const box = document.getElementById('canvas')!.getBoundingClientRect();
+      const at = (x: number, y: number) => {
+        const hit = document.elementFromPoint(box.left + x * zoom, box.top + y * zoom);
+        return hit?.closest('.editor-table-cell') ? 'cell' : (hit?.id ?? hit?.className ?? '');
+      };
+      const thumb = document.querySelector('.slide-thumb')!.getBoundingClientRect();
+      const inThumb = document.elementFromPoint(
+        thumb.left + thumb.width * 0.15,
+        thumb.top + thumb.height * 0.3,
+      );
+      return {
+        slide: at(400, 350),
+        master: at(1200, 350),
+        thumbnail: !!inThumb?.closest('.editor-table-cell'),
+      };
+    });
+    expect(hits).toEqual({ slide: 'cell', master: 'canvas', thumbnail: false });
+  });
+});
+
 describe('zoom and viewport', () => {
   it('clamps the zoom, ignores requests that are no number and shows the readout', async () => {
     await load(project([]));
