@@ -1,5 +1,6 @@
 // Test builds of the editor page only: `globalThis.zelvoEditorTest` reads page state for end-to-end
 // tests (copies, never live records). Later rooms add their readers to `editorTestReaders`.
+import { renderSelectionState, setSelection } from '../../app/editor/core/selection';
 import { state } from '../../app/editor/state';
 import { persistRecovery } from '../../app/editor/workspace/recovery';
 import { startupReport } from '../../app/editor/workspace/startup';
@@ -11,6 +12,7 @@ export const editorTestReaders: Record<string, () => unknown> = {
   dirty: () => state.dirty,
   zoom: () => state.zoom,
   imageCrop: () => ({ id: state.imageCropEditId, original: state.imageCropOriginal !== null }),
+  objectClipboard: () => JSON.parse(JSON.stringify(state.objectClipboard)),
   selection: () => ({ ids: [...state.selectedObjectIds], primary: state.selectedObjectId }),
   slideSelection: () => ({
     current: state.currentSlideId,
@@ -35,4 +37,9 @@ export const editorTestReaders: Record<string, () => unknown> = {
 (globalThis as { zelvoEditorTestDriver?: unknown }).zelvoEditorTestDriver = Object.freeze({
   state,
   persistRecovery,
+  /** Selects objects of the current slide as a pick on the canvas would, and redraws. */
+  select(ids: string[], primary = ids[0] ?? '') {
+    setSelection(ids, primary);
+    renderSelectionState();
+  },
 });
