@@ -50,6 +50,31 @@ export interface PointerInteraction {
   [key: string]: unknown;
 }
 
+/** An alignment line's label or a spacing measurement drawn while objects are moved. */
+export interface SmartGuideLabel {
+  kind: 'align-x' | 'align-y' | 'distance-x' | 'distance-y';
+  position?: number;
+  cross: number;
+  a?: number;
+  b?: number;
+  text: string;
+}
+
+/** The snapping aids of the move in progress: alignment lines (page x and y) and their labels. */
+export interface SmartGuides {
+  x: number[];
+  y: number[];
+  labels: SmartGuideLabel[];
+}
+
+/** The last press that may begin a double press: object, monotonic time (ms), client point. */
+export interface LastPress {
+  objectId: string;
+  time: number;
+  x: number;
+  y: number;
+}
+
 export interface EditorState {
   /** The open project; every edit changes it in place. Never null after start-up. */
   project: Project | null;
@@ -75,6 +100,12 @@ export interface EditorState {
   /** Canvas scale: screen pixels per page pixel, within 0.25..1.5. */
   zoom: number;
   interaction: PointerInteraction | null;
+  smartGuides: SmartGuides;
+  lastTextPointerDown: LastPress | null;
+  lastFlowchartPointerDown: LastPress | null;
+  lastPathPointerDown: LastPress | null;
+  /** Pending display-frame request of the ruler redraw, 0 when none. */
+  rulerRenderRaf: number;
   /** The text object edited in place, or empty. */
   inlineTextEditId: string;
   /** The flowchart whose label is edited in place, or empty. */
@@ -148,6 +179,11 @@ export function initialEditorState(): EditorState {
     duplicateRepeatState: null,
     zoom: 0.75,
     interaction: null,
+    smartGuides: { x: [], y: [], labels: [] },
+    lastTextPointerDown: null,
+    lastFlowchartPointerDown: null,
+    lastPathPointerDown: null,
+    rulerRenderRaf: 0,
     inlineTextEditId: '',
     flowchartTextEditId: '',
     tableCellEdit: null,
