@@ -3,7 +3,10 @@
 // built yet, through this registry; each entry is a no-op until the room that owns it registers it
 // at start-up.
 
-import type { DesignObject, Slide } from '../shared/records';
+import type { DesignObject, PathNode, Slide } from '../shared/records';
+
+/** A node of a pen or freehand draft: page point and handles. */
+export type PathDraftNode = PathNode;
 
 /** Options of a zoom change: focus on the selection (default) or on a page point. */
 export interface ZoomOptions {
@@ -58,8 +61,8 @@ export interface EditorHooks {
   recordAuthorshipEvent: (type: string, label: string, details?: Record<string, unknown>) => void;
 
   // ------------------------------------------------------------ in-place edits (interact room)
-  /** Ends every in-place edit (rich text, flowchart label, table cell, path nodes), committing each. */
-  finishDirectObjectEditBeforeSelection: () => void;
+  /** Ends every in-place edit (rich text, flowchart label, table cell, crop, path nodes) not on the kept object, committing each. */
+  finishDirectObjectEditBeforeSelection: (keep?: string) => void;
   finishInlineTextEdit: () => void;
   finishFlowchartLabelEdit: () => void;
   finishTableCellEdit: () => void;
@@ -78,6 +81,43 @@ export interface EditorHooks {
   handleCanvasPointerDown: (event: PointerEvent) => void;
   handleCanvasPointerMove: (event: PointerEvent) => void;
   handleCanvasPointerUp: (event: PointerEvent) => void;
+  /** A click on the canvas: links inside object nodes are not followed. */
+  handleCanvasClick: (event: MouseEvent) => void;
+  /** Ends the running pointer gesture as its cancel would (its step recorded, the capture released). */
+  endPointerGesture: () => void;
+  /** Presses offered first to the placement tools, the pen and freehand tools and the path controls; true when taken. */
+  handlePlacementToolPointerDown: (event: PointerEvent) => boolean;
+  handlePathToolPointerDown: (event: PointerEvent) => boolean;
+  handlePathControlPointerDown: (event: PointerEvent) => boolean;
+  /** The move step and the release of a placement drag ("object-draw"). */
+  placementPointerMove: (event: PointerEvent, point: { x: number; y: number }) => void;
+  finalizePlacementDraft: (event: PointerEvent) => void;
+  /** The pen or freehand draft: its nodes (page pixels), or null without one. */
+  pathDraftNodes: () => PathDraftNode[] | null;
+  renderPathDraftOverlay: () => void;
+  finalizePathDraft: () => void;
+  beginFlowchartTextEdit: (objectId: string) => void;
+  /** Sets a table's cell range (making it the only selected object), without a redraw. */
+  setTableCellRange: (
+    tableId: string,
+    anchorRow: number,
+    anchorColumn: number,
+    row: number,
+    column: number,
+  ) => void;
+  /** The anchor cell of a table's cell selection, or null. */
+  tableSelectionAnchor: (tableId: string) => { row: number; column: number } | null;
+  /** Updates the cell marks of a table in place; false when they could not be. */
+  updateTableCellSelectionDom: (tableId: string, row: number, column: number) => boolean;
+  beginTableCellEdit: (tableId: string, row: number, column: number) => void;
+  /** The drawn percentages of a table's columns or rows, or null when nothing is drawn. */
+  renderedTableTrackPercentages: (
+    node: HTMLElement | null,
+    axis: 'column' | 'row',
+    stored: number[],
+  ) => number[] | null;
+  /** The multi-selection fields X, Y, Width and Height show a box. */
+  showMultiSelectionFields: (box: { left: number; top: number; width: number; height: number }) => void;
   handleCanvasDoubleClick: (event: MouseEvent) => void;
   handleCanvasContextMenu: (event: MouseEvent) => void;
   handleTableSelectionPaste: (event: ClipboardEvent) => void;
@@ -229,6 +269,23 @@ function defaultHooks(): EditorHooks {
     handleCanvasPointerDown: noop,
     handleCanvasPointerMove: noop,
     handleCanvasPointerUp: noop,
+    handleCanvasClick: noop,
+    endPointerGesture: noop,
+    handlePlacementToolPointerDown: returnsFalse,
+    handlePathToolPointerDown: returnsFalse,
+    handlePathControlPointerDown: returnsFalse,
+    placementPointerMove: noop,
+    finalizePlacementDraft: noop,
+    pathDraftNodes: returnsNull,
+    renderPathDraftOverlay: noop,
+    finalizePathDraft: noop,
+    beginFlowchartTextEdit: noop,
+    setTableCellRange: noop,
+    tableSelectionAnchor: returnsNull,
+    updateTableCellSelectionDom: returnsFalse,
+    beginTableCellEdit: noop,
+    renderedTableTrackPercentages: returnsNull,
+    showMultiSelectionFields: noop,
     handleCanvasDoubleClick: noop,
     handleCanvasContextMenu: noop,
     handleTableSelectionPaste: noop,

@@ -80,7 +80,7 @@ describe('bestObjectSnap', () => {
       [1, 'right', 'b'],
     ],
   ] as const)('%s', (_label, moving, targets, tolerance, expected) => {
-    const hit = bestObjectSnap(moving as SnapEntry[], targets as SnapEntry[], tolerance);
+    const hit = bestObjectSnap(moving as readonly SnapEntry[], targets as readonly SnapEntry[], tolerance);
     expect(hit ? [hit.delta, hit.moving.kind, hit.target.object] : null).toEqual(expected);
   });
 });

@@ -5,8 +5,18 @@ import { registerHooks, registerPendingEditFlusher } from '../hooks';
 import { state } from '../state';
 import { registerCanvasOverlay, renderCanvas } from './canvas';
 import { finishImageCropEdit } from './crop-mode';
+import { renderBlendSelectionOverlay, renderMultiSelectionBox } from './overlays';
 import { renderSelectionQuickToolbar } from './quick-toolbar';
 import { renderAll, renderSlides } from './render-all';
+import {
+  finishGuideFromRuler,
+  moveGuideFromRuler,
+  renderProjectGuides,
+  renderRulers,
+  renderSmartGuides,
+  scheduleRulerRender,
+  startGuideFromRuler,
+} from './rulers';
 import { fillSlideThumbnail, scheduleSlideThumbnailScales } from './thumbnails';
 import { fitCanvasToWindow, setZoom } from './viewport';
 
@@ -28,8 +38,17 @@ export function registerRenderHooks(): void {
       setZoom(factor, { focus: options?.focus, focusPoint: options?.point ?? null }),
     fitCanvasToWindow,
     finishCropEdit: () => finishImageCropEdit(true),
+    scheduleRulerRender,
+    startGuideFromRuler,
+    moveGuideFromRuler,
+    finishGuideFromRuler,
   });
+  registerCanvasOverlay('renderMultiSelectionBox', renderMultiSelectionBox);
+  registerCanvasOverlay('renderBlendSelectionOverlay', renderBlendSelectionOverlay);
+  registerCanvasOverlay('renderProjectGuides', renderProjectGuides);
+  registerCanvasOverlay('renderSmartGuides', renderSmartGuides);
   registerCanvasOverlay('renderSelectionQuickToolbar', renderSelectionQuickToolbar);
+  registerCanvasOverlay('renderRulers', () => renderRulers());
   flusherRemover?.();
   flusherRemover = registerPendingEditFlusher(flushImageCropEdit);
 }

@@ -335,6 +335,11 @@ export function hookRows(): EventRow[] {
     },
     {
       target: 'canvas',
+      event: 'click',
+      run: (event) => hooks.handleCanvasClick(event as MouseEvent),
+    },
+    {
+      target: 'canvas',
       event: 'dblclick',
       run: (event) => hooks.handleCanvasDoubleClick(event as MouseEvent),
     },

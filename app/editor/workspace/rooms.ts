@@ -4,6 +4,7 @@ import { registerSelectionCommandHooks } from '../core/register-commands';
 import { renderSelectionState } from '../core/selection';
 import { registerEvidenceHooks } from '../evidence/register';
 import { registerHooks } from '../hooks';
+import { registerInteractHooks } from '../interact/register';
 import { registerRenderHooks } from '../render/register';
 import { registerWorkspaceHooks } from './register';
 
@@ -13,4 +14,5 @@ export function registerRooms(): void {
   registerWorkspaceHooks();
   registerHooks({ renderSelectionState });
   registerRenderHooks();
+  registerInteractHooks();
 }
