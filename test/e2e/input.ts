@@ -7,6 +7,8 @@
 //   await input.key('я', { ctrl: true, code: 'KeyZ' });   // a Cyrillic layout
 //   await input.click(40, 300, { shift: true });            // a click with modifiers held
 //   await input.drag({ x: 90, y: 140 }, { x: 90, y: 420 });  // HTML drag and drop
+//   await input.pointerDrag([10, 10], [200, 80], { alt: true }); // a pointer drag with Alt held
+//   await input.touch('start', 300, 200);                    // a second pointer
 import type { CdpSession } from '../../app/platform/cdp';
 
 export interface KeyOptions {
@@ -57,11 +59,26 @@ export interface Point {
 
 export type ModifierOptions = Pick<KeyOptions, 'ctrl' | 'shift' | 'alt' | 'meta'>;
 
+/** Held keys and the button of a press (default "left") with its click count (default 1). */
+export interface PressOptions extends ModifierOptions {
+  button?: 'left' | 'right' | 'middle';
+  clickCount?: number;
+}
+
 export interface RealInput {
-  move(x: number, y: number, options?: ModifierOptions & { buttons?: number }): Promise<void>;
-  down(x: number, y: number, options?: ModifierOptions): Promise<void>;
-  up(x: number, y: number, options?: ModifierOptions): Promise<void>;
-  click(x: number, y: number, options?: ModifierOptions): Promise<void>;
+  /** A move; while a button is held (by `down`) it moves with that button unless `buttons` says otherwise. */
+  move(x: number, y: number, options?: PressOptions & { buttons?: number }): Promise<void>;
+  down(x: number, y: number, options?: PressOptions): Promise<void>;
+  up(x: number, y: number, options?: PressOptions): Promise<void>;
+  click(x: number, y: number, options?: PressOptions): Promise<void>;
+  /** A pointer drag: a press at one point, `steps` moves along the line (default 8), the release at the other. */
+  pointerDrag(
+    from: [number, number],
+    to: [number, number],
+    options?: PressOptions & { steps?: number },
+  ): Promise<void>;
+  /** A touch point, a second pointer beside the mouse: start, move or end. */
+  touch(type: 'start' | 'move' | 'end', x: number, y: number): Promise<void>;
   /** One key press: keydown (with its text when it types one), keyup. */
   key(key: string, options?: KeyOptions): Promise<void>;
   /** Text typed as by an input method, into whatever has the focus. */
@@ -74,25 +91,63 @@ function modifierBits(options: ModifierOptions = {}): number {
   return (options.alt ? 1 : 0) | (options.ctrl ? 2 : 0) | (options.meta ? 4 : 0) | (options.shift ? 8 : 0);
 }
 
+const BUTTON_BITS = { left: 1, right: 2, middle: 4 } as const;
+
 export function realInput(session: CdpSession): RealInput {
   const mouse = (type: string, x: number, y: number, extra: object = {}) =>
     session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', pointerType: 'mouse', ...extra });
+  /** The button held since the last press, or none. */
+  let held: PressOptions['button'] | null = null;
   const input: RealInput = {
-    move: (x, y, options = {}) =>
-      mouse('mouseMoved', x, y, {
-        button: options.buttons ? 'left' : 'none',
-        buttons: options.buttons ?? 0,
+    move: (x, y, options = {}) => {
+      const buttons = options.buttons ?? (held ? BUTTON_BITS[held] : 0);
+      return mouse('mouseMoved', x, y, {
+        button: buttons ? (held ?? 'left') : 'none',
+        buttons,
         modifiers: modifierBits(options),
-      }),
-    down: (x, y, options = {}) =>
-      mouse('mousePressed', x, y, { buttons: 1, clickCount: 1, modifiers: modifierBits(options) }),
-    up: (x, y, options = {}) =>
-      mouse('mouseReleased', x, y, { buttons: 0, clickCount: 1, modifiers: modifierBits(options) }),
+      });
+    },
+    down: (x, y, options = {}) => {
+      held = options.button ?? 'left';
+      return mouse('mousePressed', x, y, {
+        button: held,
+        buttons: BUTTON_BITS[held],
+        clickCount: options.clickCount ?? 1,
+        modifiers: modifierBits(options),
+      });
+    },
+    up: (x, y, options = {}) => {
+      held = null;
+      return mouse('mouseReleased', x, y, {
+        button: options.button ?? 'left',
+        buttons: 0,
+        clickCount: options.clickCount ?? 1,
+        modifiers: modifierBits(options),
+      });
+    },
     async click(x, y, options = {}) {
-      const modifiers = modifierBits(options);
-      await mouse('mouseMoved', x, y, { button: 'none', modifiers });
-      await mouse('mousePressed', x, y, { buttons: 1, clickCount: 1, modifiers });
-      await mouse('mouseReleased', x, y, { buttons: 0, clickCount: 1, modifiers });
+      await input.move(x, y, { ...options, buttons: 0 });
+      await input.down(x, y, options);
+      await input.up(x, y, options);
+    },
+    async pointerDrag(from, to, options = {}) {
+      const steps = Math.max(1, options.steps ?? 8);
+      await input.move(from[0], from[1], { ...options, buttons: 0 });
+      await input.down(from[0], from[1], options);
+      for (let i = 1; i <= steps; i++) {
+        await input.move(
+          from[0] + ((to[0] - from[0]) * i) / steps,
+          from[1] + ((to[1] - from[1]) * i) / steps,
+          options,
+        );
+      }
+      await input.up(to[0], to[1], options);
+    },
+    async touch(type, x, y) {
+      await session.send('Input.dispatchTouchEvent', {
+        type: type === 'start' ? 'touchStart' : type === 'move' ? 'touchMove' : 'touchEnd',
+        touchPoints: type === 'end' ? [] : [{ x, y, id: 7, radiusX: 1, radiusY: 1, force: 1 }],
+      });
     },
     async type(text) {
       await session.send('Input.insertText', { text });
@@ -144,4 +199,39 @@ export function realInput(session: CdpSession): RealInput {
     },
   };
   return input;
+}
+
+/** Runs page code: a test window's evaluate. */
+type Evaluate = <T>(fn: (...args: any[]) => T, ...args: unknown[]) => Promise<T>;
+
+/** Client pixels of page points of the canvas at the current zoom and scroll. */
+export async function canvasClientPoints(
+  evaluate: Evaluate,
+  points: [number, number][],
+): Promise<[number, number][]> {
+  return evaluate((list: [number, number][]) => {
+    const canvas = document.getElementById('canvas')!;
+    const box = canvas.getBoundingClientRect();
+    const scale = box.width / Math.max(1, canvas.offsetWidth);
+    return list.map(([x, y]) => [box.left + x * scale, box.top + y * scale] as [number, number]);
+  }, points);
+}
+
+/** Dispatches a pointer cancel on an element of the page (the handlers never require trusted events). */
+export async function dispatchPointerCancel(
+  evaluate: Evaluate,
+  selector: string,
+  pointerId = 1,
+): Promise<void> {
+  await evaluate(
+    (query: string, id: number) => {
+      document
+        .querySelector(query)
+        ?.dispatchEvent(
+          new PointerEvent('pointercancel', { pointerId: id, bubbles: true, cancelable: false }),
+        );
+    },
+    selector,
+    pointerId,
+  );
 }

@@ -10,8 +10,8 @@ import { CANVAS_OVERLAYS, registeredCanvasOverlays } from '../render/canvas';
 import { eventRows } from './bind-events';
 import { registerRooms } from './rooms';
 
-/** Tracker issues whose rooms are in: creation evidence core, the editor shell, object commands. */
-const LANDED = new Set([10, 15, 17]);
+/** Tracker issues whose rooms are in: creation evidence core, the editor shell, object commands, the pointer. */
+const LANDED = new Set([10, 15, 17, 18]);
 
 const EVIDENCE = 10;
 const SHELL = 15;
@@ -43,6 +43,24 @@ const HOOK_OWNERS: Record<keyof EditorHooks, number> = {
   handleCanvasPointerDown: POINTER,
   handleCanvasPointerMove: POINTER,
   handleCanvasPointerUp: POINTER,
+  handleCanvasClick: POINTER,
+  endPointerGesture: POINTER,
+  finishDirectObjectEditBeforeSelection: POINTER,
+  handlePlacementToolPointerDown: CREATION_TOOLS,
+  handlePathToolPointerDown: CREATION_TOOLS,
+  handlePathControlPointerDown: CREATION_TOOLS,
+  placementPointerMove: CREATION_TOOLS,
+  finalizePlacementDraft: CREATION_TOOLS,
+  pathDraftNodes: CREATION_TOOLS,
+  renderPathDraftOverlay: CREATION_TOOLS,
+  finalizePathDraft: CREATION_TOOLS,
+  beginFlowchartTextEdit: TEXT_TABLES,
+  setTableCellRange: TEXT_TABLES,
+  tableSelectionAnchor: TEXT_TABLES,
+  updateTableCellSelectionDom: TEXT_TABLES,
+  beginTableCellEdit: TEXT_TABLES,
+  renderedTableTrackPercentages: TEXT_TABLES,
+  showMultiSelectionFields: INSPECTOR,
   renderSelectionState: SHELL,
   renderDirtyState: SHELL,
   renderHistoryControls: SHELL,
@@ -67,7 +85,6 @@ const HOOK_OWNERS: Record<keyof EditorHooks, number> = {
   finishPathNodeEdit: CREATION_TOOLS,
   beginPathEdit: CREATION_TOOLS,
   applyBooleanPathOperation: CREATION_TOOLS,
-  finishDirectObjectEditBeforeSelection: TEXT_TABLES,
   finishInlineTextEdit: TEXT_TABLES,
   beginInlineTextEdit: TEXT_TABLES,
   finishFlowchartLabelEdit: TEXT_TABLES,
@@ -149,7 +166,7 @@ const HOOK_OWNERS: Record<keyof EditorHooks, number> = {
 
 const OVERLAY_OWNERS: Record<(typeof CANVAS_OVERLAYS)[number], number> = {
   renderMultiSelectionBox: POINTER,
-  renderBlendSelectionOverlay: PANELS,
+  renderBlendSelectionOverlay: POINTER,
   renderProjectGuides: POINTER,
   renderSmartGuides: POINTER,
   renderSelectionQuickToolbar: OBJECT_COMMANDS,
