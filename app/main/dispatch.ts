@@ -42,6 +42,8 @@ export function senderAllowed(rule: SenderRule, sender: Sender, view: WindowView
       return isMain;
     case 'main-editor':
       return isMain && !view.viewerMode;
+    case 'main-viewer':
+      return isMain && view.viewerMode;
     case 'own':
     case 'with-window':
       return own;

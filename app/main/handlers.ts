@@ -32,6 +32,7 @@ import {
   writeRecovery,
 } from './stores';
 import { takeChannelHandlers } from './take-writer';
+import { handleConfigureViewerWindow, verifyLaunchPassword } from './viewer-window';
 
 const asRecord = (value: unknown) => value as Record<string, unknown>;
 
@@ -133,6 +134,11 @@ function hostHandlers(host: Host): [string, Handler][] {
     ['app:set-language', (ctx, code) => handleSetLanguage(ctx, code)],
     ['authorship:seal', (_ctx, record) => handleSealAuthorship(host.platform.userDataDir, record)],
     ['authorship:verify', (_ctx, record) => handleVerifyAuthorship(record)],
+    [
+      'viewer:configure-window',
+      (ctx, options) => handleConfigureViewerWindow(host, ctx.sender.windowId, options),
+    ],
+    ['viewer:verify-password', (_ctx, password, record) => verifyLaunchPassword(password, record)],
     ['clipboard:read-text', () => host.platform.clipboard.readText()],
     [
       'clipboard:write-text',

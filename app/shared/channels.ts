@@ -13,6 +13,7 @@ export type NamedWindow =
  * - any: every page.
  * - main: only the main window's page; others get the fallback (a message is dropped).
  * - main-editor: the main window's page, and only in editor mode.
+ * - main-viewer: the main window's page, and only in viewer mode.
  * - own: the asking page's own window.
  * - own-else-main: the asking page's window, or the main window when the page has none.
  * - with-window: any page that has a window of its own.
@@ -24,6 +25,7 @@ export type SenderRule =
   | 'any'
   | 'main'
   | 'main-editor'
+  | 'main-viewer'
   | 'own'
   | 'own-else-main'
   | 'with-window'
@@ -185,7 +187,8 @@ export const METHODS = [
   call('closeWindow', 'window:close', 'own', true),
 
   // Viewer windows, preview and slide export.
-  pending(call('configureViewerWindow', 'viewer:configure-window', 'viewer-window', false, ['record'])),
+  call('configureViewerWindow', 'viewer:configure-window', 'viewer-window', false, ['record']),
+  call('verifyPassword', 'viewer:verify-password', 'main-viewer', false, ['raw', 'raw']),
   pending(call('openPreviewWindow', 'preview:open', 'with-window-editor', false, ['raw', text('Preview')])),
   pending(call('getPreviewData', 'preview:get-data', 'preview', null)),
   pending(

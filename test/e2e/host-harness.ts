@@ -57,6 +57,10 @@ export interface AppOptions {
    * read hook `globalThis.zelvoEditorTest`; the viewer keeps the small test page.
    */
   editor?: 'test' | 'real';
+  /** A user-data folder to start with and keep after stop (a restart of the same user). */
+  userDataDir?: string;
+  /** "real": the main window's viewer page is the built viewer page (run the build first). */
+  viewer?: 'test' | 'real';
 }
 
 export interface TestApp {
@@ -122,7 +126,23 @@ async function buildRealEditor(www: string): Promise<void> {
   });
 }
 
-async function buildPages(www: string, files: Record<string, string>, editor: 'test' | 'real' = 'test') {
+/** The built viewer page with the editor's assets and the shared assets it links. */
+function linkRealViewer(www: string): void {
+  const built = path.join(ROOT, 'build', 'www');
+  if (!existsSync(path.join(built, 'viewer', 'index.html')))
+    throw new Error('build the pages first (npm run build)');
+  rmSync(path.join(www, 'viewer'), { recursive: true, force: true });
+  linkTree(path.join(built, 'viewer'), path.join(www, 'viewer'));
+  linkTree(path.join(built, 'editor', 'assets'), path.join(www, 'editor', 'assets'));
+  linkTree(path.join(built, 'assets'), path.join(www, 'assets'));
+}
+
+async function buildPages(
+  www: string,
+  files: Record<string, string>,
+  editor: 'test' | 'real' = 'test',
+  viewer: 'test' | 'real' = 'test',
+) {
   mkdirSync(www, { recursive: true });
   await esbuild.build({
     entryPoints: [path.join(ROOT, 'app/bridge/bridge.ts')],
@@ -165,6 +185,7 @@ async function buildPages(www: string, files: Record<string, string>, editor: 't
   }
   const assets = path.join(ROOT, 'app', 'assets');
   if (existsSync(assets) && editor !== 'real') cpSync(assets, path.join(www, 'assets'), { recursive: true });
+  if (viewer === 'real') linkRealViewer(www);
   for (const [name, text] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(www, name)), { recursive: true });
     writeFileSync(path.join(www, name), text);
@@ -202,10 +223,10 @@ function windowHandle(host: Host, id: string): TestWindow {
 /** Starts the program in this process; stop() ends it and removes its folders. */
 export async function startApp(options: AppOptions = {}): Promise<TestApp> {
   const base = mkdtempSync(path.join(os.tmpdir(), 'zelvo-host-e2e-'));
-  const userDataDir = path.join(base, 'user-data');
+  const userDataDir = options.userDataDir ?? path.join(base, 'user-data');
   const www = path.join(base, 'www');
   mkdirSync(userDataDir, { recursive: true });
-  await buildPages(www, options.files ?? {}, options.editor);
+  await buildPages(www, options.files ?? {}, options.editor, options.viewer);
   const opener = createRecordingOpener();
   const logs: string[] = [];
   const openListeners: ((file: string) => void)[] = [];
