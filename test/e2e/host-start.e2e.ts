@@ -34,11 +34,11 @@ describe('editor mode', () => {
     expect(await main.evaluate(() => document.title)).toBe('Zelvo Design');
   });
 
-  it('gives the main window every one of the 81 methods, frozen', async () => {
+  it('gives the main window every one of the 82 methods, frozen', async () => {
     const main = app.mainWindow();
     const state = await main.evaluate(() => (globalThis as any).hostTest);
     expect(state.methods).toEqual(ALL_METHODS);
-    expect(state.methods).toHaveLength(81);
+    expect(state.methods).toHaveLength(82);
     expect(state.frozen).toBe(true);
     expect(
       await main.evaluate(() => {
@@ -101,7 +101,7 @@ describe('editor mode', () => {
       };
     }, project);
     expect(replies).toEqual({
-      methods: 81,
+      methods: 82,
       open: { canceled: true },
       openPath: { canceled: true },
       save: { canceled: true },
