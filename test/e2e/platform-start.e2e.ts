@@ -98,8 +98,8 @@ describe.skipIf(!built)('the program process', () => {
         }
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      const { code } = await done;
-      expect(code).toBe(0);
+      const { code, output } = await done;
+      expect(code, output).toBe(0);
     } finally {
       child.kill();
     }
