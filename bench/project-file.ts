@@ -1,6 +1,6 @@
 // Saving and opening a large project: 50 MB of JSON and a 500 MB take. Compared in the same run
 // with `cp` of the same bytes (save; also `cp` followed by `sync`, as a save flushes to disk) and
-// `cat > /dev/null` of the file (open). Open is timed until its reply, which comes once the JSON is
+// `cat > /dev/null` and `openssl dgst -sha256` of the file (open). Open is timed until its reply, which comes once the JSON is
 // read and checked and the take's bytes are hashed; the take is copied out of the package after it,
 // and the time until that copy is ready is printed too. Peak resident memory
 // growth of each step is read from the kernel's high-water mark, reset before the step.
@@ -175,6 +175,7 @@ async function main(): Promise<void> {
   const opens: number[] = [];
   const takeReady: number[] = [];
   const cats: number[] = [];
+  const digests: number[] = [];
   let saveGrowth = 0;
   let openGrowth = 0;
   const copyTarget = path.join(root, 'projects', 'copy.zelv');
@@ -205,6 +206,7 @@ async function main(): Promise<void> {
 
     execFileSync('sync');
     cats.push(timeCommand('sh', ['-c', 'cat "$1" > /dev/null', 'sh', target]));
+    digests.push(timeCommand('openssl', ['dgst', '-sha256', target]));
     let opened: unknown = null;
     const open = await measuredAsync(async (replied) => {
       opened = handleProjectOpenPath(files, undefined, target);
@@ -234,10 +236,12 @@ async function main(): Promise<void> {
   console.log(`open-time: ${open.toFixed(0)} ms`);
   console.log(`open-take-ready-ms: ${median(takeReady).toFixed(0)} ms`);
   console.log(`cat-time: ${cat.toFixed(0)} ms`);
+  console.log(`sha256-time: ${median(digests).toFixed(0)} ms`);
   console.log(`save-ratio: ${(save / cp).toFixed(2)} x`);
   console.log(`save-ratio-vs-cp-sync: ${(save / median(syncedCopies)).toFixed(2)} x`);
   console.log(`save-without-flush-ratio: ${(median(unflushedSaves) / cp).toFixed(2)} x`);
   console.log(`open-ratio: ${(open / cat).toFixed(2)} x`);
+  console.log(`open-ratio-vs-sha256: ${(open / median(digests)).toFixed(2)} x`);
   console.log(`peak-rss-growth-mb: ${Math.max(saveGrowth, openGrowth).toFixed(0)} MB`);
   console.log(`peak-rss-growth-save-mb: ${saveGrowth.toFixed(0)} MB`);
   console.log(`peak-rss-growth-open-mb: ${openGrowth.toFixed(0)} MB`);

@@ -1,6 +1,7 @@
 // The ".zelv" project file: a magic line, the JSON part's byte length (32-bit little-endian), the
 // project record as JSON, then the current take's media bytes to the end of the file. Whole-file
 // JSON projects are read too. Take bytes are streamed in 1 MiB blocks and never held whole.
+import * as nodeFs from 'node:fs';
 import path from 'node:path';
 import type { IpcContext } from '../platform/types';
 import { MAX_PROJECT_JSON_BYTES, megabytes } from '../shared/constants';
@@ -15,6 +16,7 @@ import {
   safeSuggestedFileName,
 } from './file-dialogs';
 import { tr, trf } from './i18n';
+import { digestRangeInWorker, type PendingDigest } from './range-digest';
 import { writeIndentedJson } from './json-writer';
 import {
   acceptOpenedRecording,
@@ -239,6 +241,7 @@ export function readProjectDataFromFile(file: string, takeOut: TakeState | null)
   if (!fs.statSync(file).isFile()) throw new Error(PROJECT_NOT_FOUND);
   const fd = fs.openSync(file, 'r');
   let handedOver = false;
+  let digest: PendingDigest | null = null;
   try {
     const info = fs.fstatSync(fd);
     if (!info.isFile()) throw new Error(PROJECT_NOT_FOUND);
@@ -257,16 +260,23 @@ export function readProjectDataFromFile(file: string, takeOut: TakeState | null)
     const jsonLength = header.readUInt32LE(MAGIC_BYTES.length);
     if (jsonLength === 0 || PACKAGE_HEADER_SIZE + jsonLength > size) throw new Error(INVALID_PACKAGE);
     if (jsonLength > maxJsonPart) throw projectTooLargeToOpen(jsonLength);
+    const mediaStart = PACKAGE_HEADER_SIZE + jsonLength;
+    const mediaLength = Math.max(0, size - mediaStart);
+    // The take is hashed on a worker thread while this one reads and checks the JSON.
+    if (takeOut && mediaLength > 0 && fs === nodeFs) {
+      digest = digestRangeInWorker(fd, mediaStart, mediaLength, fs.readSync);
+    }
     const project = checkedProject(parseJsonText(readJsonPart(fd, jsonLength), INVALID_PACKAGE));
     if (!takeOut) return project;
-    const mediaLength = Math.max(0, size - (PACKAGE_HEADER_SIZE + jsonLength));
     if (mediaLength === 0) {
       delete project.recording;
       stageOpenedRecording(takeOut, null);
       return project;
     }
     const stored = isRecord(project.recording) ? project.recording : {};
-    const entry = beginOpenedTake(takeOut, fd, PACKAGE_HEADER_SIZE + jsonLength, mediaLength, stored);
+    const media = digest?.result();
+    digest = null;
+    const entry = beginOpenedTake(takeOut, fd, mediaStart, mediaLength, stored, media);
     if (entry) {
       handedOver = true;
       project.recording = { ...entry.metadata };
@@ -277,6 +287,8 @@ export function readProjectDataFromFile(file: string, takeOut: TakeState | null)
     stageOpenedRecording(takeOut, entry);
     return project;
   } finally {
+    // The worker must be done with the descriptor before it closes.
+    digest?.cancel();
     if (!handedOver) fs.closeSync(fd);
   }
 }

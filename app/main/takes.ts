@@ -436,7 +436,8 @@ function settleExtraction(takes: TakeState, file: string): void {
  * the media bytes now, checks the stored record (`stored`) against them, and starts copying them
  * into a new "opened-" take file in the background. Returns the take's entry with its checked
  * record, or null when the package holds no media bytes after all. Once this returns an entry, the
- * extraction owns `source`; when it returns null or throws, the caller still does.
+ * extraction owns `source`; when it returns null or throws, the caller still does. `digest` is the
+ * media's digest when the caller has computed it already.
  */
 export function beginOpenedTake(
   takes: TakeState,
@@ -444,8 +445,9 @@ export function beginOpenedTake(
   offset: number,
   length: number,
   stored: unknown,
+  digest?: { length: number; sha256: string },
 ): TakeEntry | null {
-  const media = digestRange(source, offset, length);
+  const media = digest ?? digestRange(source, offset, length);
   if (media.length === 0) return null;
   const record =
     normalizeRecordingMetadata(stored ?? {}, media.length) ?? normalizeRecordingMetadata({}, media.length)!;
