@@ -3,7 +3,8 @@
 // `/__ipc-send/<channel>` (one-way; a beacon while the page unloads). Replies are
 // `{ok:true,value}` or `{ok:false,error}`; bytes travel as `{"$bytes": base64}`.
 
-import { decodeWire, encodeWire } from '../shared/wire';
+import { jsonParts } from '../shared/json-parts';
+import { decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 
 export type DeliverHandler = (channel: string, payload: unknown) => void;
 
@@ -53,23 +54,102 @@ function readReply(status: number, text: string): unknown {
   } catch {
     throw new Error(BAD_ANSWER);
   }
-  if (reply && reply.ok === true) return fromWire(reply.value);
+  if (reply && reply.ok === true) return decodeParsedWire(reply.value, base64ToBytes);
   throw new Error(typeof reply?.error === 'string' ? reply.error : BAD_ANSWER);
+}
+
+// --- large bodies ---------------------------------------------------------------------------
+// A request body of at least BULK_MIN characters waits here as a Blob, which the host reads in
+// blocks; a large reply comes as a file that the host sets on a file input made for the request.
+// Both are far faster than the text of a request or reply inside one DevTools message.
+
+const BULK_MIN = 256 * 1024;
+
+function newToken(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A table of the page, shared by every copy of this module in it. */
+function pageTable<T>(name: string): Map<string, T> {
+  const scope = globalThis as unknown as Record<symbol, unknown>;
+  const key = Symbol.for(`zelvo.bridge.${name}`);
+  if (!(scope[key] instanceof Map)) Object.defineProperty(scope, key, { value: new Map() });
+  return scope[key] as Map<string, T>;
+}
+
+/** File inputs of requests in flight, made when the host asks for one. */
+const replyInputs = pageTable<HTMLInputElement | null>('replyInputs');
+/** Large bodies of requests in flight, until the host has read them. */
+const uploads = pageTable<Blob>('uploads');
+
+/** What the host looks up by a request's token: its body, and the file input for its reply. */
+function installBulkLookups(): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  if (typeof document === 'undefined' || Object.hasOwn(scope, '__zelvoReplyInput')) return;
+  Object.defineProperty(scope, '__zelvoUpload', { value: (token: string) => uploads.get(token) ?? null });
+  Object.defineProperty(scope, '__zelvoReplyInput', {
+    value: (token: string) => {
+      if (!replyInputs.has(token)) return null;
+      let input = replyInputs.get(token) ?? null;
+      if (!input) {
+        input = document.createElement('input');
+        input.type = 'file';
+        replyInputs.set(token, input);
+      }
+      return input;
+    },
+  });
+}
+if (typeof window !== 'undefined' && window === window.top) installBulkLookups();
+
+async function postRequest(channel: string, body: string, token: string, bulk: boolean): Promise<Response> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Zelvo-Reply': token };
+  if (bulk) headers['X-Zelvo-Bulk'] = token;
+  try {
+    return await fetch(endpoint('__ipc', channel), { method: 'POST', headers, body: bulk ? '' : body });
+  } catch {
+    throw new Error(NO_ANSWER);
+  }
+}
+
+/** The reply's text: from the file the host gave for a large reply, else the response itself. */
+async function replyText(response: Response, token: string): Promise<string> {
+  const text = await response.text();
+  if (response.status !== 200 || !text.startsWith('{"ok":true,"bulk":true')) return text;
+  const file = replyInputs.get(token)?.files?.[0];
+  if (!file) throw new Error(BAD_ANSWER);
+  try {
+    return await file.text();
+  } finally {
+    fetch(`/__ipc-read/${token}`, { method: 'POST', keepalive: true }).catch(() => {});
+  }
 }
 
 /** A request to the host; resolves with its value or rejects with the host's message. */
 export async function invoke(channel: string, args: unknown[] = []): Promise<unknown> {
-  let response: Response;
+  // In parts: a large record's long texts (pictures) are never copied into one body text.
+  const parts = jsonParts({ args: toWire(args) });
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const token = newToken();
+  const canBulk = typeof document !== 'undefined' && typeof Blob === 'function';
+  replyInputs.set(token, null);
   try {
-    response = await fetch(endpoint('__ipc', channel), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: bodyOf(args),
-    });
-  } catch {
-    throw new Error(NO_ANSWER);
+    let bulk = canBulk && length >= BULK_MIN;
+    if (bulk) uploads.set(token, new Blob(parts, { type: 'application/json' }));
+    let response = await postRequest(channel, bulk ? '' : parts.join(''), token, bulk);
+    if (bulk && response.headers.get('X-Zelvo-Bulk') === 'missing') {
+      // the host could not read the body: it goes with the request after all
+      bulk = false;
+      response = await postRequest(channel, parts.join(''), token, false);
+    }
+    return readReply(response.status, await replyText(response, token));
+  } finally {
+    uploads.delete(token);
+    replyInputs.delete(token);
   }
-  return readReply(response.status, await response.text());
 }
 
 /**

@@ -16,8 +16,8 @@ import {
   safeSuggestedFileName,
 } from './file-dialogs';
 import { tr, trf } from './i18n';
-import { digestRangeInWorker, type PendingDigest } from './range-digest';
 import { writeIndentedJson } from './json-writer';
+import { digestRangeInWorker, type PendingDigest } from './range-digest';
 import {
   acceptOpenedRecording,
   beginOpenedTake,

@@ -2,6 +2,7 @@
 // their pages (host-router), the rules for navigation, popups and senders (host-policy), and here
 // the page events, the close veto, evaluation and main -> page delivery. Used for the UI browser
 // and the capture browser.
+import { createReplyFiles } from './bulk';
 import type { CdpBrowser } from './cdp';
 import { externalAddress, refuseStrayAtOnce, strayVerdict, stripHash, unloadVerdict } from './host-policy';
 import { createRequestRouter } from './host-router';
@@ -125,12 +126,15 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     unclaimed.set(targetId, { url, timer: setTimeout(check, STRAY_POPUP_MS) });
   }
 
+  const replyFiles = createReplyFiles();
+  cdp.onDisconnect(() => replyFiles.dispose());
   const router = createRequestRouter({
     browser,
     registry,
     www: options.www,
     ipc: options.ipc,
     routes: options.routes,
+    replyFiles,
     timeouts: options.timeouts,
     log,
     emit,

@@ -1,5 +1,6 @@
 // The host's request router: every request of the browser's pages is paused (Fetch domain) and
 // answered here, from the private origins' files, the bridge endpoints, or refused.
+import { BULK_MIN_BYTES, isBulkToken, type ReplyFiles, readUpload } from './bulk';
 import type { CdpSession } from './cdp';
 import { documentVerdict, newDocumentVerdict, senderOf } from './host-policy';
 import { endSync, type HostTarget, setAddress, type TargetRegistry } from './host-targets';
@@ -14,6 +15,9 @@ export const SENDER_REFUSED =
 /** How long a bridge request waits for the Network event that names its frame. */
 const FRAME_WAIT_MS = 250;
 const FRAMES_KEPT = 1000;
+/** A page tells here that it has read a large reply (the token follows). */
+const REPLY_READ_PREFIX = '/__ipc-read/';
+const BULK_REPLY = '{"ok":true,"bulk":true}';
 
 export interface PausedRequest {
   requestId: string;
@@ -37,6 +41,8 @@ export interface RouterContext {
   ipc: IpcRegistry;
   /** Paths the main process answers itself. */
   routes?: RouteRegistry;
+  /** Hands large replies to pages as files. */
+  replyFiles?: ReplyFiles;
   timeouts?: Partial<IpcTimeouts>;
   log: (line: string) => void;
   emit: (event: WindowEvent) => void;
@@ -176,13 +182,38 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
       );
       return;
     }
+    let body: Uint8Array = postBody(request);
+    const bulkToken = headerValue(headers, 'x-zelvo-bulk');
+    if (parsed.kind === 'invoke' && isBulkToken(bulkToken)) {
+      const uploaded = target.session ? await readUpload(target.session, bulkToken) : null;
+      if (!uploaded) {
+        // The page sends the body with the request instead.
+        await fulfill(
+          requestId,
+          200,
+          {
+            'Content-Type': 'application/json; charset=utf-8',
+            'Cache-Control': 'no-store',
+            'X-Zelvo-Bulk': 'missing',
+          },
+          Buffer.from(
+            JSON.stringify({
+              ok: false,
+              error: `Zelvo Design: the request to "${parsed.channel}" lost its body.`,
+            }),
+          ),
+        );
+        return;
+      }
+      body = uploaded;
+    }
     const ipcRequest: IpcRequest = {
       kind: parsed.kind,
       channel: parsed.channel,
       method: request.method,
       contentType: headerValue(headers, 'content-type'),
       argsHeader: headerValue(headers, 'x-zelvo-args'),
-      body: postBody(request),
+      body,
     };
     const sender = { windowId: target.id, role: target.role, origin: target.origin, url: target.url };
     const dispatch = () => dispatchIpc(ctx.ipc, ipcRequest, sender, { timeouts: ctx.timeouts, log });
@@ -196,6 +227,19 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
     if (sync) target.syncInFlight += 1;
     try {
       const result = await dispatch();
+      const replyToken = headerValue(headers, 'x-zelvo-reply');
+      if (
+        parsed.kind === 'invoke' &&
+        ctx.replyFiles &&
+        target.session &&
+        isBulkToken(replyToken) &&
+        result.body !== null &&
+        result.body.length >= BULK_MIN_BYTES &&
+        (await ctx.replyFiles.give(target.session, replyToken, Buffer.from(result.body)))
+      ) {
+        await reply(200, BULK_REPLY);
+        return;
+      }
       await reply(result.status, result.body);
     } finally {
       if (sync) endSync(target);
@@ -241,6 +285,11 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
     }
     if (!address) {
       await browser.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
+      return;
+    }
+    if (address.pathname.startsWith(REPLY_READ_PREFIX)) {
+      ctx.replyFiles?.read(address.pathname.slice(REPLY_READ_PREFIX.length));
+      await fulfill(requestId, 204, { 'Cache-Control': 'no-store' }, null);
       return;
     }
     if (isIpcPath(address.pathname)) {

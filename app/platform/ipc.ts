@@ -1,7 +1,7 @@
 // The host half of the bridge wire protocol: the channel registry, the endpoints
 // `/__ipc/<channel>`, `/__ipc-sync/<channel>` and `/__ipc-send/<channel>`, argument decoding
 // (tagged bytes, binary uploads) and replies that are always given, time-outs included.
-import { decodeWire, encodeWire } from '../shared/wire';
+import { decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 import type { IpcContext, IpcHandler, IpcKind, IpcRegistry, IpcSender, IpcTimeouts } from './types';
 
 export const DEFAULT_TIMEOUTS: IpcTimeouts = { requestMs: 30000, syncMs: 10000 };
@@ -89,7 +89,7 @@ export function decodeArgs(request: IpcRequest): unknown[] {
       }
     }
     if (!Array.isArray(head)) throw new Error(malformed);
-    return [...(fromWire(head) as unknown[]), request.body];
+    return [...(decodeParsedWire(head, nodeFromBase64) as unknown[]), request.body];
   }
   if (request.body.byteLength === 0) return [];
   let parsed: unknown;
@@ -104,7 +104,7 @@ export function decodeArgs(request: IpcRequest): unknown[] {
   const args = (parsed as { args?: unknown }).args;
   if (args === undefined) return [];
   if (!Array.isArray(args)) throw new Error(malformed);
-  return fromWire(args) as unknown[];
+  return decodeParsedWire(args, nodeFromBase64) as unknown[];
 }
 
 export function okReply(value: unknown): IpcReply {

@@ -4,8 +4,32 @@
 // The Base64 codec is passed in, since the page and the main process have different ones.
 import { defineData } from './data';
 
-/** Replaces bytes (typed arrays, ArrayBuffers) with the tagged form, recursively, ready for JSON. */
+/** True when the value holds nothing that the wire form changes (bytes, tag-like records). */
+function plainForWire(value: unknown, depth = 0): boolean {
+  if (!value || typeof value !== 'object') return true;
+  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value) || depth > 64) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (!plainForWire(item, depth + 1)) return false;
+    return true;
+  }
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return true;
+  const record = value as Record<string, unknown>;
+  if (looksLikeTag(record)) return false;
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
+    const entry = record[key];
+    if (entry && typeof entry === 'object' && !plainForWire(entry, depth + 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * Replaces bytes (typed arrays, ArrayBuffers) with the tagged form, recursively, ready for JSON. A
+ * value with nothing to replace is given back as it is (a large record is not copied).
+ */
 export function encodeWire(value: unknown, toBase64: (bytes: Uint8Array) => string): unknown {
+  if (plainForWire(value)) return value;
   const seen = new Set<object>();
   const walk = (item: unknown): unknown => {
     if (item instanceof ArrayBuffer) return { $bytes: toBase64(new Uint8Array(item)) };
@@ -33,6 +57,33 @@ export function encodeWire(value: unknown, toBase64: (bytes: Uint8Array) => stri
 function looksLikeTag(record: Record<string, unknown>): boolean {
   const keys = Object.keys(record);
   return keys.length === 1 && (keys[0] === '$bytes' || keys[0] === '$data');
+}
+
+/**
+ * `decodeWire` of a value fresh from JSON.parse, which is changed in place instead of copied (the
+ * parser already makes "__proto__" an own data key).
+ */
+export function decodeParsedWire(value: unknown, fromBase64: (text: string) => Uint8Array): unknown {
+  if (!value || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const item = value[i];
+      if (item && typeof item === 'object') value[i] = decodeParsedWire(item, fromBase64);
+    }
+    return value;
+  }
+  let record = value as Record<string, unknown>;
+  if (looksLikeTag(record)) {
+    if (typeof record.$bytes === 'string') return fromBase64(record.$bytes);
+    const wrapped = record.$data;
+    if (wrapped && typeof wrapped === 'object' && !Array.isArray(wrapped))
+      record = wrapped as Record<string, unknown>;
+  }
+  for (const key of Object.keys(record)) {
+    const entry = record[key];
+    if (entry && typeof entry === 'object') defineData(record, key, decodeParsedWire(entry, fromBase64));
+  }
+  return record;
 }
 
 /** Turns tagged `{"$bytes": base64}` values back into bytes, recursively. */

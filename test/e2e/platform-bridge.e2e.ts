@@ -122,6 +122,32 @@ describe('page to main', () => {
     }
   });
 
+  it('carries large values both ways whole, bytes, tag-like records and other scripts included', async () => {
+    const reply = await page.evaluate(async () => {
+      const t = (globalThis as any).zelvoTest;
+      const picture = `data:image/png;base64,${'QUJD'.repeat(400_000)}`;
+      const value = {
+        slides: Array.from({ length: 3 }, (_, i) => ({ name: `Folie ${i} – naïve ☃`, src: picture })),
+        tag: { $bytes: 'not bytes' },
+        bytes: new Uint8Array([0, 1, 254, 255]),
+        quotes: '"\\\n'.repeat(100_000),
+      };
+      const answer = await t.invoke('test:echo', [value]);
+      const back = answer.echo[0];
+      return {
+        same:
+          JSON.stringify({ ...back, bytes: [...back.bytes] }) ===
+          JSON.stringify({ ...value, bytes: [...value.bytes] }),
+        isBytes: back.bytes instanceof Uint8Array,
+        size: JSON.stringify(value).length,
+      };
+    });
+    expect(reply).toMatchObject({ same: true, isBytes: true });
+    expect(reply.size).toBeGreaterThan(4_000_000);
+    // the handler saw the value itself, not a stand-in
+    expect((seen.at(-1)!.args[0] as { tag: unknown }).tag).toEqual({ $bytes: 'not bytes' });
+  });
+
   it('still delivers a one-way message sent while the window closes', async () => {
     const closing = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
     await closing.evaluate(() => {

@@ -1,0 +1,229 @@
+// Large records across the bridge, in the real host: the seal of a full authorship record (4,000
+// events, 24 checkpoint pictures) and the save of a 50 MB project, each called from the editor's main
+// window and compared with the same call in the main process, same record, same run; and the speed
+// of a 50 MB value sent from a page to the main process and back.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
+import { handleSealAuthorship } from '../app/main/evidence-seal';
+import { writeProjectFile } from '../app/main/project-file';
+import { fakeDialogs } from '../app/main/test-fixtures';
+import { startApp } from '../test/e2e/host-harness';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const VALUE_BYTES = 50 * 1024 * 1024;
+
+/**
+ * The benchmark's records, made the same way in Node and in the page (the function is sent to the
+ * page as its source text, so it uses nothing from outside).
+ */
+function makeRecords(projectBytes: number) {
+  let seed = 20260701;
+  const next = () => {
+    seed = (seed + 0x6d2b79f5) >>> 0;
+    let t = seed;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const base64 = (length: number) => {
+    const parts: string[] = [];
+    let part = '';
+    for (let i = 0; i < length; i += 1) {
+      part += letters[Math.floor(next() * 64)];
+      if (part.length === 4096) {
+        parts.push(part);
+        part = '';
+      }
+    }
+    parts.push(part);
+    return parts.join('');
+  };
+  const authorship = {
+    version: 1,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    sessions: [{ id: 'session-1', startedAt: '2026-01-01T00:00:00.000Z', endedAt: '', activeMs: 3600000 }],
+    events: Array.from({ length: 4000 }, (_, i) => ({
+      id: `evidence-${i}`,
+      time: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+      sessionId: 'session-1',
+      type: 'edit',
+      label: `Move object ${i}`,
+      details: { addedObjects: 0, removedObjects: 0, changedObjects: 1 + (i % 5), slidesAdded: 0, slidesRemoved: 0 },
+    })),
+    checkpoints: Array.from({ length: 24 }, (_, i) => ({
+      id: `checkpoint-${i}`,
+      createdAt: new Date(Date.UTC(2026, 0, 1, i)).toISOString(),
+      reason: 'Saved checkpoint',
+      image: `data:image/jpeg;base64,${base64(48000)}`,
+    })),
+    submission: null,
+    integrity: null,
+  };
+  const picture = `data:image/png;base64,${base64(600 * 1024)}`;
+  const slides: unknown[] = [];
+  for (let s = 0, size = 0; size < projectBytes; s += 1) {
+    const objects: unknown[] = [];
+    for (let o = 0; o < 120; o += 1) {
+      objects.push({
+        id: `object-${s}-${o}`,
+        type: o % 3 === 0 ? 'text' : 'shape',
+        name: `Object ${o}`,
+        x: o * 3,
+        y: o * 2,
+        width: 200,
+        height: 80,
+        style: { fill: '#e8eef2', borderColor: '#667085', borderWidth: 1, fontFamily: 'Inter' },
+        content: { html: `<p>Text of object ${o} on slide ${s} – naïve café</p>`, text: `Text ${o}` },
+      });
+    }
+    objects.push({ id: `object-${s}-image`, type: 'image', content: { src: picture } });
+    slides.push({ id: `page-${s}`, name: `Slide ${s + 1}`, objects });
+    size += picture.length + 120 * 400;
+  }
+  const project = {
+    schema: 'zelvo-design-project',
+    formatVersion: 1,
+    projectType: 'design',
+    app: 'Zelvo Design',
+    metadata: { id: 'design-bench', title: 'Benchmark', createdAt: '2026-01-01T00:00:00.000Z' },
+    settings: { width: 1920, height: 1080 },
+    slides,
+    authorship,
+  };
+  return { authorship, project };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function timed(work: () => void): number {
+  const started = performance.now();
+  work();
+  return performance.now() - started;
+}
+
+async function benchPage(): Promise<string> {
+  const built = await esbuild.build({
+    stdin: {
+      contents: `import { invoke } from './app/bridge/transport';
+Object.assign(globalThis, { bench: { invoke } });`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'error',
+  });
+  return built.outputFiles[0].text;
+}
+
+async function main(): Promise<void> {
+  const dialogs = fakeDialogs();
+  const app = await startApp({
+    dialogs,
+    files: {
+      'bench/index.html':
+        '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./main.js"></script></body></html>',
+      'bench/main.js': await benchPage(),
+    },
+  });
+  try {
+    const main = app.mainWindow();
+    await main.waitFor(() => (globalThis as any).hostTest?.ready);
+    const { authorship, project } = makeRecords(VALUE_BYTES);
+    const projectMb = Buffer.byteLength(JSON.stringify(project)) / 1048576;
+    const authorshipMb = Buffer.byteLength(JSON.stringify(authorship)) / 1048576;
+    await main.evaluate(
+      `(() => { const __name = (f) => f; globalThis.benchRecords = (${makeRecords.toString()})(${VALUE_BYTES}); return true; })()`,
+    );
+
+    // The seal: main process, then from the page through the bridge.
+    const userData = app.host.platform.userDataDir;
+    handleSealAuthorship(userData, authorship);
+    const sealHere = median(Array.from({ length: RUNS }, () => timed(() => handleSealAuthorship(userData, authorship))));
+    const sealFromPage = (await main.evaluate(async (runs: number) => {
+      const desktop = (globalThis as any).zelvoDesktop;
+      const record = (globalThis as any).benchRecords.authorship;
+      const times: number[] = [];
+      for (let i = 0; i < runs + 1; i += 1) {
+        const started = performance.now();
+        const reply = await desktop.sealAuthorship(record);
+        if (!reply?.authorship?.integrity) throw new Error('the seal gave no sealed record');
+        times.push(performance.now() - started);
+      }
+      return times.slice(1).sort((a, b) => a - b)[Math.floor(runs / 2)];
+    }, RUNS)) as number;
+
+    console.log(`authorship-record-size: ${authorshipMb.toFixed(1)} MB`);
+    console.log(`seal-main-time: ${sealHere.toFixed(0)} ms`);
+    console.log(`seal-through-bridge-time: ${sealFromPage.toFixed(0)} ms`);
+    console.log(`seal-through-bridge-ratio: ${(sealFromPage / sealHere).toFixed(2)} x`);
+
+    // The save of the 50 MB project: main process to one file, from the page to another.
+    const folder = path.join(app.userDataDir, '..', 'projects');
+    const files = { projectFile: app.host.projectFile, takes: app.host.takes };
+    const hereTarget = path.join(folder, 'here.zelv');
+    writeProjectFile(files, project, hereTarget);
+    const saveHere = median(Array.from({ length: RUNS }, () => timed(() => writeProjectFile(files, project, hereTarget))));
+    dialogs.saveAnswers.push(path.join(folder, 'from-page.zelv'));
+    const saveFromPage = (await main.evaluate(async (runs: number) => {
+      const desktop = (globalThis as any).zelvoDesktop;
+      const record = (globalThis as any).benchRecords.project;
+      const times: number[] = [];
+      for (let i = 0; i < runs + 1; i += 1) {
+        const started = performance.now();
+        const reply = await desktop.saveProject(record, 'from-page');
+        if (!reply?.path) throw new Error('the save from the page failed');
+        times.push(performance.now() - started);
+      }
+      return times.slice(1).sort((a, b) => a - b)[Math.floor(runs / 2)];
+    }, RUNS)) as number;
+
+    console.log(`project-size: ${projectMb.toFixed(1)} MB`);
+    console.log(`save-main-time: ${saveHere.toFixed(0)} ms`);
+    console.log(`save-from-page-time: ${saveFromPage.toFixed(0)} ms`);
+    console.log(`save-from-page-ratio: ${(saveFromPage / saveHere).toFixed(2)} x`);
+
+    // A 50 MB value each way, from a page that uses the transport itself.
+    const value = 'x'.repeat(VALUE_BYTES);
+    app.host.platform.ipc.handle('bench:take', (_ctx, text) => (text as string).length);
+    app.host.platform.ipc.handle('bench:give', () => value);
+    const pageId = await app.host.platform.windows.create({ role: 'about', path: '/bench/index.html' });
+    const page = app.window(pageId);
+    await page.waitFor(() => (globalThis as any).bench);
+    const speeds = (await page.evaluate(async (bytes: number, runs: number) => {
+      const bench = (globalThis as any).bench;
+      const text = 'x'.repeat(bytes);
+      const up: number[] = [];
+      const down: number[] = [];
+      for (let i = 0; i < runs; i += 1) {
+        let started = performance.now();
+        if ((await bench.invoke('bench:take', [text])) !== bytes) throw new Error('the value did not arrive whole');
+        up.push(performance.now() - started);
+        started = performance.now();
+        if ((await bench.invoke('bench:give', [])).length !== bytes) throw new Error('the value did not come whole');
+        down.push(performance.now() - started);
+      }
+      const mid = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+      return { up: mid(up), down: mid(down) };
+    }, VALUE_BYTES, 5)) as { up: number; down: number };
+
+    console.log(`page-to-main-speed: ${(VALUE_BYTES / 1048576 / (speeds.up / 1000)).toFixed(0)} MB/s`);
+    console.log(`main-to-page-speed: ${(VALUE_BYTES / 1048576 / (speeds.down / 1000)).toFixed(0)} MB/s`);
+  } finally {
+    await app.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error('Zelvo Design: bridge benchmark failed:', error);
+  process.exitCode = 1;
+});
