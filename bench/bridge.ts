@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { handleSealAuthorship } from '../app/main/evidence-seal';
 import { writeProjectFile } from '../app/main/project-file';
-import { fakeDialogs } from '../app/main/test-fixtures';
 import { startApp } from '../test/e2e/host-harness';
+import { fakeDialogs } from '../test/support/main-files';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -51,7 +51,13 @@ function makeRecords(projectBytes: number) {
       sessionId: 'session-1',
       type: 'edit',
       label: `Move object ${i}`,
-      details: { addedObjects: 0, removedObjects: 0, changedObjects: 1 + (i % 5), slidesAdded: 0, slidesRemoved: 0 },
+      details: {
+        addedObjects: 0,
+        removedObjects: 0,
+        changedObjects: 1 + (i % 5),
+        slidesAdded: 0,
+        slidesRemoved: 0,
+      },
     })),
     checkpoints: Array.from({ length: 24 }, (_, i) => ({
       id: `checkpoint-${i}`,
@@ -148,7 +154,9 @@ async function main(): Promise<void> {
     // The seal: main process, then from the page through the bridge.
     const userData = app.host.platform.userDataDir;
     handleSealAuthorship(userData, authorship);
-    const sealHere = median(Array.from({ length: RUNS }, () => timed(() => handleSealAuthorship(userData, authorship))));
+    const sealHere = median(
+      Array.from({ length: RUNS }, () => timed(() => handleSealAuthorship(userData, authorship))),
+    );
     const sealFromPage = (await main.evaluate(async (runs: number) => {
       const desktop = (globalThis as any).zelvoDesktop;
       const record = (globalThis as any).benchRecords.authorship;
@@ -172,7 +180,9 @@ async function main(): Promise<void> {
     const files = { projectFile: app.host.projectFile, takes: app.host.takes };
     const hereTarget = path.join(folder, 'here.zelv');
     writeProjectFile(files, project, hereTarget);
-    const saveHere = median(Array.from({ length: RUNS }, () => timed(() => writeProjectFile(files, project, hereTarget))));
+    const saveHere = median(
+      Array.from({ length: RUNS }, () => timed(() => writeProjectFile(files, project, hereTarget))),
+    );
     dialogs.saveAnswers.push(path.join(folder, 'from-page.zelv'));
     const saveFromPage = (await main.evaluate(async (runs: number) => {
       const desktop = (globalThis as any).zelvoDesktop;
@@ -199,22 +209,28 @@ async function main(): Promise<void> {
     const pageId = await app.host.platform.windows.create({ role: 'about', path: '/bench/index.html' });
     const page = app.window(pageId);
     await page.waitFor(() => (globalThis as any).bench);
-    const speeds = (await page.evaluate(async (bytes: number, runs: number) => {
-      const bench = (globalThis as any).bench;
-      const text = 'x'.repeat(bytes);
-      const up: number[] = [];
-      const down: number[] = [];
-      for (let i = 0; i < runs; i += 1) {
-        let started = performance.now();
-        if ((await bench.invoke('bench:take', [text])) !== bytes) throw new Error('the value did not arrive whole');
-        up.push(performance.now() - started);
-        started = performance.now();
-        if ((await bench.invoke('bench:give', [])).length !== bytes) throw new Error('the value did not come whole');
-        down.push(performance.now() - started);
-      }
-      const mid = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-      return { up: mid(up), down: mid(down) };
-    }, VALUE_BYTES, 5)) as { up: number; down: number };
+    const speeds = (await page.evaluate(
+      async (bytes: number, runs: number) => {
+        const bench = (globalThis as any).bench;
+        const text = 'x'.repeat(bytes);
+        const up: number[] = [];
+        const down: number[] = [];
+        for (let i = 0; i < runs; i += 1) {
+          let started = performance.now();
+          if ((await bench.invoke('bench:take', [text])) !== bytes)
+            throw new Error('the value did not arrive whole');
+          up.push(performance.now() - started);
+          started = performance.now();
+          if ((await bench.invoke('bench:give', [])).length !== bytes)
+            throw new Error('the value did not come whole');
+          down.push(performance.now() - started);
+        }
+        const mid = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+        return { up: mid(up), down: mid(down) };
+      },
+      VALUE_BYTES,
+      5,
+    )) as { up: number; down: number };
 
     console.log(`page-to-main-speed: ${(VALUE_BYTES / 1048576 / (speeds.up / 1000)).toFixed(0)} MB/s`);
     console.log(`main-to-page-speed: ${(VALUE_BYTES / 1048576 / (speeds.down / 1000)).toFixed(0)} MB/s`);

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../test/support/main-files';
 import { digestRangeInWorker } from './range-digest';
-import { makeTempDir } from './test-fixtures';
 
 let work: string;
 let fd: number;
