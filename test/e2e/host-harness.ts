@@ -95,7 +95,7 @@ function linkTree(from: string, to: string): void {
     const source = path.join(from, entry.name);
     const target = path.join(to, entry.name);
     if (entry.isDirectory()) linkTree(source, target);
-    else {
+    else if (!existsSync(target)) {
       try {
         linkSync(source, target);
       } catch {
