@@ -211,6 +211,75 @@ describe('the standalone viewer started with a project file', () => {
     expect(await counterText(page)).toBe('1 / 3');
     expect(await visible(page, 'viewerLoading')).toBe(false);
   });
+  it('toggles full screen with F11 through the full-screen button, and not for an unscaled project', async () => {
+    const input = app.input(page.id);
+    const state = () => app.host.platform.windows.getState(page.id);
+    await input.key('F11');
+    await page.waitFor(() => true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await state()).toBe('fullscreen');
+    await input.key('F11');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await state()).not.toBe('fullscreen');
+    const unscaled = file(
+      'Unscaled.zelv',
+      project({ metadata: { id: 'unscaled', title: 'Unscaled' } }, { viewerDoNotScale: true }),
+    );
+    await page.deliver('app:open-project-path', [unscaled]);
+    await page.waitFor(() => document.title === 'Unscaled');
+    expect(await visible(page, 'viewerFullscreenButton')).toBe(false);
+    await input.key('F11');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await state()).not.toBe('fullscreen');
+  });
+});
+
+describe('the transient modes without their payload', () => {
+  let app: TestApp;
+
+  beforeAll(async () => {
+    app = await startApp({ viewer: 'real', argv: ['--viewer'] });
+    await app.mainWindow().waitFor(() => document.documentElement.dataset.viewerMode === 'standalone', 20000);
+  }, 40000);
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  async function openMode(query: string): Promise<TestWindow> {
+    const id = await app.host.platform.windows.create({ role: 'viewer', path: `/viewer/index.html${query}` });
+    const page = app.window(id);
+    await page.waitFor(() => !!document.documentElement.dataset.viewerMode, 20000);
+    return page;
+  }
+
+  it.each([
+    ['?preview=1', 'preview', 'Preview data is unavailable.', true],
+    ['?evidence=1', 'evidence', 'Evidence preview data is unavailable.', false],
+    ['?record=1', 'record', 'Recording presentation data is unavailable.', true],
+    ['?playback=1', 'playback', 'Recorded presentation data is unavailable.', true],
+    ['?export=1&preview=1', 'export', 'Slide export data is unavailable.', false],
+  ])('%s says its data is unavailable, with no open button', async (query, mode, message, emptyShown) => {
+    const page = await openMode(query);
+    expect(await page.evaluate(() => document.documentElement.dataset.viewerMode)).toBe(mode);
+    await page.waitFor(() => document.querySelector('.zelvo-modal-message') !== null);
+    expect(await page.evaluate(() => document.querySelector('.zelvo-modal-message')!.textContent)).toBe(
+      message,
+    );
+    expect(await visible(page, 'openButton')).toBe(false);
+    expect(await visible(page, 'viewerControls')).toBe(false);
+    expect(await visible(page, 'viewerEmpty')).toBe(emptyShown);
+    await page.close();
+  });
+
+  it('takes "?preview=true" for the standalone viewer', async () => {
+    const page = await openMode('?preview=true');
+    expect(await page.evaluate(() => document.documentElement.dataset.viewerMode)).toBe('standalone');
+    expect(await visible(page, 'openButton')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await page.evaluate(() => document.querySelector('.zelvo-modal-backdrop'))).toBeNull();
+    await page.close();
+  });
 });
 
 describe('project screens and the launch password', () => {
