@@ -208,6 +208,17 @@ describe('a first start without project or copy', () => {
     await shoot(page, 'five-slides');
   });
 
+  it('keeps the history popover open on its button and closes it by a click outside the history tools', async () => {
+    await clickOn(app, page, '#historyButton');
+    const open = () => page.evaluate(() => !document.getElementById('historyPopover')!.classList.contains('hidden'));
+    expect(await open()).toBe(true);
+    expect(await page.evaluate(() => document.querySelectorAll('#historyList [data-history-index]').length)).toBe(6);
+    await clickOn(app, page, '#historyCountLabel');
+    expect(await open()).toBe(true);
+    await clickOn(app, page, '#statusText');
+    expect(await open()).toBe(false);
+  });
+
   it('cuts, copies and pastes in a field through the host, with one paste record', async () => {
     await clickOn(app, page, '#slidePresenterNotesInput');
     await app.input(page.id).type('Intro notes');
@@ -263,6 +274,19 @@ describe('a first start without project or copy', () => {
     dialogs.saveAnswers.push(path.join(folder, 'Busy.zelv'));
     await app.mainWindow().deliver('menu:save-as', []);
     await page.waitFor(() => document.querySelector('.toast.error') !== null);
+  });
+
+  it('reports an opened file that is no project, keeps the open one and puts the path back', async () => {
+    const broken = path.join(folder, 'Broken.zelv');
+    writeFileSync(broken, packageBytes(JSON.stringify({ ...projectRecord(), slides: 'none' })));
+    const before = await read(page, 'project');
+    const pathBefore = await page.evaluate(async () => (globalThis as any).zelvoDesktop.getProjectPath());
+    await page.evaluate(() => document.getElementById('toastRegion')!.replaceChildren());
+    dialogs.openAnswers.push(broken);
+    await app.mainWindow().deliver('menu:open', []);
+    await page.waitFor(() => document.querySelector('.toast.error') !== null);
+    expect((await read(page, 'project')).metadata).toEqual(before.metadata);
+    expect(await page.evaluate(async () => (globalThis as any).zelvoDesktop.getProjectPath())).toBe(pathBefore);
   });
 
   it("asks before replacing unsaved work: Cancel keeps it, Save saves first, Don't Save replaces it", async () => {
