@@ -210,9 +210,12 @@ describe('a first start without project or copy', () => {
 
   it('keeps the history popover open on its button and closes it by a click outside the history tools', async () => {
     await clickOn(app, page, '#historyButton');
-    const open = () => page.evaluate(() => !document.getElementById('historyPopover')!.classList.contains('hidden'));
+    const open = () =>
+      page.evaluate(() => !document.getElementById('historyPopover')!.classList.contains('hidden'));
     expect(await open()).toBe(true);
-    expect(await page.evaluate(() => document.querySelectorAll('#historyList [data-history-index]').length)).toBe(6);
+    expect(
+      await page.evaluate(() => document.querySelectorAll('#historyList [data-history-index]').length),
+    ).toBe(6);
     await clickOn(app, page, '#historyCountLabel');
     expect(await open()).toBe(true);
     await clickOn(app, page, '#statusText');
@@ -286,7 +289,9 @@ describe('a first start without project or copy', () => {
     await app.mainWindow().deliver('menu:open', []);
     await page.waitFor(() => document.querySelector('.toast.error') !== null);
     expect((await read(page, 'project')).metadata).toEqual(before.metadata);
-    expect(await page.evaluate(async () => (globalThis as any).zelvoDesktop.getProjectPath())).toBe(pathBefore);
+    expect(await page.evaluate(async () => (globalThis as any).zelvoDesktop.getProjectPath())).toBe(
+      pathBefore,
+    );
   });
 
   it("asks before replacing unsaved work: Cancel keeps it, Save saves first, Don't Save replaces it", async () => {
