@@ -441,7 +441,11 @@ describe('recent projects on the start screen', () => {
       path.join(userData, 'recent-projects.json'),
       JSON.stringify([{ path: file, title: hostileTitle, lastOpenedAt: Date.parse('2026-04-02T08:00:00Z') }]),
     );
-    const app = await startApp({ editor: 'real', env: { ZELVO_USER_DATA: userData } });
+    // No external splash (a Wayland session without DISPLAY): the editor shows its own start screen.
+    const app = await startApp({
+      editor: 'real',
+      env: { ZELVO_USER_DATA: userData, WAYLAND_DISPLAY: 'wayland-0', DISPLAY: '' },
+    });
     try {
       const page = await started(app);
       const entry = await page.evaluate(() => {
