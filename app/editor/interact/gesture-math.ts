@@ -72,8 +72,10 @@ export function rotationAngle(center: Point, p: Point, shift = false, fromBottom
     angle -= 180;
     if (angle < -90) angle += 360;
   }
+  // The trigonometry's last-digit noise must not decide a step: 52.5 degrees goes up to 60.
+  angle = Math.round(finite(angle) * 1e6) / 1e6;
   if (shift) angle = Math.round(angle / 15) * 15;
-  return Math.round(finite(angle) * 100) / 100;
+  return Math.round(angle * 100) / 100;
 }
 
 /** The two end points of a line: its box centre minus and plus half its width along its rotation. */
