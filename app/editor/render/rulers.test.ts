@@ -120,6 +120,6 @@ describe('renderSmartGuides', () => {
     expect([label.textContent, label.style.top]).toEqual(['Left', '8px']);
     const distance = canvas.querySelector<HTMLElement>('.smart-distance.horizontal')!;
     expect([distance.style.left, distance.style.width]).toEqual(['420px', '80px']);
-    expect(canvas.children).toHaveLength(3);
+    expect(canvas.querySelector('.smart-guide-layer')!.children).toHaveLength(3);
   });
 });

@@ -86,6 +86,27 @@ export function rulerSelectionBounds(): Bounds | null {
   return objects.length ? visualSelectionBounds(objects) : null;
 }
 
+/** What each ruler's ticks were last drawn for: only the selection band changes while nothing else does. */
+const drawnTicks = new WeakMap<HTMLElement, string>();
+
+function placeBand(ruler: HTMLElement, axis: 'x' | 'y', origin: number, band: Bounds | null): void {
+  let range = ruler.querySelector<HTMLElement>(':scope > .ruler-selection-range');
+  if (!band) {
+    range?.remove();
+    return;
+  }
+  if (!range) {
+    range = ruler.ownerDocument.createElement('div');
+    range.className = 'ruler-selection-range';
+    ruler.prepend(range);
+  }
+  const zoom = state.zoom;
+  const start = axis === 'x' ? band.left : band.top;
+  const size = axis === 'x' ? band.width : band.height;
+  range.style[axis === 'x' ? 'left' : 'top'] = `${origin + start * zoom}px`;
+  range.style[axis === 'x' ? 'width' : 'height'] = `${Math.max(0, size * zoom)}px`;
+}
+
 function fillRuler(
   ruler: HTMLElement,
   axis: 'x' | 'y',
@@ -98,16 +119,13 @@ function fillRuler(
   const page = pageSize();
   const max = axis === 'x' ? page.width : page.height;
   const lead = axis === 'x' ? 'left' : 'top';
-  const fragment = doc.createDocumentFragment();
-  if (band) {
-    const range = doc.createElement('div');
-    range.className = 'ruler-selection-range';
-    const start = axis === 'x' ? band.left : band.top;
-    const size = axis === 'x' ? band.width : band.height;
-    range.style[lead] = `${origin + start * zoom}px`;
-    range.style[axis === 'x' ? 'width' : 'height'] = `${Math.max(0, size * zoom)}px`;
-    fragment.appendChild(range);
+  const key = [origin, length, zoom, max].join(' ');
+  if (drawnTicks.get(ruler) === key && ruler.isConnected) {
+    placeBand(ruler, axis, origin, band);
+    return;
   }
+  drawnTicks.set(ruler, key);
+  const fragment = doc.createDocumentFragment();
   for (const tick of rulerTicks(max, origin, length, zoom)) {
     const mark = doc.createElement('div');
     mark.className = tick.major ? 'ruler-tick major' : 'ruler-tick';
@@ -122,6 +140,7 @@ function fillRuler(
     }
   }
   ruler.replaceChildren(fragment);
+  placeBand(ruler, axis, origin, band);
 }
 
 /** Lays out and fills both rulers from the page frame's place in the viewport. */
@@ -135,6 +154,8 @@ export function renderRulers(): void {
   if (state.project?.editor?.rulers?.show === false) {
     horizontal.replaceChildren();
     vertical.replaceChildren();
+    drawnTicks.delete(horizontal);
+    drawnTicks.delete(vertical);
     return;
   }
   const page = frame.getBoundingClientRect();
@@ -313,28 +334,38 @@ export function finishGuideFromRuler(event: PointerEvent): void {
 
 // ---------------------------------------------------------------- smart guides
 
-let smartElements: HTMLElement[] = [];
+/** The layer of the smart guides: one contained element over the page, so that redrawing them at every
+ * move step lays out that layer alone, never the object nodes beside it. */
+let smartLayer: HTMLElement | null = null;
 
 /** Removes the drawn smart guides. */
 export function clearSmartGuideElements(): void {
-  for (const old of smartElements) old.remove();
-  smartElements = [];
+  smartLayer?.replaceChildren();
+}
+
+function smartGuideLayer(canvas: HTMLElement): HTMLElement {
+  if (smartLayer?.parentElement !== canvas) {
+    smartLayer = canvas.ownerDocument.createElement('div');
+    smartLayer.className = 'smart-guide-layer';
+    canvas.appendChild(smartLayer);
+  }
+  return smartLayer;
 }
 
 /** Draws the alignment lines, labels and spacing measurements of `smartGuides` over the page. */
 export function renderSmartGuides(canvas: HTMLElement | null = element('canvas')): void {
-  clearSmartGuideElements();
   if (!canvas) return;
+  const layer = smartGuideLayer(canvas);
   const doc = canvas.ownerDocument;
   const page = pageSize();
   const { x, y, labels } = state.smartGuides;
+  const parts: HTMLElement[] = [];
   const add = (className: string, styles: Record<string, string>, text?: string): HTMLElement => {
     const part = doc.createElement('div');
     part.className = className;
     Object.assign(part.style, styles);
     if (text !== undefined) part.textContent = text;
-    canvas.appendChild(part);
-    smartElements.push(part);
+    parts.push(part);
     return part;
   };
   const finite = (value: unknown, fallback = 0) =>
@@ -375,4 +406,5 @@ export function renderSmartGuides(canvas: HTMLElement | null = element('canvas')
       segment.appendChild(label);
     }
   }
+  layer.replaceChildren(...parts);
 }
