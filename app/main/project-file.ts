@@ -53,26 +53,25 @@ export const INVALID_PACKAGE = 'Invalid Zelvo Design package.';
 export const INVALID_PROJECT_DATA = 'Invalid Zelvo Design project data.';
 export const NOT_A_PROJECT = 'This file is not a Zelvo Design project.';
 
+/** The catalog text of a JSON part beyond the limit, with its size and the limit in MB. */
+function tooLarge(key: string, bytes: number, english: string): Error {
+  return new Error(trf(key, { size: megabytes(bytes), limit: megabytes(maxJsonPart) }, english));
+}
+
 /** A save whose JSON part would pass what the reader can read. */
 export function projectTooLargeToSave(bytes: number): Error {
-  const values = { size: megabytes(bytes), limit: megabytes(maxJsonPart) };
-  return new Error(
-    trf(
-      'projectTooLargeToSave',
-      values,
-      'The project is too large to save: {size} MB, more than the {limit} MB a project file can hold. Remove large media and save again.',
-    ),
+  return tooLarge(
+    'projectTooLargeToSave',
+    bytes,
+    'The project is too large to save: {size} MB, more than the {limit} MB a project file can hold. Remove large media and save again.',
   );
 }
 
 function projectTooLargeToOpen(bytes: number): Error {
-  const values = { size: megabytes(bytes), limit: megabytes(maxJsonPart) };
-  return new Error(
-    trf(
-      'projectTooLargeToOpen',
-      values,
-      'This project file is too large to open: {size} MB, more than the {limit} MB a project can hold.',
-    ),
+  return tooLarge(
+    'projectTooLargeToOpen',
+    bytes,
+    'This project file is too large to open: {size} MB, more than the {limit} MB a project can hold.',
   );
 }
 

@@ -72,13 +72,8 @@ export function decodeParsedWire(value: unknown, fromBase64: (text: string) => U
     }
     return value;
   }
-  let record = value as Record<string, unknown>;
-  if (looksLikeTag(record)) {
-    if (typeof record.$bytes === 'string') return fromBase64(record.$bytes);
-    const wrapped = record.$data;
-    if (wrapped && typeof wrapped === 'object' && !Array.isArray(wrapped))
-      record = wrapped as Record<string, unknown>;
-  }
+  const record = untagged(value as Record<string, unknown>, fromBase64);
+  if (record instanceof Uint8Array) return record;
   for (const key of Object.keys(record)) {
     const entry = record[key];
     if (entry && typeof entry === 'object') defineData(record, key, decodeParsedWire(entry, fromBase64));
@@ -86,17 +81,25 @@ export function decodeParsedWire(value: unknown, fromBase64: (text: string) => U
   return record;
 }
 
+/** The bytes of a bytes tag, the record inside a wrapped record, else the record itself. */
+function untagged(
+  record: Record<string, unknown>,
+  fromBase64: (text: string) => Uint8Array,
+): Record<string, unknown> | Uint8Array {
+  if (!looksLikeTag(record)) return record;
+  if (typeof record.$bytes === 'string') return fromBase64(record.$bytes);
+  const wrapped = record.$data;
+  return wrapped && typeof wrapped === 'object' && !Array.isArray(wrapped)
+    ? (wrapped as Record<string, unknown>)
+    : record;
+}
+
 /** Turns tagged `{"$bytes": base64}` values back into bytes, recursively. */
 export function decodeWire(value: unknown, fromBase64: (text: string) => Uint8Array): unknown {
   if (Array.isArray(value)) return value.map((item) => decodeWire(item, fromBase64));
   if (value && typeof value === 'object') {
-    let record = value as Record<string, unknown>;
-    if (looksLikeTag(record)) {
-      if (typeof record.$bytes === 'string') return fromBase64(record.$bytes);
-      const wrapped = record.$data;
-      if (wrapped && typeof wrapped === 'object' && !Array.isArray(wrapped))
-        record = wrapped as Record<string, unknown>;
-    }
+    const record = untagged(value as Record<string, unknown>, fromBase64);
+    if (record instanceof Uint8Array) return record;
     // An own "__proto__" key stays data: a plain assignment would make it the prototype.
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(record)) defineData(out, key, decodeWire(record[key], fromBase64));
