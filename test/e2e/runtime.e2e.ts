@@ -345,6 +345,66 @@ describe('the controller', () => {
   });
 });
 
+/** One second of silence as a WAV data URL. */
+function silentWav(): string {
+  const rate = 8000;
+  const data = Buffer.alloc(rate);
+  data.fill(128);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return `data:audio/wav;base64,${Buffer.concat([header, data]).toString('base64')}`;
+}
+
+describe('the audio player', () => {
+  it('plays and pauses from its button, shows the duration, and a press on it never advances', async () => {
+    const record = contractProject();
+    record.settings.startSlideId = 'one';
+    record.slides[0].objects.push({
+      id: 'voice',
+      type: 'audio',
+      x: 100,
+      y: 600,
+      width: 600,
+      height: 64,
+      content: { src: silentWav(), fileName: 'voice.wav' },
+    });
+    await mountOn(viewer, record);
+    await viewer.waitFor(() => {
+      const audio = document.querySelector<HTMLAudioElement>('#testHost .runtime-audio-native');
+      return !!audio && audio.readyState >= 1;
+    });
+    expect(
+      await viewer.evaluate(() => document.querySelector('#testHost .runtime-audio-time')!.textContent),
+    ).toBe('0:00 / 0:01');
+    const [x, y] = await viewer.evaluate(() => {
+      const box = document.querySelector('#testHost .runtime-audio-toggle')!.getBoundingClientRect();
+      return [box.left + box.width / 2, box.top + box.height / 2];
+    });
+    const input = app.input(viewer.id);
+    await input.click(x, y);
+    await viewer.waitFor(() =>
+      document.querySelector('#testHost .runtime-audio-player')!.hasAttribute('data-playing'),
+    );
+    await input.click(x, y);
+    await viewer.waitFor(
+      () => !document.querySelector('#testHost .runtime-audio-player')!.hasAttribute('data-playing'),
+    );
+    expect(await call('currentIndex')).toBe(0);
+    await call('destroy');
+  });
+});
+
 describe('drawing', () => {
   it('draws a slide of every type as the editor canvas does at zoom 1', async () => {
     await editor.evaluate(() => (document.getElementById('actualSizeButton') as HTMLButtonElement).click());
@@ -402,6 +462,7 @@ describe('drawing', () => {
     }
     expect(seen.length).toBe(points.length);
     await mountOn(viewer, project);
+    await viewer.evaluate(() => document.fonts.ready.then(() => true));
     await viewer.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );

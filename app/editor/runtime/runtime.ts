@@ -9,6 +9,7 @@ import { num } from '../core/helpers';
 import { cssImageUrl, drawOrder, PAGE_LAYERS } from '../render/canvas';
 import { createEditorObject } from '../render/object-node';
 import { state } from '../state';
+import { activateAudioPlayer } from './audio';
 import {
   openingIndex,
   type PresentationSettings,
@@ -138,6 +139,16 @@ function pictureSources(project: Project, slide: Slide | undefined): string[] {
   }
   void project;
   return sources.filter((source) => /^data:image\//i.test(source));
+}
+
+function pauseMedia(root: ParentNode): void {
+  for (const media of Array.from(root.querySelectorAll<HTMLMediaElement>('audio, video'))) {
+    try {
+      media.pause();
+    } catch {
+      // A media element that cannot pause is going away all the same.
+    }
+  }
 }
 
 /** Puts a presentation of the project into the host element. */
@@ -308,6 +319,7 @@ export function mount(
           const list = lists[layerIndex];
           for (const object of drawOrder(list)) {
             const node = runtimeNode(doc, object, base, list);
+            if (object.type === 'audio') activateAudioPlayer(node, object);
             const override = shown.get(object.id);
             setShown(node, override ?? object.visible !== false);
             layer.appendChild(node);
@@ -320,6 +332,7 @@ export function mount(
         layer.style.animationDuration = `${duration}s`;
       }
     }
+    pauseMedia(stage);
     stage.replaceChildren(layer);
     if (counter) counter.textContent = slides.length ? `${index + 1} / ${slides.length}` : '';
     root.setAttribute('data-slide-index', String(index));
@@ -462,9 +475,7 @@ export function mount(
       root.removeEventListener('pointermove', onPointerMove);
       win.removeEventListener('resize', layoutStage);
       resize?.disconnect();
-      for (const media of Array.from(root.querySelectorAll('audio, video'))) {
-        (media as HTMLMediaElement).pause?.();
-      }
+      pauseMedia(root);
       host.replaceChildren();
     },
     restart,
