@@ -211,7 +211,6 @@ async function openWith(ask: () => Promise<unknown> | undefined, options: OpenOp
   if (!options.keepRecovery) await clearRecoveryCopy();
   showToast(t('projectOpened'), 'success');
   hideStartScreen();
-  requestAnimationFrame(() => hooks.fitCanvasToWindow());
   return true;
 }
 
