@@ -202,6 +202,64 @@ describe('pressing objects', () => {
   });
 });
 
+describe('double presses and links', () => {
+  const text = (id: string, extra: Bag = {}): Bag => ({
+    id,
+    name: id,
+    type: 'text',
+    x: 100,
+    y: 100,
+    width: 600,
+    height: 200,
+    content: { html: '<p>Read <a href="https://example.com/">the source</a> first</p>' },
+    ...extra,
+  });
+
+  it('begins editing a text at the second press within 500 ms, never a locked one', async () => {
+    await load([text('t'), text('locked', { y: 500, locked: true })]);
+    const [first, second, onLocked] = await at([300, 200], [304, 203], [300, 600]);
+    await input.click(...first);
+    await input.click(...second, { clickCount: 2 });
+    let state = await read();
+    expect(state.calls).toContainEqual([
+      'beginInlineTextEdit',
+      't',
+      { clientX: second[0], clientY: second[1] },
+    ]);
+    expect(state.interaction).toBeNull();
+    await input.click(...onLocked);
+    await input.click(...onLocked, { clickCount: 2 });
+    state = await read();
+    expect(state.selected).toEqual(['locked']);
+    expect(state.calls).toEqual([]);
+    // A press, a pause of 600 ms, and a press: two single presses.
+    await input.click(...first);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await input.click(...first);
+    expect((await read()).calls).toEqual([]);
+  });
+
+  it('follows no link inside an object node from the canvas', async () => {
+    await load([text('t')]);
+    const followed = await evaluate(() => {
+      const link = document.querySelector('#canvas .canvas-object a[href]')!;
+      return link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    });
+    expect(followed).toBe(false);
+    expect(await evaluate(() => location.href)).toMatch(/\/__test\//);
+  });
+
+  it('deletes a guide by a double click on it', async () => {
+    await load([], { guides: { show: true, snap: false, items: [{ id: 'g', axis: 'x', position: 600 }] } });
+    const [onGuide] = await at([600, 500]);
+    await input.click(...onGuide);
+    await input.click(...onGuide, { clickCount: 2 });
+    const state = await read();
+    expect(state.guides.items).toEqual([]);
+    expect(state.labels).toEqual(['Project settings']);
+  });
+});
+
 describe('moving', () => {
   it('moves with the grid at a scroll, records one step, and a click leaves everything as it was', async () => {
     await load([shape('a', 100, 100, 200, 100)], { snapEnabled: true, snapToGrid: true, gridSize: 20 }, 1);

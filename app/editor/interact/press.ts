@@ -218,13 +218,11 @@ const DOUBLE_PRESSES: Partial<Record<string, { record: PressRecord; window: numb
   path: { record: 'lastPathPointerDown', window: PATH_DOUBLE_MS },
 };
 
-function isDoublePress(
-  last: LastPress | null,
-  object: DesignObject,
-  event: PointerEvent,
-  windowMs: number,
-): boolean {
-  if (!last || last.objectId !== object.id) return false;
+/** The last press on a guide line, for its double click. */
+let lastGuidePress: LastPress | null = null;
+
+function isDoublePress(last: LastPress | null, id: string, event: PointerEvent, windowMs: number): boolean {
+  if (!last || last.objectId !== id) return false;
   if (now() - last.time > windowMs) return false;
   return Math.hypot(event.clientX - last.x, event.clientY - last.y) <= DOUBLE_PRESS_PX;
 }
@@ -247,7 +245,7 @@ function handleDoublePress(event: PointerEvent, object: DesignObject, additive: 
     }
     return false;
   }
-  if (isDoublePress(state[entry.record], object, event, entry.window)) {
+  if (isDoublePress(state[entry.record], object.id, event, entry.window)) {
     event.preventDefault();
     event.stopPropagation();
     state[entry.record] = null;
@@ -420,7 +418,16 @@ export function handleCanvasPointerDown(event: PointerEvent): void {
 
   const guideLine = target?.closest<HTMLElement>('.project-guide');
   const guide = guideLine ? findGuide(guideLine.dataset.guideId) : null;
+  if (primary && guide && isDoublePress(lastGuidePress, guide.id, event, TEXT_DOUBLE_MS)) {
+    // A double click deletes the guide. Its line is redrawn by the first press, so the second press
+    // is recognised here: the double-click event itself reaches only the canvas.
+    lastGuidePress = null;
+    event.preventDefault();
+    deleteProjectGuide(guide.id);
+    return;
+  }
   if (primary && guide) {
+    lastGuidePress = { objectId: guide.id, time: now(), x: event.clientX, y: event.clientY };
     const hadSelection = state.selectedObjectIds.size > 0;
     clearSelection();
     state.selectedGuideId = guide.id;
