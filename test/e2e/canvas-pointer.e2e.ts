@@ -2,9 +2,10 @@
 // the marquee, moves with snapping and smart guides, every resize handle, rotation, line and connector
 // ends, multi-resize, gradient handles, crop edges, guides from the rulers and on the canvas, cancels and
 // a second pointer mid-drag, one history step per gesture; screenshots in both themes.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { editorMarkup } from './canvas-support';
 import { ROOT, startPlatform, type TestPlatform, type TestWindow } from './harness';
 import { canvasClientPoints, dispatchPointerCancel, type RealInput } from './input';
 
@@ -15,25 +16,12 @@ let page: TestWindow;
 let input: RealInput;
 const SHOTS = path.join(ROOT, 'build', 'screenshots');
 
-function editorBody(): string {
-  const html = readFileSync(path.join(ROOT, 'app/editor/index.html'), 'utf8');
-  const body = html.slice(html.indexOf('<body'), html.lastIndexOf('</body>'));
-  return body.slice(body.indexOf('>') + 1).replace(/<script\b[^>]*>\s*<\/script>/g, '');
-}
-
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   zelvo = await startPlatform();
   page = await zelvo.openTestPage({
     entry: 'test/e2e/pages/pointer-page.ts',
-    head: [
-      '<link rel="stylesheet" href="/editor/assets/css/drawing.css">',
-      '<link rel="stylesheet" href="/editor/assets/css/canvas.css">',
-      '<link rel="stylesheet" href="/editor/assets/css/editor.css">',
-      '<link rel="stylesheet" href="/assets/css/page-ui.css">',
-      '<script src="/assets/icons/icons.js"></script>',
-    ].join(''),
-    html: editorBody(),
+    ...editorMarkup(),
     bounds: { width: 1280, height: 800 },
   });
   input = zelvo.input(page.id);
