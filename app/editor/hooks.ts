@@ -173,6 +173,10 @@ export interface EditorHooks {
   handleDynamicPropertyChange: (event: Event) => void;
   handleInspectorClick: (event: MouseEvent) => void;
   applyMultiAppearanceValue: (kind: string, value: string, commit: boolean) => void;
+  /** Fills the object panel's "On click" group for the object. */
+  renderSimpleClickGroup: (object: DesignObject, body: HTMLElement) => void;
+  /** Sees every end-of-edit of the object panel first; true when it handled it. */
+  handleSimpleClickGroupChange: (event: Event) => boolean;
   bindBaseProperties: () => void;
   /** One of the layers list's own events (click, double click, keys, label edit, drag). */
   handleLayersListEvent: (event: Event) => void;
@@ -333,6 +337,8 @@ function defaultHooks(): EditorHooks {
     handleDynamicPropertyChange: noop,
     handleInspectorClick: noop,
     applyMultiAppearanceValue: noop,
+    renderSimpleClickGroup: noop,
+    handleSimpleClickGroupChange: returnsFalse,
     bindBaseProperties: noop,
     handleLayersListEvent: noop,
     handleLayerBlendModeChange: noop,

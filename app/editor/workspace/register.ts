@@ -1,14 +1,57 @@
 // Fills the hooks whose drawing belongs to the workspace.
 import { updateUndoRedo } from '../core/history';
+import { element } from '../dom';
 import { registerHooks } from '../hooks';
+import { setupColorPickerProxies, updateColorPickerProxies } from './color-picker';
 import { renderDirtyState, renderHistoryControls } from './history-view';
+import {
+  beginInspectorSplitResize,
+  bindPropertyGroupMemory,
+  handleInspectorSplitKey,
+  installNumberFieldGestures,
+  loadPropertyGroupState,
+  renderObjectProperties,
+  restoreInspectorSplit,
+  setInspectorPanels,
+} from './inspector';
 import { renderLayersBreadcrumb } from './layers-breadcrumb';
+import {
+  handleDynamicPropertyChange,
+  handleDynamicPropertyInput,
+  handleInspectorClick,
+  renderDynamicProperties,
+} from './object-properties';
+import {
+  applyMultiAppearanceValue,
+  bindBaseProperties,
+  renderMultiObjectProperties,
+  renderSlideProperties,
+} from './slide-properties';
 
 export function registerWorkspaceHooks(): void {
+  setInspectorPanels({ renderDynamicProperties, renderMultiObjectProperties });
   registerHooks({
     renderDirtyState,
     renderHistoryControls,
     renderLayersBreadcrumb,
     renderUndoButtons: updateUndoRedo,
+    renderInspector: renderObjectProperties,
+    renderSlideProperties,
+    setupColorPickerProxies,
+    updateColorPickerProxies,
+    loadPropertyGroupState,
+    bindPropertyGroupMemory,
+    restoreInspectorSplit,
+    beginInspectorSplitResize,
+    handleInspectorSplitKey,
+    handleDynamicPropertyInput,
+    handleDynamicPropertyChange,
+    handleInspectorClick,
+    applyMultiAppearanceValue,
+    bindBaseProperties: () => {
+      bindBaseProperties();
+      const column = element('inspectorColumn');
+      if (column) installNumberFieldGestures(column);
+    },
   });
 }
