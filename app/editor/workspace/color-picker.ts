@@ -422,17 +422,13 @@ export function placePopover(root: HTMLElement, anchor: HTMLElement): void {
   const view = root.ownerDocument.defaultView ?? window;
   const box = anchor.getBoundingClientRect();
   const limit = (value: number, max: number): number => Math.max(8, Math.min(value, max));
-  const size = root.getBoundingClientRect();
-  root.style.left = `${limit(box.left, view.innerWidth - size.width - 8)}px`;
-  root.style.top = `${limit(box.bottom + 5, view.innerHeight - size.height - 8)}px`;
+  // Offsets, not the drawn box: the opening animation moves the drawing.
+  root.style.left = `${limit(box.left, view.innerWidth - root.offsetWidth - 8)}px`;
+  root.style.top = `${limit(box.bottom + 5, view.innerHeight - root.offsetHeight - 8)}px`;
   view.requestAnimationFrame(() => {
-    const placed = root.getBoundingClientRect();
-    if (placed.right > view.innerWidth - 8) {
-      root.style.left = `${Math.max(8, view.innerWidth - 8 - placed.width)}px`;
-    }
-    if (placed.bottom > view.innerHeight - 8) {
-      root.style.top = `${Math.max(8, box.top - 5 - placed.height)}px`;
-    }
+    const { offsetLeft: left, offsetTop: top, offsetWidth: width, offsetHeight: height } = root;
+    if (left + width > view.innerWidth - 8) root.style.left = `${Math.max(8, view.innerWidth - 8 - width)}px`;
+    if (top + height > view.innerHeight - 8) root.style.top = `${Math.max(8, box.top - 5 - height)}px`;
   });
 }
 

@@ -380,7 +380,17 @@ function numberControlOfLabel(target: EventTarget | null): HTMLInputElement | nu
   return control && !control.disabled ? control : null;
 }
 
+/** Enter ends the edit of a text or number field as leaving it does; the focus stays. */
+function handleEnterCommit(event: KeyboardEvent): void {
+  const control = event.target;
+  if (event.key !== 'Enter' || !(control instanceof HTMLInputElement)) return;
+  if (control.type !== 'text' && control.type !== 'number') return;
+  control.blur();
+  if (control.isConnected) control.focus();
+}
+
 function handleNumberKeydown(event: KeyboardEvent): void {
+  handleEnterCommit(event);
   const control = event.target;
   if (!(control instanceof HTMLInputElement) || control.type !== 'number' || control.disabled) return;
   if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
