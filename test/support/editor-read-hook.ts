@@ -1,6 +1,7 @@
 // Test builds of the editor page only: `globalThis.zelvoEditorTest` reads page state for end-to-end
 // tests (copies, never live records). Later rooms add their readers to `editorTestReaders`.
 import { renderSelectionState, setSelection } from '../../app/editor/core/selection';
+import { hooks } from '../../app/editor/hooks';
 import { state } from '../../app/editor/state';
 import { persistRecovery } from '../../app/editor/workspace/recovery';
 import { startupReport } from '../../app/editor/workspace/startup';
@@ -42,4 +43,7 @@ export const editorTestReaders: Record<string, () => unknown> = {
     setSelection(ids, primary);
     renderSelectionState();
   },
+  setSelection,
+  /** The late-bound operations, for timing one room's part alone. */
+  hooks,
 });

@@ -25,6 +25,24 @@ import { multiAppearanceSpec } from './slide-properties';
 const object = (type: string, extra: Record<string, unknown> = {}): DesignObject =>
   ({ id: type, type, x: 0, y: 0, width: 10, height: 10, style: {}, content: {}, ...extra }) as DesignObject;
 
+/** A page storage of its own: newer Node lines hide the page's. */
+class MemoryStorage {
+  private items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  clear(): void {
+    this.items.clear();
+  }
+}
+Object.defineProperty(globalThis, 'localStorage', { value: new MemoryStorage(), configurable: true });
+
 beforeEach(() => {
   resetEditorState();
   state.project = normalizeProject(createBlankProject());

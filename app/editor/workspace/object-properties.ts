@@ -18,8 +18,7 @@ import { recordAuthorshipEvent } from '../evidence/log';
 import { hooks } from '../hooks';
 import { icon } from '../icons';
 import { PAGE_LAYERS } from '../render/canvas';
-import { canvasNode, rememberCanvasNode } from '../render/canvas-nodes';
-import { updateAttachedConnectorsLive } from '../render/connectors';
+import { canvasNode } from '../render/canvas-nodes';
 import { beginImageCropEdit } from '../render/crop-mode';
 import { applyFontFamilyStyles, createFontFamilySelect, cssFontFamilyValue } from '../render/fonts';
 import { applyImageIntrinsicGeometry, readImageIntrinsicSize } from '../render/images';
@@ -773,18 +772,21 @@ function writeValue(object: DesignObject, key: string, value: unknown, field: HT
   if (key === 'style.gradientRadiusX' || key === 'style.gradientRadiusY') style.gradientCustomSize = true;
 }
 
-/** Redraws only the edited object's node (and the connectors attached to it) during a live edit. */
+/**
+ * Redraws only the edited object's node during a live edit. No field of the panel moves or resizes
+ * the box live, so the connectors attached to it stay as drawn.
+ */
 function renderObjectLive(object: DesignObject): boolean {
   const node = canvasNode(object.id);
   if (!node) return false;
   const objects = activeObjects();
   const base = PAGE_LAYERS.find((layer) => layer.scope === EDITED_SCOPE)?.base ?? 0;
   const next = createEditorObject(object, EDITED_SCOPE, base, objects);
-  for (const name of ['selected', 'primary-selected'])
-    if (node.classList.contains(name)) next.classList.add(name);
-  node.replaceWith(next);
-  rememberCanvasNode(object.id, next);
-  updateAttachedConnectorsLive(objects as never);
+  // The node stays in place, so its siblings keep their styles; its look and content are the new ones.
+  if (node.className !== next.className) node.className = next.className;
+  const css = next.style.cssText;
+  if (node.style.cssText !== css) node.style.cssText = css;
+  node.replaceChildren(...Array.from(next.childNodes));
   return true;
 }
 
