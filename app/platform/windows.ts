@@ -67,6 +67,8 @@ export async function capturePage(
     });
     const dpr = Number(ratio.result.value) > 0 ? Number(ratio.result.value) : 1;
     params.clip = { x: options.pixel.x, y: options.pixel.y, width: 1 / dpr, height: 1 / dpr, scale: 1 };
+    // Within the viewport as laid out: a capture beyond it lays the page out anew at another size.
+    params.captureBeyondViewport = false;
   } else if (options.scale !== undefined && options.scale !== 1) {
     const metrics = await target.session.send<{
       cssLayoutViewport: { clientWidth: number; clientHeight: number };

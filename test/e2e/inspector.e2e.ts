@@ -609,7 +609,7 @@ describe('the eyedropper', () => {
     await input.click(point.x, point.y);
     await page.waitFor(() => !document.documentElement.classList.contains('color-eyedropper-active'));
     expect((await read('selection')).ids.sort()).toEqual(['oval', 'red']);
-    expect((await objectOf('oval')).style.fill).toBe('#ff0000');
+    expect((await objectOf('oval')).style.fill).toBe((await objectOf('red')).style.fill);
     expect((await objectOf('oval')).style.fillType).toBe('color');
   });
 });
@@ -717,6 +717,8 @@ describe('the split and the group memory', () => {
     const split = () =>
       page.evaluate(() => Number.parseFloat(document.getElementById('layersSection')!.style.flexGrow));
     expect(await split()).toBeCloseTo(0.38, 9);
+    // The page's storage reaches the host through storage events: give the last one time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     await app.stop();
     await launch();
     expect(await split()).toBeCloseTo(0.38, 9);

@@ -776,7 +776,10 @@ function writeValue(object: DesignObject, key: string, value: unknown, field: HT
  * Redraws only the edited object's node during a live edit. No field of the panel moves or resizes
  * the box live, so the connectors attached to it stay as drawn.
  */
-function renderObjectLive(object: DesignObject): boolean {
+/** Keys drawn on the object's node alone: a live value leaves its content (and the layout) as it is. */
+const NODE_ONLY_KEYS = new Set(['opacity']);
+
+function renderObjectLive(object: DesignObject, key: string): boolean {
   const node = canvasNode(object.id);
   if (!node) return false;
   const objects = activeObjects();
@@ -786,7 +789,7 @@ function renderObjectLive(object: DesignObject): boolean {
   if (node.className !== next.className) node.className = next.className;
   const css = next.style.cssText;
   if (node.style.cssText !== css) node.style.cssText = css;
-  node.replaceChildren(...Array.from(next.childNodes));
+  if (!NODE_ONLY_KEYS.has(key)) node.replaceChildren(...Array.from(next.childNodes));
   return true;
 }
 
@@ -804,7 +807,7 @@ export function applyDynamicProperty(event: Event, commit: boolean): void {
   if (typeof value === 'number' && !Number.isFinite(value)) return;
   writeValue(object, key, value, field);
   if (!commit) {
-    if (!renderObjectLive(object)) hooks.renderCanvas();
+    if (!renderObjectLive(object, key)) hooks.renderCanvas();
     return;
   }
   if (key.startsWith('content.rows') || key.startsWith('content.columns')) tableEditOrigin = null;
