@@ -2,7 +2,15 @@
 // and key input: the panel choice, the fields of every object type, the live/commit protocol of
 // each control kind, the colour popover and the eyedropper through the host's sampling, and the
 // split and group memory across a restart.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -717,8 +725,15 @@ describe('the split and the group memory', () => {
     const split = () =>
       page.evaluate(() => Number.parseFloat(document.getElementById('layersSection')!.style.flexGrow));
     expect(await split()).toBeCloseTo(0.38, 9);
-    // The page's storage reaches the host through storage events: give the last one time to arrive.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The page's storage reaches the host through storage events: wait until the last one is written.
+    const stored = () => {
+      const folder = path.join(userData, 'page-storage');
+      return existsSync(folder)
+        ? readdirSync(folder).some((name) => readFileSync(path.join(folder, name), 'utf8').includes('"0.38"'))
+        : false;
+    };
+    for (let tries = 0; tries < 100 && !stored(); tries++)
+      await new Promise((resolve) => setTimeout(resolve, 100));
     await app.stop();
     await launch();
     expect(await split()).toBeCloseTo(0.38, 9);

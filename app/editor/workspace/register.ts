@@ -26,6 +26,7 @@ import {
   bindBaseProperties,
   renderMultiObjectProperties,
   renderSlideProperties,
+  showMultiSelectionFields,
 } from './slide-properties';
 
 export function registerWorkspaceHooks(): void {
@@ -48,6 +49,7 @@ export function registerWorkspaceHooks(): void {
     handleDynamicPropertyChange,
     handleInspectorClick,
     applyMultiAppearanceValue,
+    showMultiSelectionFields,
     bindBaseProperties: () => {
       bindBaseProperties();
       const column = element('inspectorColumn');

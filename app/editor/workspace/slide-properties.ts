@@ -245,6 +245,25 @@ export function renderMultiObjectProperties(objects: DesignObject[]): void {
   renderMultiAppearanceProperties(objects);
 }
 
+/** The four bounds fields show a box (a resize of the selection shows its box as it goes). */
+export function showMultiSelectionFields(box: {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}): void {
+  const fields: [string, number][] = [
+    ['multiXInput', box.left],
+    ['multiYInput', box.top],
+    ['multiWidthInput', box.width],
+    ['multiHeightInput', box.height],
+  ];
+  for (const [id, value] of fields) {
+    const field = input(id);
+    if (field && Number.isFinite(value)) field.value = String(round2(value));
+  }
+}
+
 export function renderMultiAppearanceProperties(objects: DesignObject[]): void {
   const specs = objects.map((object) => multiAppearanceSpec(object));
   const locked = objects.some((object) => object.locked === true);
