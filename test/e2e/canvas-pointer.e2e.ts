@@ -549,6 +549,27 @@ describe('guides', () => {
   });
 });
 
+describe('a gesture outliving its project', () => {
+  it('finds nothing to move after an undo mid-drag, and its release only ends it', async () => {
+    await load([shape('a', 100, 100, 200, 200)]);
+    const [a, b] = await at([200, 200], [400, 200]);
+    await input.pointerDrag(a, b);
+    expect(byId(await read(), 'a').x).toBe(300);
+    const [from, to, far] = await at([400, 200], [500, 250], [900, 600]);
+    await input.move(...from);
+    await input.down(...from);
+    await input.move(...to);
+    await frames();
+    await call('undo');
+    await input.move(...far);
+    await input.up(...far);
+    const state = await read();
+    expect([byId(state, 'a').x, byId(state, 'a').y]).toEqual([100, 100]);
+    expect(state.interaction).toBeNull();
+    expect(state.labels).toEqual(['Transform: a']);
+  });
+});
+
 // Last in the file: the touch pointer of the second case is not seen by the other cases.
 describe('gestures ended early', () => {
   it('ends a move at a cancel with its step, and a second pointer ends the first gesture first', async () => {
