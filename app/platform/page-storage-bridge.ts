@@ -31,6 +31,7 @@ export function wirePageStorage(
   log: (line: string) => void,
 ): void {
   const seeded = new Set<string>();
+  let applyingPageChange = false;
   host.setBridgePrelude((role) => {
     if (!role || seeded.has(role)) return '';
     seeded.add(role);
@@ -47,7 +48,14 @@ export function wirePageStorage(
     if (!session) return;
     const apply = (storageId: StorageId, change: (role: string) => void) => {
       const role = roleOf(storageId);
-      if (role) change(role);
+      if (!role) return;
+      // A page's own change is not sent back: by the time it arrived the page may have moved on.
+      applyingPageChange = true;
+      try {
+        change(role);
+      } finally {
+        applyingPageChange = false;
+      }
     };
     session.on(
       'DOMStorage.domStorageItemAdded',
@@ -74,7 +82,7 @@ export function wirePageStorage(
 
   // Changes the main process makes reach the pages that are open.
   storage.onChange((role, key, value) => {
-    if (!seeded.has(role)) return;
+    if (applyingPageChange || !seeded.has(role)) return;
     const page = host
       .windows()
       .find((target) => target.role === role && target.session && target.syncInFlight === 0);
