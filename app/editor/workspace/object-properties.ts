@@ -100,6 +100,19 @@ function opacityField(object: DesignObject): HTMLElement {
 
 const n = (min: number, max: number, step?: number) => ({ min, max, ...(step ? { step } : {}) });
 
+/** A number field with its limits ([min, max] or [min, max, step]) and its unit. */
+function numberField(text: string, key: string, value: unknown, limits: number[], unit = ''): HTMLElement {
+  const [min, max, step] = limits;
+  return propInput(label(text), key, value, 'number', {
+    ...n(min, max, step),
+    ...(unit ? { 'data-unit': unit } : {}),
+  });
+}
+
+function colorField(text: string, key: string, value: unknown): HTMLElement {
+  return propInput(label(text), key, value, 'color');
+}
+
 /** The fill block: a colour or a gradient, with the gradient's own fields. */
 function fillBlock(object: DesignObject, fallback: string): HTMLElement[] {
   const style = styleOf(object);
@@ -116,7 +129,7 @@ function fillBlock(object: DesignObject, fallback: string): HTMLElement[] {
     ),
   ];
   if (!gradient) {
-    fields.push(propInput(label('Fill'), 'style.fill', or(style.fill, fallback), 'color'));
+    fields.push(colorField('Fill', 'style.fill', or(style.fill, fallback)));
     return fields;
   }
   const radial = style.gradientType === 'radial';
@@ -132,8 +145,8 @@ function fillBlock(object: DesignObject, fallback: string): HTMLElement[] {
       ]),
     ),
     fieldRow(
-      propInput(label('Start color'), 'style.gradientColor1', start, 'color'),
-      propInput(label('End color'), 'style.gradientColor2', or(style.gradientColor2, '#ffffff'), 'color'),
+      colorField('Start color', 'style.gradientColor1', start),
+      colorField('End color', 'style.gradientColor2', or(style.gradientColor2, '#ffffff')),
     ),
     propCheck(label('Add middle color stop'), 'style.gradientUseMid', style.gradientUseMid === true),
   );
@@ -146,12 +159,11 @@ function fillBlock(object: DesignObject, fallback: string): HTMLElement[] {
           or(style.gradientColorMid, start),
           'color',
         ),
-        propInput(
-          label('Middle position (%)'),
+        numberField(
+          'Middle position (%)',
           'style.gradientMidpoint',
           or(style.gradientMidpoint, 50),
-          'number',
-          n(1, 99, 1),
+          [1, 99, 1],
         ),
       ),
     );
@@ -169,20 +181,8 @@ function fillBlock(object: DesignObject, fallback: string): HTMLElement[] {
         ]),
       ),
       fieldRow(
-        propInput(
-          label('Center X (%)'),
-          'style.gradientCenterX',
-          or(style.gradientCenterX, 50),
-          'number',
-          n(0, 100, 1),
-        ),
-        propInput(
-          label('Center Y (%)'),
-          'style.gradientCenterY',
-          or(style.gradientCenterY, 50),
-          'number',
-          n(0, 100, 1),
-        ),
+        numberField('Center X (%)', 'style.gradientCenterX', or(style.gradientCenterX, 50), [0, 100, 1]),
+        numberField('Center Y (%)', 'style.gradientCenterY', or(style.gradientCenterY, 50), [0, 100, 1]),
       ),
       propCheck(label('Custom radial size'), 'style.gradientCustomSize', style.gradientCustomSize === true),
     );
@@ -198,12 +198,11 @@ function fillBlock(object: DesignObject, fallback: string): HTMLElement[] {
         ellipse
           ? fieldRow(
               radiusX,
-              propInput(
-                label('Radius Y (%)'),
+              numberField(
+                'Radius Y (%)',
                 'style.gradientRadiusY',
                 or(style.gradientRadiusY, 70),
-                'number',
-                n(2, 300, 1),
+                [2, 300, 1],
               ),
             )
           : radiusX,
@@ -211,13 +210,7 @@ function fillBlock(object: DesignObject, fallback: string): HTMLElement[] {
     }
   } else {
     fields.push(
-      propInput(
-        label('Gradient angle'),
-        'style.gradientAngle',
-        or(style.gradientAngle, 90),
-        'number',
-        n(-360, 360, 1),
-      ),
+      numberField('Gradient angle', 'style.gradientAngle', or(style.gradientAngle, 90), [-360, 360, 1]),
     );
   }
   return fields;
@@ -310,11 +303,8 @@ const TYPE_FIELDS = {
       sectionTitle('Appearance'),
       fontField('style.fontFamily', or(style.fontFamily, typo.fontFamily)),
       fieldRow(
-        propInput(label('Font size'), 'style.fontSize', or(style.fontSize, typo.fontSize), 'number', {
-          ...n(8, 240),
-          'data-unit': 'px',
-        }),
-        propInput(label('Text color'), 'style.color', or(style.color, typo.color), 'color'),
+        numberField('Font size', 'style.fontSize', or(style.fontSize, typo.fontSize), [8, 240], 'px'),
+        colorField('Text color', 'style.color', or(style.color, typo.color)),
       ),
       fieldRow(
         propSelect(label('Weight'), 'style.fontWeight', or(style.fontWeight, typo.fontWeight), WEIGHTS),
@@ -330,13 +320,7 @@ const TYPE_FIELDS = {
             ['italic', 'Italic'],
           ]),
         ),
-        propInput(
-          label('Line height'),
-          'style.lineHeight',
-          or(style.lineHeight, typo.lineHeight),
-          'number',
-          n(0.7, 3, 0.05),
-        ),
+        numberField('Line height', 'style.lineHeight', or(style.lineHeight, typo.lineHeight), [0.7, 3, 0.05]),
       ),
       shadowField(object),
       opacityField(object),
@@ -371,11 +355,8 @@ const TYPE_FIELDS = {
     fields.push(
       sectionTitle('Appearance'),
       fieldRow(
-        propInput(label('Text color'), 'style.color', or(style.color, '#17202a'), 'color'),
-        propInput(label('Formula size'), 'style.fontSize', or(style.fontSize, 40), 'number', {
-          ...n(10, 200, 1),
-          'data-unit': 'px',
-        }),
+        colorField('Text color', 'style.color', or(style.color, '#17202a')),
+        numberField('Formula size', 'style.fontSize', or(style.fontSize, 40), [10, 200, 1], 'px'),
       ),
       fieldRow(
         propSelect(label('Alignment'), 'style.textAlign', or(style.textAlign, 'center'), ALIGN3),
@@ -411,19 +392,13 @@ const TYPE_FIELDS = {
     ];
     if (style.imageMask === 'rounded') {
       fields.push(
-        propInput(label('Mask radius'), 'style.maskRadius', or(style.maskRadius, 24), 'number', {
-          ...n(0, 1000, 1),
-          'data-unit': 'px',
-        }),
+        numberField('Mask radius', 'style.maskRadius', or(style.maskRadius, 24), [0, 1000, 1], 'px'),
       );
     }
     fields.push(
       fieldRow(
-        propInput(label('Border color'), 'style.borderColor', or(style.borderColor, '#667085'), 'color'),
-        propInput(label('Border width'), 'style.borderWidth', or(style.borderWidth, 0), 'number', {
-          ...n(0, 40, 1),
-          'data-unit': 'px',
-        }),
+        colorField('Border color', 'style.borderColor', or(style.borderColor, '#667085')),
+        numberField('Border width', 'style.borderWidth', or(style.borderWidth, 0), [0, 40, 1], 'px'),
       ),
       shadowField(object),
       opacityField(object),
@@ -461,14 +436,11 @@ const TYPE_FIELDS = {
         propCheck(label('Loop'), 'content.loop', content.loop === true),
       ),
       propCheck(label('Controls'), 'content.controls', content.controls !== false),
-      propInput(label('Volume (%)'), 'content.volume', or(content.volume, 100), 'number', {
-        ...n(0, 100, 1),
-        'data-unit': '%',
-      }),
+      numberField('Volume (%)', 'content.volume', or(content.volume, 100), [0, 100, 1], '%'),
       sectionTitle('Appearance'),
       fieldRow(
-        propInput(label('Background'), 'style.background', or(style.background, '#ffffff'), 'color'),
-        propInput(label('Fill'), 'style.fill', or(style.fill, projectColor), 'color'),
+        colorField('Background', 'style.background', or(style.background, '#ffffff')),
+        colorField('Fill', 'style.fill', or(style.fill, projectColor)),
       ),
       shadowField(object),
       opacityField(object),
@@ -503,11 +475,8 @@ const TYPE_FIELDS = {
     const fields: HTMLElement[] = [
       sectionTitle('Line'),
       fieldRow(
-        propInput(label('Line color'), 'style.borderColor', or(style.borderColor, '#667085'), 'color'),
-        propInput(label('Line width'), 'style.borderWidth', or(style.borderWidth, 3), 'number', {
-          ...n(0, 40),
-          'data-unit': 'px',
-        }),
+        colorField('Line color', 'style.borderColor', or(style.borderColor, '#667085')),
+        numberField('Line width', 'style.borderWidth', or(style.borderWidth, 3), [0, 40], 'px'),
       ),
       propSelect(label('Line style'), 'style.lineStyle', or(style.lineStyle, 'solid'), LINE_STYLES),
       sectionTitle('Content'),
@@ -528,12 +497,9 @@ const TYPE_FIELDS = {
     const style = styleOf(object);
     return [
       sectionTitle('Line'),
-      propInput(label('Line color'), 'style.color', or(style.color, '#667085'), 'color'),
+      colorField('Line color', 'style.color', or(style.color, '#667085')),
       fieldRow(
-        propInput(label('Line width'), 'style.lineWidth', or(style.lineWidth, 3), 'number', {
-          ...n(1, 40),
-          'data-unit': 'px',
-        }),
+        numberField('Line width', 'style.lineWidth', or(style.lineWidth, 3), [1, 40], 'px'),
         propSelect(label('Line style'), 'style.lineStyle', or(style.lineStyle, 'solid'), LINE_STYLES),
       ),
       fieldRow(
@@ -549,11 +515,8 @@ const TYPE_FIELDS = {
     return [
       sectionTitle('Line'),
       fieldRow(
-        propInput(label('Line color'), 'style.color', or(style.color, '#667085'), 'color'),
-        propInput(label('Line width'), 'style.lineWidth', or(style.lineWidth, 3), 'number', {
-          ...n(1, 40),
-          'data-unit': 'px',
-        }),
+        colorField('Line color', 'style.color', or(style.color, '#667085')),
+        numberField('Line width', 'style.lineWidth', or(style.lineWidth, 3), [1, 40], 'px'),
       ),
       propSelect(label('Line style'), 'style.lineStyle', or(style.lineStyle, 'solid'), LINE_STYLES),
       sectionTitle('Content'),
@@ -579,21 +542,18 @@ const TYPE_FIELDS = {
     return [
       sectionTitle('Content'),
       fieldRow(
-        propInput(label('Rows'), 'content.rows', content.rows, 'number', n(1, 30, 1)),
-        propInput(label('Columns'), 'content.columns', content.columns, 'number', n(1, 12, 1)),
+        numberField('Rows', 'content.rows', content.rows, [1, 30, 1]),
+        numberField('Columns', 'content.columns', content.columns, [1, 12, 1]),
       ),
       propCheck(label('Header row'), 'content.headerRow', content.headerRow !== false),
       sectionTitle('Appearance'),
       fontField('style.fontFamily', or(style.fontFamily, typographyDefaults().fontFamily)),
       fieldRow(
-        propInput(label('Font size'), 'style.fontSize', or(style.fontSize, 18), 'number', {
-          ...n(8, 80),
-          'data-unit': 'px',
-        }),
+        numberField('Font size', 'style.fontSize', or(style.fontSize, 18), [8, 80], 'px'),
         propSelect(label('Alignment'), 'style.textAlign', or(style.textAlign, 'left'), ALIGN3),
       ),
       fieldRow(
-        propInput(label('Cell background'), 'style.background', or(style.background, '#ffffff'), 'color'),
+        colorField('Cell background', 'style.background', or(style.background, '#ffffff')),
         propInput(
           label('Header background'),
           'style.headerBackground',
@@ -602,25 +562,16 @@ const TYPE_FIELDS = {
         ),
       ),
       fieldRow(
-        propInput(label('Text color'), 'style.color', textColor, 'color'),
-        propInput(label('Header text'), 'style.headerColor', or(style.headerColor, textColor), 'color'),
+        colorField('Text color', 'style.color', textColor),
+        colorField('Header text', 'style.headerColor', or(style.headerColor, textColor)),
       ),
       fieldRow(
-        propInput(label('Cell padding'), 'style.cellPadding', or(style.cellPadding, 10), 'number', {
-          ...n(0, 40, 1),
-          'data-unit': 'px',
-        }),
-        propInput(label('Corner radius'), 'style.radius', or(style.radius, 6), 'number', {
-          ...n(0, 60, 1),
-          'data-unit': 'px',
-        }),
+        numberField('Cell padding', 'style.cellPadding', or(style.cellPadding, 10), [0, 40, 1], 'px'),
+        numberField('Corner radius', 'style.radius', or(style.radius, 6), [0, 60, 1], 'px'),
       ),
       fieldRow(
-        propInput(label('Border color'), 'style.borderColor', or(style.borderColor, '#cfd8d3'), 'color'),
-        propInput(label('Border width'), 'style.borderWidth', or(style.borderWidth, 1), 'number', {
-          ...n(0, 12),
-          'data-unit': 'px',
-        }),
+        colorField('Border color', 'style.borderColor', or(style.borderColor, '#cfd8d3')),
+        numberField('Border width', 'style.borderWidth', or(style.borderWidth, 1), [0, 12], 'px'),
       ),
       shadowField(object),
     ];
@@ -635,19 +586,13 @@ const TYPE_FIELDS = {
       sectionTitle('Appearance'),
       ...fillBlock(object, '#ffffff'),
       fieldRow(
-        propInput(label('Border color'), 'style.borderColor', or(style.borderColor, '#667085'), 'color'),
-        propInput(label('Border width'), 'style.borderWidth', or(style.borderWidth, 2), 'number', {
-          ...n(0, 30),
-          'data-unit': 'px',
-        }),
+        colorField('Border color', 'style.borderColor', or(style.borderColor, '#667085')),
+        numberField('Border width', 'style.borderWidth', or(style.borderWidth, 2), [0, 30], 'px'),
       ),
       fontField('style.fontFamily', or(style.fontFamily, typographyDefaults().fontFamily)),
       fieldRow(
-        propInput(label('Text color'), 'style.color', or(style.color, '#17202a'), 'color'),
-        propInput(label('Font size'), 'style.fontSize', or(style.fontSize, 22), 'number', {
-          ...n(8, 120),
-          'data-unit': 'px',
-        }),
+        colorField('Text color', 'style.color', or(style.color, '#17202a')),
+        numberField('Font size', 'style.fontSize', or(style.fontSize, 22), [8, 120], 'px'),
       ),
       shadowField(object),
     ];
