@@ -136,6 +136,25 @@ describe('the standalone viewer started with a project file', () => {
     await shot(page, 'presenting-dark');
   });
 
+  it('presents on a light project background too', async () => {
+    const light = file(
+      'Light.zelv',
+      project({ metadata: { id: 'light', title: 'Light talk' } }, { viewerBackground: '#eef1f4' }),
+    );
+    await page.deliver('app:open-project-path', [light]);
+    await page.waitFor(
+      () => document.title === 'Light talk' && document.documentElement.dataset.theme === 'light',
+    );
+    await page.waitFor(() => document.querySelector('.runtime-counter')?.textContent === '1 / 3');
+    await shot(page, 'presenting-light');
+    const launch = path.join(folder, 'Trip.zelv');
+    await page.deliver('app:open-project-path', [launch]);
+    await page.waitFor(
+      () => document.title === 'Field trip' && document.documentElement.dataset.theme === 'dark',
+    );
+    await page.waitFor(() => document.querySelector('.runtime-counter')?.textContent === '1 / 3');
+  });
+
   it('moves between slides with real arrow keys and a click on the stage, and stays on the last', async () => {
     const input = app.input(page.id);
     await input.key('ArrowRight');

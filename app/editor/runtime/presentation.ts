@@ -120,7 +120,9 @@ export function slideIndexOf(slides: readonly Slide[], target: unknown): number 
 
 /** Where a presentation opens: the state's slide, else the start slide, else the first. */
 export function openingIndex(slides: readonly Slide[], startSlideId: string, initial: unknown): number {
-  const fromState = slideIndexOf(slides, record(initial).currentSlideId);
+  const named = record(initial).currentSlideId;
+  // A state names its slide by id only.
+  const fromState = typeof named === 'string' ? slideIndexOf(slides, named) : -1;
   if (fromState >= 0) return fromState;
   const start = slideIndexOf(slides, startSlideId);
   return Math.max(start, 0);
