@@ -9,11 +9,13 @@ import { resetEditorState, state } from '../state';
 import {
   closeColorPopover,
   colorInputValue,
+  decodeSampledColor,
   openColorValuePopover,
   resetColorPicker,
   setColorInputValue,
   setupColorPickerProxies,
 } from './color-picker';
+import { installNumberFieldGestures } from './inspector';
 import { replaceSelectedMedia } from './object-properties';
 
 function colorField(allowTransparent = false): HTMLInputElement {
@@ -156,5 +158,42 @@ describe('replacing media', () => {
     expect((image.content as { src: string }).src).toBe('old');
     expect(state.history.length).toBe(steps);
     expect(project.authorship?.events?.length ?? 0).toBe(events);
+  });
+});
+
+describe('a sample reply', () => {
+  it.each([
+    null,
+    undefined,
+    '',
+    'data:image/jpeg;base64,AAAA',
+    'data:text/html,<b>x</b>',
+    'https://example.com/p.png',
+    42,
+  ])('%j gives no colour', async (reply) => {
+    expect(await decodeSampledColor(reply)).toBeNull();
+  });
+});
+
+describe('a label drag of a number field', () => {
+  it('reports values while dragging and commits once before an undo runs', () => {
+    const root = document.createElement('div');
+    root.innerHTML =
+      '<label class="field number-field"><span class="field-label">Width</span><input type="number" min="0" max="30" step="1" value="4"></label>';
+    document.body.append(root);
+    installNumberFieldGestures(root);
+    const control = root.querySelector('input')!;
+    const seen = events(control);
+    const label = root.querySelector('.field-label')!;
+    label.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1, clientX: 100 }),
+    );
+    window.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, clientX: 110 }));
+    window.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, clientX: 200, shiftKey: true }));
+    expect(control.value).toBe('30');
+    expect(seen).toEqual(['input', 'input']);
+    flushPendingEdits();
+    window.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, clientX: 200 }));
+    expect(seen).toEqual(['input', 'input', 'change']);
   });
 });
