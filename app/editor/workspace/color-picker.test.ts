@@ -83,6 +83,22 @@ describe('setting a colour field', () => {
     expect(document.querySelector('.color-eyedropper-button')).toBeNull();
     expect(field.closest('.color-picker-swatch-wrap')).not.toBeNull();
   });
+
+  it('gives the eyedropper only where sampling is offered, never in the text toolbar or where a field refuses it', () => {
+    (globalThis as { zelvoDesktop?: unknown }).zelvoDesktop = { sampleColorAtPoint: async () => null };
+    const plain = colorField();
+    const refusing = colorField();
+    refusing.dataset.noEyedropper = '1';
+    const toolbar = document.createElement('div');
+    toolbar.className = 'inline-text-toolbar';
+    const inToolbar = colorField();
+    toolbar.append(inToolbar.closest('label')!);
+    document.body.append(toolbar);
+    setupColorPickerProxies(document);
+    const dropper = (field: HTMLInputElement) =>
+      field.closest('.color-picker-shell')!.querySelector('.color-eyedropper-button') !== null;
+    expect([dropper(plain), dropper(refusing), dropper(inToolbar)]).toEqual([true, false, false]);
+  });
 });
 
 describe('the popover closed after live values', () => {

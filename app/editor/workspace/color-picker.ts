@@ -134,7 +134,9 @@ function wrapField(field: ColorField): void {
   });
   swatchPart.append(field, swatch);
   shell.append(swatchPart);
-  if (field.dataset.noEyedropper !== '1' && samplingOffered()) {
+  // The in-place text toolbar shows its font colour as a swatch alone.
+  const noDropper = field.dataset.noEyedropper === '1' || field.closest('.inline-text-toolbar') !== null;
+  if (!noDropper && samplingOffered()) {
     const dropper = doc.createElement('button');
     dropper.type = 'button';
     dropper.className = 'color-eyedropper-button icon-button';
