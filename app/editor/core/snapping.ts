@@ -90,6 +90,37 @@ function axisEntries<T>(box: Bounds, axis: 'x' | 'y', offset: number, object?: T
   ];
 }
 
+const X_KINDS = ['left', 'center', 'right'] as const;
+const Y_KINDS = ['top', 'middle', 'bottom'] as const;
+
+/**
+ * `bestObjectSnap` against the six entries of each box, without making them: the boxes in list order,
+ * each box's entries in the order left, centre, right (top, middle, bottom).
+ */
+function nearestBoxSnap(
+  values: readonly SnapEntry[],
+  boxes: readonly Bounds[],
+  axis: 'x' | 'y',
+  tolerance: number,
+): ObjectSnapHit | null {
+  const kinds = axis === 'x' ? X_KINDS : Y_KINDS;
+  let best: { delta: number; value: number; kind: SnapKind; moving: SnapEntry } | null = null;
+  for (const moving of values) {
+    for (const b of boxes) {
+      const edges = axis === 'x' ? [b.left, b.cx, b.right] : [b.top, b.cy, b.bottom];
+      for (let k = 0; k < 3; k++) {
+        const delta = edges[k] - moving.value;
+        if (!(Math.abs(delta) <= tolerance)) continue;
+        if (!best || Math.abs(delta) < Math.abs(best.delta))
+          best = { delta, value: edges[k], kind: kinds[k], moving };
+      }
+    }
+  }
+  return best
+    ? { delta: best.delta, target: { value: best.value, kind: best.kind }, moving: best.moving }
+    : null;
+}
+
 function finiteBox(box: Bounds | null | undefined): box is Bounds {
   return (
     !!box &&
@@ -178,18 +209,13 @@ export function snappedMove(
       (object) => !state.selectedObjectIds.has(object.id) && object.visible !== false,
     );
     const boxes: Bounds[] = [];
-    const targetsX: SnapEntry[] = [];
-    const targetsY: SnapEntry[] = [];
     for (const object of others) {
       const bounds = objectVisualBounds(object);
-      if (!finiteBox(bounds)) continue;
-      boxes.push(bounds);
-      targetsX.push(...axisEntries(bounds, 'x', 0, object));
-      targetsY.push(...axisEntries(bounds, 'y', 0, object));
+      if (finiteBox(bounds)) boxes.push(bounds);
     }
     const tolerance = OBJECT_SNAP_PX / zoom;
-    const pairX = bestObjectSnap(axisEntries(box, 'x', x), targetsX, tolerance);
-    const pairY = bestObjectSnap(axisEntries(box, 'y', y), targetsY, tolerance);
+    const pairX = nearestBoxSnap(axisEntries(box, 'x', x), boxes, 'x', tolerance);
+    const pairY = nearestBoxSnap(axisEntries(box, 'y', y), boxes, 'y', tolerance);
     const lift = 8 / Math.max(0.01, zoom);
     if (pairX) {
       x += pairX.delta;
