@@ -2,6 +2,7 @@
 // tests (copies, never live records). Later rooms add their readers to `editorTestReaders`.
 import { renderSelectionState, setSelection } from '../../app/editor/core/selection';
 import { hooks } from '../../app/editor/hooks';
+import { restoreInlineTextSelection } from '../../app/editor/interact/inline-text';
 import { state } from '../../app/editor/state';
 import { persistRecovery } from '../../app/editor/workspace/recovery';
 import { startupReport } from '../../app/editor/workspace/startup';
@@ -46,4 +47,9 @@ export const editorTestReaders: Record<string, () => unknown> = {
   setSelection,
   /** The late-bound operations, for timing one room's part alone. */
   hooks,
+  /** Redraws the canvas during an in-place text edit and puts its saved selection back. */
+  redrawAndRestoreSelection() {
+    hooks.renderCanvas();
+    restoreInlineTextSelection();
+  },
 });

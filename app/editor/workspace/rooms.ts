@@ -4,6 +4,7 @@ import { registerSelectionCommandHooks } from '../core/register-commands';
 import { renderSelectionState } from '../core/selection';
 import { registerEvidenceHooks } from '../evidence/register';
 import { registerHooks } from '../hooks';
+import { registerInteractEditHooks } from '../interact/edit-register';
 import { registerInteractHooks } from '../interact/register';
 import { registerRenderHooks } from '../render/register';
 import { registerWorkspaceHooks } from './register';
@@ -15,4 +16,5 @@ export function registerRooms(): void {
   registerHooks({ renderSelectionState });
   registerRenderHooks();
   registerInteractHooks();
+  registerInteractEditHooks();
 }
