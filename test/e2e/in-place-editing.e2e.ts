@@ -99,6 +99,9 @@ beforeAll(async () => {
   input = app.input(page.id);
   await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
   await page.waitFor(() => document.querySelectorAll('#canvas .canvas-object').length > 4);
+  // One step out, so that the whole page and the toolbars above its objects lie in view.
+  await click('#zoomOutButton');
+  await frames();
 });
 
 afterAll(async () => {

@@ -16,6 +16,7 @@ import { state } from '../state';
 import { beginFlowchartTextEdit } from './flowchart-label';
 import { beginInlineTextEdit } from './inline-text';
 import { laterHook } from './later-hooks';
+import { activeCanvasObjectNodeAtPoint } from './press';
 import {
   beginTableCellEdit,
   hideTableCellContextMenu,
@@ -30,7 +31,7 @@ const EDITOR_SELECTOR = '.inline-text-editing, .inline-flowchart-editing, .inlin
 /** The node of the edited layer that encloses the event's target, with its object. */
 function editedObjectAt(event: Event): { node: HTMLElement; object: DesignObject } | null {
   const target = event.target instanceof Element ? event.target : null;
-  const node = target?.closest<HTMLElement>('.canvas-object[data-object-id]') ?? null;
+  const node = activeCanvasObjectNodeAtPoint(event as MouseEvent, target?.closest('.canvas-object') ?? null);
   const id = node?.dataset.objectId ?? '';
   if (!node || canvasNode(id) !== node) return null;
   const object = activeObjects().find((candidate) => candidate.id === id);
@@ -74,7 +75,10 @@ export function handleCanvasDoubleClick(event: MouseEvent): void {
   }
   if (target?.closest(EDITOR_SELECTOR)) return;
   const hit = editedObjectAt(event);
-  if (!hit) return;
+  if (!hit) {
+    isolateAt(event);
+    return;
+  }
   const { object } = hit;
   const cell = object.type === 'table' ? cellAt(event) : null;
   const begin: Partial<Record<string, () => void>> = {
@@ -94,10 +98,17 @@ export function handleCanvasDoubleClick(event: MouseEvent): void {
     run();
     return;
   }
-  if (canIsolateObject(object)) {
-    taken(event);
-    enterIsolationForObject(object);
-  }
+  isolateAt(event);
+}
+
+/** The object the press's hit test picks at the point, isolated with its group when it has one. */
+function isolateAt(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const node = activeCanvasObjectNodeAtPoint(event, target?.closest('.canvas-object') ?? null);
+  const object = activeObjects().find((candidate) => candidate.id === node?.dataset.objectId);
+  if (!object || !canIsolateObject(object)) return;
+  taken(event);
+  enterIsolationForObject(object);
 }
 
 export function handleCanvasContextMenu(event: MouseEvent): void {
