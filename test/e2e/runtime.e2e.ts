@@ -329,6 +329,36 @@ describe('the controller', () => {
     }
   });
 
+  it('goes round after the last slide only when the project loops or restarts, and hides an idle pointer', async () => {
+    const input = app.input(viewer.id);
+    for (const [settings, expected] of [
+      [{}, 2],
+      [{ loop: true }, 0],
+      [{ startup: { endBehavior: 'restart' } }, 0],
+    ] as const) {
+      const record = contractProject();
+      Object.assign(record.settings, settings);
+      await mountOn(viewer, record);
+      await call('goToSlideInstant', 'three');
+      await input.key('ArrowRight');
+      expect(await call('currentIndex'), JSON.stringify(settings)).toBe(expected);
+    }
+    await mountOn(viewer, contractProject({ hideCursor: true, cursorIdleSeconds: 1 }));
+    await input.move(300, 300);
+    expect(await viewer.evaluate(() => document.querySelector('#testHost .zelvo-runtime')!.className)).toBe(
+      'zelvo-runtime',
+    );
+    await viewer.waitFor(() =>
+      document.querySelector('#testHost .zelvo-runtime')!.classList.contains('runtime-cursor-hidden'),
+    );
+    await input.move(320, 310);
+    expect(
+      await viewer.evaluate(() =>
+        document.querySelector('#testHost .zelvo-runtime')!.classList.contains('runtime-cursor-hidden'),
+      ),
+    ).toBe(false);
+  });
+
   it('shows an empty stage for a project without slides and draws unknown transitions as none', async () => {
     await mountOn(viewer, projectRecord({ slides: [] }));
     expect(await call('exportState')).toMatchObject({ currentSlideId: '' });
