@@ -177,3 +177,24 @@ describe('the editor page with an opened project', () => {
     }
   });
 });
+
+describe('the pointer on the built page', () => {
+  it('drags an object by real mouse moves, with the gesture readable while it runs', async () => {
+    const input = app.input(page.id);
+    const [from] = await boxPoints('#canvas', [[0.75, 0.75]]);
+    const before = (await read('project')).slides[0].objects.find((o: any) => o.id === 'blue');
+    await input.move(from[0], from[1]);
+    await input.down(from[0], from[1]);
+    await input.move(from[0] - 20, from[1] - 10);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await read('interaction')).toEqual({ mode: 'move', pointerId: 1, moved: true });
+    await input.up(from[0] - 20, from[1] - 10);
+    expect(await read('interaction')).toBeNull();
+    const after = (await read('project')).slides[0].objects.find((o: any) => o.id === 'blue');
+    expect(after.x).toBeLessThan(before.x);
+    expect(after.y).toBeLessThan(before.y);
+    expect((await read('historyLabels')).at(-1)).toMatch(/^Transform: /);
+  });
+});

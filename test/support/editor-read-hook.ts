@@ -16,6 +16,17 @@ export const editorTestReaders: Record<string, () => unknown> = {
   imageCrop: () => ({ id: state.imageCropEditId, original: state.imageCropOriginal !== null }),
   objectClipboard: () => JSON.parse(JSON.stringify(state.objectClipboard)),
   selection: () => ({ ids: [...state.selectedObjectIds], primary: state.selectedObjectId }),
+  /** The running pointer gesture's kind, pointer and moved flag, or null. */
+  interaction: () =>
+    state.interaction
+      ? {
+          mode: state.interaction.mode,
+          pointerId: state.interaction.pointerId,
+          moved: state.interaction.moved === true,
+        }
+      : null,
+  smartGuides: () => JSON.parse(JSON.stringify(state.smartGuides)),
+  selectedGuideId: () => state.selectedGuideId,
   slideSelection: () => ({
     current: state.currentSlideId,
     selected: [...state.selectedSlideIds],
