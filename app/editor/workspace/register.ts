@@ -14,6 +14,7 @@ import {
   restoreInspectorSplit,
   setInspectorPanels,
 } from './inspector';
+import { handleLayerBlendModeChange, handleLayersListEvent, renderLayers } from './layers';
 import { renderLayersBreadcrumb } from './layers-breadcrumb';
 import {
   handleDynamicPropertyChange,
@@ -28,12 +29,17 @@ import {
   renderSlideProperties,
   showMultiSelectionFields,
 } from './slide-properties';
+import { initUiTheme, toggleUiTheme } from './theme';
 
 export function registerWorkspaceHooks(): void {
   setInspectorPanels({ renderDynamicProperties, renderMultiObjectProperties });
   registerHooks({
+    handleLayerBlendModeChange,
+    handleLayersListEvent,
+    initUiTheme: () => void initUiTheme(),
     renderDirtyState,
     renderHistoryControls,
+    renderLayers,
     renderLayersBreadcrumb,
     renderUndoButtons: updateUndoRedo,
     renderInspector: renderObjectProperties,
@@ -55,5 +61,6 @@ export function registerWorkspaceHooks(): void {
       const column = element('inspectorColumn');
       if (column) installNumberFieldGestures(column);
     },
+    toggleUiTheme: () => void toggleUiTheme(),
   });
 }

@@ -13,6 +13,15 @@ import { registerRooms } from './rooms';
 /** Tracker issues whose rooms are in: creation evidence core, the editor shell, object commands, the pointer, in-place editing, the inspector. */
 const LANDED = new Set([10, 15, 17, 18, 23, 24]);
 
+/** Entries of issues still in progress that are already filled. */
+const FILLED_EARLY = [
+  'renderLayers',
+  'handleLayersListEvent',
+  'handleLayerBlendModeChange',
+  'initUiTheme',
+  'toggleUiTheme',
+] as const;
+
 const EVIDENCE = 10;
 const SHELL = 15;
 const RENDER = 16;
@@ -199,6 +208,10 @@ describe('late-bound entries', () => {
       expect(hookIsDefault(name as keyof EditorHooks)).toBe(false);
     },
   );
+
+  it.each(FILLED_EARLY)('%s is filled ahead of its issue', (name) => {
+    expect(hookIsDefault(name)).toBe(false);
+  });
 
   it.each(Object.entries(OVERLAY_OWNERS).filter(([, owner]) => LANDED.has(owner)))(
     'the canvas overlay %s is drawn (issue %i has landed)',
