@@ -545,6 +545,29 @@ describe('tables', () => {
       ),
     ).toBe(true);
   });
+
+  it('resizes two neighbouring columns by dragging their boundary, the others kept, one step', async () => {
+    await click(cell(1, 1));
+    await page.waitFor(() => document.querySelector('#canvas .table-column-resize-handle') !== null);
+    await frames();
+    const before = (await objectById('grid')).content.columnWidths as number[];
+    const steps = await read('historyIndex');
+    // Inside the header row, clear of the row boundaries' handles.
+    const from = await centre(
+      '#canvas .table-column-resize-handle[data-table-column-boundary="0"]',
+      0.5,
+      0.08,
+    );
+    await input.move(from.x, from.y);
+    await input.down(from.x, from.y);
+    for (let i = 1; i <= 6; i++) await input.move(from.x + i * 10, from.y, { buttons: 1 });
+    await input.up(from.x + 60, from.y);
+    const after = (await objectById('grid')).content.columnWidths as number[];
+    expect(after[0]).toBeGreaterThan(before[0] + 5);
+    expect(after[0] + after[1]).toBeCloseTo(before[0] + before[1], 5);
+    expect(after.slice(2)).toEqual(before.slice(2));
+    expect(await read('historyIndex')).toBe(steps + 1);
+  });
 });
 
 describe('double-click dispatch', () => {
