@@ -6,12 +6,14 @@ import { CALL_CHANNELS } from '../shared/channels';
 import { aboutInfo, createAboutWindow } from './about';
 import { unavailableReply } from './boolean-service';
 import { createDispatcher, type Dispatcher, type Handler, type WindowView } from './dispatch';
+import { handleCaptureCheckpoint, handleEvidencePreviewData } from './evidence-checkpoint';
 import { handleSealAuthorship, handleVerifyAuthorship } from './evidence-seal';
 import { type Host, logError } from './host';
 import { handleGetLanguage, handleSetLanguage } from './i18n';
 import { askUnsavedChanges, requestMainWindowClose } from './main-window';
 import { handleMediaOpen } from './media-service';
 import { applyEditorMenuState } from './menu';
+import { handlePreviewGetData, handlePreviewOpen } from './preview-window';
 import {
   handleProjectAdoptPath,
   handleProjectClearPath,
@@ -135,9 +137,16 @@ function hostHandlers(host: Host): [string, Handler][] {
     ['authorship:seal', (_ctx, record) => handleSealAuthorship(host.platform.userDataDir, record)],
     ['authorship:verify', (_ctx, record) => handleVerifyAuthorship(record)],
     [
+      'evidence:capture-checkpoint',
+      (ctx, project, slideId) => handleCaptureCheckpoint(host, ctx, project, slideId),
+    ],
+    ['evidence:get-preview-data', (ctx) => handleEvidencePreviewData(host, ctx)],
+    [
       'viewer:configure-window',
       (ctx, options) => handleConfigureViewerWindow(host, ctx.sender.windowId, options),
     ],
+    ['preview:open', (ctx, project, title) => handlePreviewOpen(host, ctx, project, title)],
+    ['preview:get-data', (ctx) => handlePreviewGetData(host, ctx)],
     ['viewer:verify-password', (_ctx, password, record) => verifyLaunchPassword(password, record)],
     ['clipboard:read-text', () => host.platform.clipboard.readText()],
     [

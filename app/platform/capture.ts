@@ -69,6 +69,7 @@ export function createCaptureBrowser(options: CaptureBrowserOptions): CaptureBro
     });
     const target = await running.adopt(targetId, { allowOrigin: address.origin });
     try {
+      page.onTarget?.(targetId);
       await target.session!.send('Emulation.setDeviceMetricsOverride', {
         width: Math.round(page.width),
         height: Math.round(page.height),

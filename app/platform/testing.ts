@@ -402,7 +402,11 @@ export function createFakeCapture(): CaptureService & { renders: unknown[] } {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return {
     renders,
-    openHidden: async () => `hidden-${next++}`,
+    async openHidden(options) {
+      const id = `hidden-${next++}`;
+      options.onTarget?.(id);
+      return id;
+    },
     capture: async () => png,
     evaluate: async () => undefined,
     waitFor: async () => true,

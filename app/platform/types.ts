@@ -207,6 +207,8 @@ export interface HiddenPageOptions {
   /** Device scale factor (default 1). */
   deviceScale?: number;
   timeoutMs?: number;
+  /** Told the page's window id before its page loads (a page may ask for its data while loading). */
+  onTarget?: (windowId: string) => void;
 }
 
 export interface RenderOptions extends HiddenPageOptions, CaptureOptions {

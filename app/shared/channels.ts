@@ -189,8 +189,8 @@ export const METHODS = [
   // Viewer windows, preview and slide export.
   call('configureViewerWindow', 'viewer:configure-window', 'viewer-window', false, ['record']),
   call('verifyPassword', 'viewer:verify-password', 'main-viewer', false, ['raw', 'raw']),
-  pending(call('openPreviewWindow', 'preview:open', 'with-window-editor', false, ['raw', text('Preview')])),
-  pending(call('getPreviewData', 'preview:get-data', 'preview', null)),
+  call('openPreviewWindow', 'preview:open', 'with-window-editor', false, ['raw', text('Preview')]),
+  call('getPreviewData', 'preview:get-data', 'preview', null),
   pending(
     call('exportSlide', 'slide-export:format', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
       'raw',
@@ -211,10 +211,8 @@ export const METHODS = [
   // Creation evidence. Sealing signs with the user's key: the main window only.
   call('sealAuthorship', 'authorship:seal', 'main-editor', null, ['record']),
   call('verifyAuthorship', 'authorship:verify', 'any', null, ['record']),
-  pending(
-    call('captureEvidenceCheckpoint', 'evidence:capture-checkpoint', 'main-editor', null, ['raw', EMPTY]),
-  ),
-  pending(call('getEvidencePreviewData', 'evidence:get-preview-data', 'checkpoint', null)),
+  call('captureEvidenceCheckpoint', 'evidence:capture-checkpoint', 'main-editor', null, ['raw', EMPTY]),
+  call('getEvidencePreviewData', 'evidence:get-preview-data', 'checkpoint', null),
 
   // Presentation takes.
   pending(

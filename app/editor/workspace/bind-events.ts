@@ -16,6 +16,7 @@ import { state } from '../state';
 import { desktop } from './desktop';
 import { handlePackagedEditableClipboard } from './field-clipboard';
 import { hideHistoryPopover, toggleHistoryPopover } from './history-view';
+import { handlePreviewEscape, previewModalShown } from './preview';
 import {
   createProjectFromStartScreen,
   newProject,
@@ -627,6 +628,11 @@ export function recordPaste(event: ClipboardEvent): void {
 
 /** The page-wide key handler: the slide and layers lists keep their keys, then the field clipboard, then the table. */
 export function handleEditorKeydown(event: KeyboardEvent): void {
+  // While the preview modal is shown, Escape closes it and no other shortcut runs.
+  if (previewModalShown()) {
+    handlePreviewEscape(event);
+    return;
+  }
   const target = event.target instanceof Element ? event.target : null;
   if (target?.closest('#slidesList, #layersList')) return;
   if ((event.ctrlKey || event.metaKey) && handlePackagedEditableClipboard(event)) return;

@@ -22,6 +22,7 @@ import {
   handleInspectorClick,
   renderDynamicProperties,
 } from './object-properties';
+import { closePreview, previewProject, restartPreview } from './preview';
 import {
   applyMultiAppearanceValue,
   bindBaseProperties,
@@ -37,6 +38,9 @@ export function registerWorkspaceHooks(): void {
     handleLayerBlendModeChange,
     handleLayersListEvent,
     initUiTheme: () => void initUiTheme(),
+    previewProject,
+    closePreview,
+    restartPreview,
     renderDirtyState,
     renderHistoryControls,
     renderLayers,

@@ -7,6 +7,7 @@ import { LANGUAGE_NAMES, SUPPORTED_LOCALES } from '../../shared/locale';
 import { resetHistory, setDirty } from '../core/history';
 import { createBlankProject } from '../core/project';
 import { cacheElements, element, els } from '../dom';
+import { evidenceCheckpointTick } from '../evidence/checkpoints';
 import { startEvidenceActivityClock } from '../evidence/clock';
 import { beginEvidenceSession } from '../evidence/session';
 import { hooks } from '../hooks';
@@ -156,7 +157,7 @@ export async function init(): Promise<void> {
   hooks.setupColorPickerProxies(document);
   hooks.renderAll();
   startRecovery();
-  startEvidenceActivityClock();
+  startEvidenceActivityClock(evidenceCheckpointTick);
 
   let launchPath = '';
   let restored = false;
