@@ -180,4 +180,13 @@ describe('the Boolean worker', () => {
     expect(await stuck.run('intersect', [A, B])).toEqual({ ok: true, result: [] });
     await stuck.stop();
   });
+
+  it('counts a request from the moment its worker has loaded, so a slow start is no time-out', async () => {
+    const slow = createBooleanWorker({
+      timeoutMs: 300,
+      enginePath: fileURLToPath(new URL('./boolean-slow-start.fixtures.cjs', import.meta.url)),
+    });
+    expect(await slow.run('union', [A, B])).toEqual({ ok: true, result: [] });
+    await slow.stop();
+  });
 });

@@ -90,6 +90,7 @@ parentPort.on('message', ({ id, operation, operands }) => {
   }
   parentPort.postMessage({ id, reply });
 });
+parentPort.postMessage({ ready: true });
 `;
 }
 
@@ -110,10 +111,18 @@ export function createBooleanWorker(options: {
 }): BooleanWorker {
   const engine = options.enginePath ?? createRequire(import.meta.url).resolve('polygon-clipping');
   let worker: Worker | null = null;
+  // The clock of a request runs only once its worker has loaded the engine: a slow start on a busy
+  // machine must not count as a stuck operation (and replace the new worker again).
+  let ready = false;
+  const waitingForReady: Array<() => void> = [];
   let next = 1;
-  const pending = new Map<number, { resolve: (reply: BooleanReply) => void; timer: NodeJS.Timeout }>();
+  const pending = new Map<
+    number,
+    { resolve: (reply: BooleanReply) => void; timer: NodeJS.Timeout | undefined }
+  >();
 
   const settleAll = (reply: BooleanReply) => {
+    waitingForReady.length = 0;
     for (const [id, entry] of pending) {
       clearTimeout(entry.timer);
       pending.delete(id);
@@ -123,8 +132,16 @@ export function createBooleanWorker(options: {
 
   function start(): Worker {
     const started = new Worker(workerSource(), { eval: true, workerData: { engine } });
+    ready = false;
     started.unref();
-    started.on('message', ({ id, reply }: { id: number; reply: BooleanReply }) => {
+    started.on('message', (message: { id: number; reply: BooleanReply } | { ready: true }) => {
+      if ('ready' in message) {
+        if (worker !== started) return;
+        ready = true;
+        for (const startClock of waitingForReady.splice(0)) startClock();
+        return;
+      }
+      const { id, reply } = message;
       const entry = pending.get(id);
       if (!entry) return;
       clearTimeout(entry.timer);
@@ -156,16 +173,25 @@ export function createBooleanWorker(options: {
       if (!worker) worker = start();
       const id = next++;
       return new Promise<BooleanReply>((resolve) => {
-        const timer = setTimeout(() => {
+        const entry: { resolve: (reply: BooleanReply) => void; timer: NodeJS.Timeout | undefined } = {
+          resolve,
+          timer: undefined,
+        };
+        const startClock = () => {
           if (!pending.has(id)) return;
-          options.log?.('Zelvo Design Boolean operation took too long; its worker was replaced.');
-          replace();
-        }, options.timeoutMs);
-        pending.set(id, { resolve, timer });
+          entry.timer = setTimeout(() => {
+            if (!pending.has(id)) return;
+            options.log?.('Zelvo Design Boolean operation took too long; its worker was replaced.');
+            replace();
+          }, options.timeoutMs);
+        };
+        pending.set(id, entry);
+        if (ready) startClock();
+        else waitingForReady.push(startClock);
         try {
           worker!.postMessage({ id, operation, operands });
         } catch (error) {
-          clearTimeout(timer);
+          clearTimeout(entry.timer);
           pending.delete(id);
           resolve({
             ok: false,
