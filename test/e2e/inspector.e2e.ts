@@ -544,6 +544,39 @@ describe('the colour popover', () => {
     expect(swatch).toBe('rgb(170, 187, 204)');
   });
 
+  it('drags the colour square live and commits once on release; the hue stays put at zero saturation', async () => {
+    await select('red');
+    const before = await steps();
+    await clickOn(
+      '#dynamicObjectProperties .property-color-control:has([data-prop="style.fill"]) .color-picker-proxy-button',
+    );
+    // Placed at the next frame, after its opening motion.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const box = await page.evaluate(() => {
+      const r = document.querySelector('.color-spectrum')!.getBoundingClientRect();
+      return { left: r.left, top: r.top, width: r.width, height: r.height };
+    });
+    const hue = await page.evaluate(() => (document.querySelector('.color-hue') as HTMLInputElement).value);
+    await input.move(box.left + box.width - 3, box.top + 3);
+    await input.down(box.left + box.width - 3, box.top + 3);
+    // Past the left edge: the saturation is 0 there.
+    await input.move(box.left - 20, box.top + box.height / 2, { buttons: 1 });
+    const live = (await objectOf('red')).style.fill;
+    expect(await steps()).toBe(before);
+    await input.up(box.left - 20, box.top + box.height / 2);
+    expect(await steps()).toBe(before + 1);
+    const seen = await page.evaluate(() => ({
+      hue: (document.querySelector('.color-hue') as HTMLInputElement).value,
+      entry: (document.querySelector('.color-hex-input') as HTMLInputElement).value,
+    }));
+    const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(live.slice(i, i + 2), 16));
+    expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThanOrEqual(2);
+    expect(seen.entry).toBe((await objectOf('red')).style.fill);
+    expect(seen.hue).toBe(hue);
+    await input.key('Escape');
+    expect(await steps()).toBe(before + 1);
+  });
+
   it('closes without live values and changes nothing', async () => {
     await select('red');
     const before = await steps();
