@@ -56,52 +56,58 @@ describe.skipIf(!built)('the program process', () => {
   });
 
   const display = process.env.DISPLAY;
-  it.skipIf(!display)('opens one app-style window with the bridge and quits when it is closed', async () => {
-    const x = (...args: string[]) =>
-      execFileSync('xdotool', args, { encoding: 'utf8', timeout: 5000 }).trim();
-    const { child, done } = run({ ...process.env, ZELVO_HEADLESS: '' });
-    try {
-      // The visible window of the Chromium this process started (the main window is shown only
-      // once the editor page has reported its start through the bridge).
-      const visibleWindow = () => {
-        let browsers: string[] = [];
-        try {
-          browsers = execFileSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' })
-            .trim()
-            .split('\n');
-        } catch {}
-        for (const pid of browsers.filter(Boolean)) {
+  // The one test that drives a real window manager on the display the other headed tests share: a
+  // second try absorbs a window that another test's window took the focus from.
+  it.skipIf(!display)(
+    'opens one app-style window with the bridge and quits when it is closed',
+    { retry: 2 },
+    async () => {
+      const x = (...args: string[]) =>
+        execFileSync('xdotool', args, { encoding: 'utf8', timeout: 5000 }).trim();
+      const { child, done } = run({ ...process.env, ZELVO_HEADLESS: '' });
+      try {
+        // The visible window of the Chromium this process started (the main window is shown only
+        // once the editor page has reported its start through the bridge).
+        const visibleWindow = () => {
+          let browsers: string[] = [];
           try {
-            const found = x('search', '--onlyvisible', '--pid', pid, '--name', '^Zelvo Design$').split(
-              '\n',
-            )[0];
-            if (found) return found;
+            browsers = execFileSync('pgrep', ['-P', String(child.pid)], { encoding: 'utf8' })
+              .trim()
+              .split('\n');
           } catch {}
+          for (const pid of browsers.filter(Boolean)) {
+            try {
+              const found = x('search', '--onlyvisible', '--pid', pid, '--name', '^Zelvo Design$').split(
+                '\n',
+              )[0];
+              if (found) return found;
+            } catch {}
+          }
+          return '';
+        };
+        let xid = '';
+        const deadline = Date.now() + 20000;
+        while (Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          const found = visibleWindow();
+          if (found && found === xid) break;
+          xid = found;
         }
-        return '';
-      };
-      let xid = '';
-      const deadline = Date.now() + 20000;
-      while (Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        const found = visibleWindow();
-        if (found && found === xid) break;
-        xid = found;
-      }
-      expect(xid).not.toBe('');
-      // Close it as a user would (other headed tests share the display: press only while it is active).
-      for (let attempt = 0; attempt < 20; attempt += 1) {
-        x('windowactivate', '--sync', xid);
-        if (x('getactivewindow') === xid) {
-          x('key', '--clearmodifiers', 'alt+F4');
-          break;
+        expect(xid).not.toBe('');
+        // Close it as a user would (other headed tests share the display: press only while it is active).
+        for (let attempt = 0; attempt < 20; attempt += 1) {
+          x('windowactivate', '--sync', xid);
+          if (x('getactivewindow') === xid) {
+            x('key', '--clearmodifiers', 'alt+F4');
+            break;
+          }
+          await new Promise((resolve) => setTimeout(resolve, 100));
         }
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        const { code, output } = await done;
+        expect(code, output).toBe(0);
+      } finally {
+        child.kill();
       }
-      const { code, output } = await done;
-      expect(code, output).toBe(0);
-    } finally {
-      child.kill();
-    }
-  });
+    },
+  );
 });
