@@ -1,5 +1,6 @@
 // Fills the late-bound entries through which the page wiring reaches the selection commands.
 import { registerHooks } from '../hooks';
+import { applyBooleanPathOperation } from './boolean-command';
 import {
   alignSelected,
   distributeSelected,
@@ -20,5 +21,6 @@ export function registerSelectionCommandHooks(): void {
     rotateSelected,
     flipSelected,
     matchSelectedSize,
+    applyBooleanPathOperation,
   });
 }
