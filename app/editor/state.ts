@@ -75,6 +75,15 @@ export interface LastPress {
   y: number;
 }
 
+/** A pen or freehand path being drawn: nodes in page px with handle offsets relative to them. */
+export interface PathDraft {
+  mode: 'bezier' | 'freehand';
+  closed: boolean;
+  nodes: { x: number; y: number; inX: number; inY: number; outX: number; outY: number; smooth: boolean }[];
+  /** The pen's last press that added a node: monotonic ms and client point. */
+  lastClick: { time: number; x: number; y: number } | null;
+}
+
 export interface EditorState {
   /** The open project; every edit changes it in place. Never null after start-up. */
   project: Project | null;
@@ -123,6 +132,12 @@ export interface EditorState {
   tableCellSelection: TableCellSelection | null;
   /** The last press on a table cell, for double-press detection. */
   lastTableCellPointerDown: unknown;
+  /** "select", an armed placement type, "pen" or "freehand". */
+  activeTool: string;
+  activeToolOptions: Record<string, unknown>;
+  pathDraft: PathDraft | null;
+  /** A pen path was just finished by a double press: the browser's double-click that follows is ignored. */
+  penDoublePressFinished: boolean;
   /** The path in node editing, or empty. */
   pathEditId: string;
   pathSelectedNode: PathNodeRef;
@@ -196,6 +211,10 @@ export function initialEditorState(): EditorState {
     fontCatalog: [{ family: 'Inter', category: 'sans-serif' }],
     tableCellSelection: null,
     lastTableCellPointerDown: null,
+    activeTool: 'select',
+    activeToolOptions: {},
+    pathDraft: null,
+    penDoublePressFinished: false,
     pathEditId: '',
     pathSelectedNode: { subpath: 0, index: -1 },
     fontPickerPopover: null,

@@ -1,6 +1,5 @@
 // Fills the late-bound entries through which the page wiring reaches the selection commands.
 import { registerHooks } from '../hooks';
-import { applyBooleanPathOperation } from './boolean-command';
 import {
   alignSelected,
   distributeSelected,
@@ -21,6 +20,5 @@ export function registerSelectionCommandHooks(): void {
     rotateSelected,
     flipSelected,
     matchSelectedSize,
-    applyBooleanPathOperation,
   });
 }

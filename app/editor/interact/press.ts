@@ -130,7 +130,7 @@ export function gestureList(gesture: PointerInteraction): DesignObject[] | null 
   return list && list === activeObjects() ? list : null;
 }
 
-function startGesture(event: PointerEvent, gesture: PointerInteraction): void {
+export function startGesture(event: PointerEvent, gesture: PointerInteraction): void {
   event.preventDefault();
   gestureLists.set(gesture, activeObjects());
   state.interaction = gesture;

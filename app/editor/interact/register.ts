@@ -3,6 +3,7 @@
 import { registerHooks } from '../hooks';
 import { endPointerGesture, handleCanvasPointerMove, handleCanvasPointerUp } from './drag';
 import { finishDirectObjectEditBeforeSelection, handleCanvasPointerDown } from './press';
+import { registerCreationHooks } from './register-creation';
 
 /** Clicks on links inside object nodes never follow them from the canvas. */
 export function handleCanvasClick(event: MouseEvent): void {
@@ -19,4 +20,5 @@ export function registerInteractHooks(): void {
     endPointerGesture,
     finishDirectObjectEditBeforeSelection,
   });
+  registerCreationHooks();
 }

@@ -1,0 +1,40 @@
+// The armed tool: "select", a placement type, or the pen and freehand path tools.
+
+import { DRAWABLE_OBJECT_TYPES } from '../../shared/records';
+import { element, qsa } from '../dom';
+import { state } from '../state';
+
+const CROSSHAIR_CLASS = 'tool-placement-crosshair';
+
+export function isPlacementType(type: unknown): type is (typeof DRAWABLE_OBJECT_TYPES)[number] {
+  return typeof type === 'string' && (DRAWABLE_OBJECT_TYPES as readonly string[]).includes(type);
+}
+
+export function isPathTool(tool: unknown): tool is 'pen' | 'freehand' {
+  return tool === 'pen' || tool === 'freehand';
+}
+
+/** Marks the armed tool's button and gives the canvas the crosshair while a drawing tool is armed. */
+export function updateToolUi(): void {
+  for (const button of qsa<HTMLElement>('.tool')) {
+    button.classList.toggle('active', button.dataset.tool === state.activeTool);
+  }
+  const drawing = isPlacementType(state.activeTool) || isPathTool(state.activeTool);
+  element('canvas')?.classList.toggle(CROSSHAIR_CLASS, drawing);
+}
+
+/** Re-arms the selection tool with no options. */
+export function resetTool(): void {
+  state.activeTool = 'select';
+  state.activeToolOptions = {};
+  updateToolUi();
+}
+
+/** The canvas takes the keyboard focus without scrolling; a failure is ignored. */
+export function focusCanvas(): void {
+  try {
+    element('canvas')?.focus({ preventScroll: true });
+  } catch {
+    // focus is a courtesy
+  }
+}
