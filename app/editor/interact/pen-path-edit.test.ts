@@ -76,7 +76,7 @@ describe('finishing a drawn path', () => {
       nodes: [n(0, 0, { outX: 30, inX: -30, smooth: true }), n(97, 0), n(97, 97)],
       lastClick: null,
     });
-    const first = (path?.content as { nodes: PathNode[] }).nodes[0];
+    const first = (path!.content as { nodes: PathNode[] }).nodes[0];
     expect(first.outX).toBeCloseTo((30 / path!.width) * 100, 6);
     expect(first.inX).toBeCloseTo((-30 / path!.width) * 100, 6);
     expect(first.smooth).toBe(true);
