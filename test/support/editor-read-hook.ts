@@ -1,8 +1,15 @@
 // Test builds of the editor page only: `globalThis.zelvoEditorTest` reads page state for end-to-end
 // tests (copies, never live records). Later rooms add their readers to `editorTestReaders`.
+import { applyBooleanPathOperation } from '../../app/editor/core/boolean-command';
+import { resetHistory } from '../../app/editor/core/history';
+import { normalizeProject } from '../../app/editor/core/project';
 import { renderSelectionState, setSelection } from '../../app/editor/core/selection';
 import { hooks } from '../../app/editor/hooks';
 import { restoreInlineTextSelection } from '../../app/editor/interact/inline-text';
+import { beginPathEdit } from '../../app/editor/interact/path-edit';
+import { handlePathDraftKey } from '../../app/editor/interact/pen';
+import { createObject } from '../../app/editor/interact/placement';
+import { setActiveTool } from '../../app/editor/interact/register-creation';
 import { state } from '../../app/editor/state';
 import { persistRecovery } from '../../app/editor/workspace/recovery';
 import { startupReport } from '../../app/editor/workspace/startup';
@@ -33,6 +40,13 @@ export const editorTestReaders: Record<string, () => unknown> = {
     anchor: state.slideSelectionAnchorId,
   }),
   startupReport: () => startupReport(),
+  creation: () => ({
+    tool: state.activeTool,
+    draft: state.pathDraft ? JSON.parse(JSON.stringify(state.pathDraft)) : null,
+    pathEditId: state.pathEditId,
+    pathSelectedNode: { ...state.pathSelectedNode },
+    interaction: state.interaction?.mode ?? '',
+  }),
   startupRecovery: () => ({
     offered: state.startupRecoveryWasOffered,
     declined: state.startupRecoveryWasDeclined,
@@ -63,4 +77,21 @@ export const editorTestReaders: Record<string, () => unknown> = {
     hooks.renderCanvas();
     restoreInlineTextSelection();
   },
+  /** Replaces the open project by a record, its first slide current, as an opened file would. */
+  loadProject(raw: unknown, zoom = 1) {
+    state.project = normalizeProject(raw) as typeof state.project;
+    state.currentSlideId = state.project?.slides[0]?.id ?? '';
+    setSelection([]);
+    resetHistory();
+    hooks.setZoom(zoom, { focus: false });
+    hooks.renderAll();
+  },
+  /** Arms a tool as its button or menu entry will. */
+  setTool: (tool: string, options: Record<string, unknown> = {}) => setActiveTool(tool, options),
+  createObject: (type: string) => createObject(type).then((object) => object?.id ?? null),
+  boolean: (operation: string) => applyBooleanPathOperation(operation),
+  beginPathEdit: (id: string) => beginPathEdit(id),
+  /** A key of a path being drawn, as the key rows give it. */
+  pathDraftKey: (key: string) => handlePathDraftKey(new KeyboardEvent('keydown', { key })),
+  toasts: () => [...document.querySelectorAll('#toastRegion .toast')].map((toast) => toast.textContent),
 });

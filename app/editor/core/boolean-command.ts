@@ -15,7 +15,7 @@ import {
   objectBooleanGeometry,
   runBooleanPolygonOperation,
 } from './boolean-paths';
-import { defaultObject } from './defaults';
+import { defaultObject, STYLE_FILL_KEYS } from './defaults';
 import { clamp, num } from './helpers';
 import { commitHistory } from './history';
 import { normalizePathNode } from './path-content';
@@ -29,21 +29,8 @@ const OPERATION_LABEL_KEYS: Record<string, string> = {
   exclude: 'booleanExclude',
 };
 
-const GRADIENT_KEYS = [
-  'gradientType',
-  'gradientColor1',
-  'gradientColor2',
-  'gradientUseMid',
-  'gradientColorMid',
-  'gradientMidpoint',
-  'gradientAngle',
-  'gradientCenterX',
-  'gradientCenterY',
-  'gradientShape',
-  'gradientCustomSize',
-  'gradientRadiusX',
-  'gradientRadiusY',
-] as const;
+/** The thirteen gradient keys, copied from the source as they are. */
+const GRADIENT_KEYS = STYLE_FILL_KEYS.filter((key) => key.startsWith('gradient'));
 
 const ENGINE_MISSING_TEXTS = [
   'boolean geometry engine is not installed',
