@@ -16,7 +16,7 @@ import {
   realizeVirtualHandle,
   toggleNodeCurve,
 } from './path-edit';
-import { finalizePathDraft, handlePathDraftKey, pathObjectFromDraft } from './pen';
+import { finalizePathDraft, handlePathDraftKey, handlePathToolPointerDown, pathObjectFromDraft } from './pen';
 
 const n = (x: number, y: number, extra: Partial<PathNode> = {}): PathNode => ({
   x,
@@ -117,6 +117,23 @@ describe('finishing a drawn path', () => {
     expect(handlePathDraftKey(new KeyboardEvent('keydown', { key }))).toBe(true);
     expect(state.activeTool).toBe(tool);
     expect(state.pathDraft?.nodes.length ?? null).toBe(left);
+  });
+});
+
+describe('a double press', () => {
+  it('finishes the pen path, and the double-click that follows reaches nobody', () => {
+    state.activeTool = 'pen';
+    state.pathDraft = { mode: 'bezier', closed: false, nodes: [n(0, 0), n(100, 0)], lastClick: null };
+    const canvas = document.getElementById('canvas')!;
+    const later = vi.fn();
+    canvas.addEventListener('dblclick', later);
+    const press = new PointerEvent('pointerdown', { button: 0, detail: 2, clientX: 5, clientY: 5 });
+    expect(handlePathToolPointerDown(press)).toBe(true);
+    expect(objects()).toHaveLength(1);
+    canvas.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect(later).not.toHaveBeenCalled();
+    canvas.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect(later).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -101,6 +101,24 @@ export function armPathTool(tool: 'pen' | 'freehand'): void {
   renderSelectionState();
 }
 
+/**
+ * The browser's double-click that follows a double press finishing a pen path is not handled: it would
+ * begin node editing on the new path.
+ */
+function ignoreFollowingDoubleClick(): void {
+  const canvas = element('canvas');
+  if (!canvas) return;
+  const finishedAt = now();
+  const swallow = (event: Event) => {
+    canvas.removeEventListener('dblclick', swallow, true);
+    state.penDoublePressFinished = false;
+    if (now() - finishedAt > DOUBLE_PRESS_MS) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  canvas.addEventListener('dblclick', swallow, true);
+}
+
 /** The press of the pen or freehand tool; true when taken. */
 export function handlePathToolPointerDown(event: PointerEvent): boolean {
   if (!isPathTool(state.activeTool) || event.button !== 0) return false;
@@ -126,6 +144,7 @@ export function handlePathToolPointerDown(event: PointerEvent): boolean {
       draft.lastClick = null;
       state.interaction = null;
       state.penDoublePressFinished = true;
+      ignoreFollowingDoubleClick();
       finalizePathDraft();
       return true;
     }
