@@ -4,15 +4,27 @@ import { defineData } from './data';
 
 function canonicalRecord(
   source: Record<string, unknown>,
-  skip?: ReadonlySet<string>,
+  copy: (value: unknown) => unknown,
+  drop: (key: string) => boolean,
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(source).sort()) {
-    if (key === 'integrity' || skip?.has(key)) continue;
-    // Own properties even for keys such as "__proto__", so the signed text covers every stored key.
-    defineData(out, key, canonicalEvidence(source[key]));
+    if (drop(key)) continue;
+    // Own properties even for keys such as "__proto__", so the hashed text covers every stored key.
+    defineData(out, key, copy(source[key]));
   }
   return out;
+}
+
+const keepAll = () => false;
+const dropIntegrity = (key: string) => key === 'integrity';
+
+/** A copy with every record's keys in UTF-16 code-unit order at every depth; lists keep their order. */
+export function canonicalCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonicalCopy);
+  if (value !== null && typeof value === 'object')
+    return canonicalRecord(value as Record<string, unknown>, canonicalCopy, keepAll);
+  return value;
 }
 
 /**
@@ -23,7 +35,11 @@ function canonicalRecord(
 export function canonicalEvidence(value: unknown, skip?: ReadonlySet<string>): unknown {
   if (Array.isArray(value)) return value.map((item) => canonicalEvidence(item));
   if (value !== null && typeof value === 'object')
-    return canonicalRecord(value as Record<string, unknown>, skip);
+    return canonicalRecord(
+      value as Record<string, unknown>,
+      (item) => canonicalEvidence(item),
+      skip ? (key) => dropIntegrity(key) || skip.has(key) : dropIntegrity,
+    );
   return value;
 }
 
