@@ -200,6 +200,8 @@ export interface EditorHooks {
   showEvidenceCheckpointStep: (step: number) => void;
   showEvidenceCheckpointAt: (position: number) => void;
   toggleEvidenceProgressPlayback: () => void;
+  /** Shows a toast of a catalog text. */
+  showEvidenceToast: (key: string) => void;
   finalizeSubmission: () => unknown;
   /** The save checkpoint: taken for the record's first one or after meaningful events. */
   captureSaveCheckpoint: () => Promise<unknown>;
@@ -354,6 +356,7 @@ function defaultHooks(): EditorHooks {
     showEvidenceCheckpointStep: noop,
     showEvidenceCheckpointAt: noop,
     toggleEvidenceProgressPlayback: noop,
+    showEvidenceToast: noop,
     finalizeSubmission: noop,
     captureSaveCheckpoint: resolvesNull,
     previewProject: noop,

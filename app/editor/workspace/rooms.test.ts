@@ -164,6 +164,7 @@ const HOOK_OWNERS: Record<keyof EditorHooks, number> = {
   restoreEditorInteractivityAfterRecording: RECORDING,
   recoverInterruptedPresentationRecordingIfAvailable: RECORDING,
   openCreationEvidence: EVIDENCE_UI,
+  showEvidenceToast: EVIDENCE_UI,
   closeCreationEvidence: EVIDENCE_UI,
   setCreationEvidenceTab: EVIDENCE_UI,
   openEvidenceCheckpointPreview: EVIDENCE_UI,
