@@ -3,6 +3,13 @@ import { updateUndoRedo } from '../core/history';
 import { element } from '../dom';
 import { registerHooks } from '../hooks';
 import { setupColorPickerProxies, updateColorPickerProxies } from './color-picker';
+import {
+  handleObjectContextAction,
+  hideObjectContextMenu,
+  hideStackedObjectMenu,
+  selectStackedObject,
+  showObjectContextMenu,
+} from './context-menu';
 import { renderDirtyState, renderHistoryControls } from './history-view';
 import {
   beginInspectorSplitResize,
@@ -36,6 +43,11 @@ export function registerWorkspaceHooks(): void {
   setInspectorPanels({ renderDynamicProperties, renderMultiObjectProperties });
   registerHooks({
     handleLayerBlendModeChange,
+    handleObjectContextAction: (action) => void handleObjectContextAction(action),
+    hideObjectContextMenu,
+    hideStackedObjectMenu,
+    selectStackedObject,
+    showObjectContextMenu,
     handleLayersListEvent,
     initUiTheme: () => void initUiTheme(),
     previewProject,

@@ -20,6 +20,11 @@ const FILLED_EARLY = [
   'handleLayerBlendModeChange',
   'initUiTheme',
   'toggleUiTheme',
+  'showObjectContextMenu',
+  'hideObjectContextMenu',
+  'handleObjectContextAction',
+  'hideStackedObjectMenu',
+  'selectStackedObject',
 ] as const;
 
 const EVIDENCE = 10;

@@ -1,0 +1,266 @@
+// The object context menu and the stacked-object menu in the built editor page through the real host:
+// the entries by selection, placement inside the window, the lock and group entries, and picking an
+// object hidden behind others.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { packageBytes, projectRecord } from '../support/main-files';
+import { rectangle } from './canvas-support';
+import { ROOT, type TestWindow } from './harness';
+import { startApp, type TestApp } from './host-harness';
+import type { RealInput } from './input';
+
+type Bag = Record<string, any>;
+
+const SHOTS = path.join(ROOT, 'build', 'screenshots');
+let app: TestApp;
+let folder: string;
+let page: TestWindow;
+let input: RealInput;
+
+const OBJECTS = [
+  rectangle('back', 100, 100, 600, 400, '#e76f51', { z: 1, name: 'Back <b>card</b>' }),
+  rectangle('g1', 300, 200, 300, 200, '#2a9d8f', { z: 2, groupId: 'grp', name: 'Front' }),
+  rectangle('g2', 1000, 200, 200, 200, '#264653', { z: 3, groupId: 'grp' }),
+  rectangle('lone', 1300, 700, 200, 150, '#e9c46a', { z: 4, locked: true }),
+];
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-context-e2e-'));
+  const file = path.join(folder, 'Menus.zelv');
+  writeFileSync(
+    file,
+    packageBytes(JSON.stringify(projectRecord({ slides: [{ id: 'p1', name: 'One', objects: OBJECTS }] }))),
+  );
+  app = await startApp({ editor: 'real', argv: [file] });
+  page = app.mainWindow();
+  input = app.input(page.id);
+  await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
+  await page.waitFor(() => document.querySelectorAll('#canvas .canvas-object').length === 4);
+});
+
+afterAll(async () => {
+  await app?.stop();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+const read = (name: string) =>
+  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+const objects = async () => (await read('project')).slides[0].objects as Bag[];
+const select = (ids: string[]) =>
+  page.evaluate((list: string[]) => (globalThis as any).zelvoEditorTestDriver.select(list), ids);
+const frames = () =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** A window point inside an object's node, at fractions of its box. */
+async function on(id: string, fx = 0.5, fy = 0.5): Promise<{ x: number; y: number }> {
+  const at = await page.evaluate(
+    (objectId: string, a: number, b: number) => {
+      const r = document
+        .querySelector(`#canvas .canvas-object[data-object-id="${objectId}"]`)
+        ?.getBoundingClientRect();
+      return r ? { x: r.left + r.width * a, y: r.top + r.height * b } : null;
+    },
+    id,
+    fx,
+    fy,
+  );
+  if (!at) throw new Error(`no node for ${id}`);
+  return at;
+}
+
+async function rightClick(point: { x: number; y: number }): Promise<void> {
+  await input.click(point.x, point.y, { button: 'right' });
+  await frames();
+}
+
+const menuState = () =>
+  page.evaluate(() => {
+    const menu = document.getElementById('objectContextMenu')!;
+    const entries: Record<string, string> = {};
+    for (const b of menu.querySelectorAll<HTMLButtonElement>('[data-context-action]')) {
+      if (b.classList.contains('hidden')) continue;
+      entries[b.dataset.contextAction!] = b.disabled ? 'disabled' : (b.textContent ?? '').trim();
+    }
+    const r = menu.getBoundingClientRect();
+    return {
+      open: !menu.classList.contains('hidden'),
+      entries,
+      box: { left: r.left, top: r.top, right: innerWidth - r.right, bottom: innerHeight - r.bottom },
+    };
+  });
+
+async function shot(name: string): Promise<void> {
+  for (const theme of ['light', 'dark'] as const) {
+    await page.evaluate((value) => {
+      document.documentElement.dataset.theme = value;
+    }, theme);
+    await frames();
+    writeFileSync(path.join(SHOTS, `context-${name}-${theme}.png`), await page.screenshot({ format: 'png' }));
+  }
+  await page.evaluate(() => {
+    document.documentElement.dataset.theme = 'light';
+  });
+}
+
+async function click(selector: string): Promise<void> {
+  const at = await centreOf(selector);
+  await input.click(at.x, at.y);
+}
+
+async function closeMenus(): Promise<void> {
+  await input.key('Escape');
+  await page.evaluate(() => {
+    for (const id of ['objectContextMenu', 'stackedObjectMenu'])
+      document.getElementById(id)?.classList.add('hidden');
+  });
+}
+
+describe('the object context menu', () => {
+  it.each([
+    {
+      name: 'an unselected object while two others are selected: that object alone',
+      before: ['g2', 'lone'],
+      at: ['back', 0.1, 0.1],
+      ids: ['back'],
+      shown: { rename: 'Rename', copyStyle: 'Copy Style', lock: 'Lock object', visibility: 'Hide object' },
+      hidden: ['group', 'isolate', 'selectBehind', 'cropImage', 'deleteTable'],
+    },
+    {
+      name: 'a grouped object picks its group: Ungroup, isolate, select behind',
+      before: [],
+      at: ['g1', 0.5, 0.5],
+      ids: ['g1', 'g2'],
+      shown: {
+        group: 'Ungroup',
+        isolate: 'Isolate',
+        selectBehind: 'Select behind…',
+        paste: 'disabled',
+        pasteStyle: 'disabled',
+      },
+      hidden: ['rename', 'copyStyle'],
+    },
+    {
+      name: 'a locked object alone reads Unlock',
+      before: [],
+      at: ['lone', 0.5, 0.5],
+      ids: ['lone'],
+      shown: { lock: 'Unlock object', rename: 'Rename' },
+      hidden: ['group', 'selectBehind'],
+    },
+  ] as const)('$name', async ({ before, at, ids, shown, hidden }) => {
+    await closeMenus();
+    await select([...before]);
+    await rightClick(await on(at[0], at[1], at[2]));
+    expect(((await read('selection')).ids as string[]).slice().sort()).toEqual([...ids].sort());
+    const state = await menuState();
+    expect(state.open).toBe(true);
+    expect(state.entries).toMatchObject(shown);
+    for (const action of hidden) expect(state.entries).not.toHaveProperty(action);
+  });
+
+  it('stays 8 pixels inside the window at its corners', async () => {
+    const size = await page.evaluate(() => ({ w: innerWidth, h: innerHeight }));
+    for (const [x, y] of [
+      [2, 2],
+      [size.w - 2, 2],
+      [2, size.h - 2],
+      [size.w - 2, size.h - 2],
+    ]) {
+      await select(['back']);
+      await page.evaluate(
+        (px: number, py: number) => {
+          const driver = (globalThis as any).zelvoEditorTestDriver;
+          const back = driver.state.project.slides[0].objects.find((o: { id: string }) => o.id === 'back');
+          driver.hooks.showObjectContextMenu({ clientX: px, clientY: py }, back);
+        },
+        x,
+        y,
+      );
+      const { box, open } = await menuState();
+      expect(open).toBe(true);
+      for (const edge of Object.values(box)) expect(edge).toBeGreaterThanOrEqual(7.5);
+    }
+  });
+
+  it('locks a mixed selection all at once and groups a grouped and an ungrouped object', async () => {
+    await closeMenus();
+    await select(['back', 'lone']);
+    await rightClick(await on('lone'));
+    expect((await menuState()).entries.lock).toBe('Lock object');
+    const step = await read('historyIndex');
+    await click('[data-context-action="lock"]');
+    expect((await objects()).filter((o) => ['back', 'lone'].includes(o.id)).map((o) => o.locked)).toEqual([
+      true,
+      true,
+    ]);
+    expect(await read('historyIndex')).toBe(step + 1);
+    expect((await menuState()).open).toBe(false);
+    await select(['back', 'lone']);
+    await rightClick(await on('lone'));
+    await click('[data-context-action="lock"]');
+    expect((await objects()).filter((o) => ['back', 'lone'].includes(o.id)).map((o) => o.locked)).toEqual([
+      false,
+      false,
+    ]);
+    await select(['back', 'g1']);
+    await rightClick(await on('g1'));
+    expect((await menuState()).entries.group).toBe('Group');
+    await click('[data-context-action="group"]');
+    const grouped = (await objects()).filter((o) => ['back', 'g1'].includes(o.id));
+    expect(grouped[0].groupId).not.toBe('');
+    expect(grouped[1].groupId).toBe(grouped[0].groupId);
+    await click('#undoButton');
+  });
+});
+
+async function centreOf(selector: string): Promise<{ x: number; y: number }> {
+  const at = await page.evaluate((query: string) => {
+    const r = document.querySelector(query)?.getBoundingClientRect();
+    return r && r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+  }, selector);
+  if (!at) throw new Error(`nothing shown for ${selector}`);
+  return at;
+}
+
+describe('the stacked-object menu', () => {
+  it('lists the objects under the point, topmost first, and picks one alone', async () => {
+    await closeMenus();
+    await select([]);
+    const point = await on('g1', 0.3, 0.3);
+    await rightClick(point);
+    await shot('object-menu');
+    await click('[data-context-action="selectBehind"]');
+    const listed = await page.evaluate(() => {
+      const menu = document.getElementById('stackedObjectMenu')!;
+      return {
+        open: !menu.classList.contains('hidden'),
+        title: menu.querySelector('.stacked-object-title')?.textContent,
+        ids: [...menu.querySelectorAll<HTMLElement>('[data-stacked-object]')].map(
+          (b) => b.dataset.stackedObject,
+        ),
+        names: [...menu.querySelectorAll('strong')].map((s) => s.textContent),
+        details: [...menu.querySelectorAll('small')].map((s) => s.textContent),
+        topmost: menu.querySelectorAll('.stacked-object-topmost').length,
+        contextOpen: !document.getElementById('objectContextMenu')?.classList.contains('hidden'),
+      };
+    });
+    expect(listed).toMatchObject({
+      open: true,
+      title: 'Select object',
+      ids: ['g1', 'back'],
+      names: ['Front', 'Back <b>card</b>'],
+      details: ['Group 1 · Shape', 'Shape'],
+      topmost: 1,
+      contextOpen: false,
+    });
+    await shot('stacked-menu');
+    await click('[data-stacked-object="g1"]');
+    expect((await read('selection')).ids).toEqual(['g1']);
+    expect(
+      await page.evaluate(() => document.getElementById('stackedObjectMenu')?.classList.contains('hidden')),
+    ).toBe(true);
+  });
+});
