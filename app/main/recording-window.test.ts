@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../platform/testing';
+import { createProjectFileState } from './project-file';
 import {
+  closeRecordingPresentation,
   recordingControlTargetBounds,
   recordingDeviceConfig,
   recordingPayloadTitle,
   recordingPresentationProject,
   recordingWindowTitle,
+  restoreMainWindowAfterRecording,
 } from './recording-window';
+import { createTakeWriterState, type TakeHost } from './take-writer';
+import { createTakeState } from './takes';
 
 describe('recordingControlTargetBounds', () => {
   it.each([
@@ -84,5 +90,95 @@ describe('recordingDeviceConfig', () => {
     [null, { cameraDeviceId: '', microphoneDeviceId: '', camera: false, microphone: false }],
   ])('reads %j', (raw, config) => {
     expect(recordingDeviceConfig(raw)).toEqual(config);
+  });
+});
+
+describe('restoreMainWindowAfterRecording', () => {
+  async function editorHost() {
+    const platform = createFakePlatform();
+    const mainWindowId = await platform.windows.create({ role: 'main', path: '/editor/index.html' });
+    return { platform, mainWindowId: mainWindowId as string | null };
+  }
+
+  it('un-minimises and shows the editor and tells its page twice', async () => {
+    const host = await editorHost();
+    const id = host.mainWindowId as string;
+    await host.platform.windows.minimize(id);
+    await restoreMainWindowAfterRecording(host);
+    const win = host.platform.windows.windows.get(id)!;
+    expect(win).toMatchObject({ state: 'normal', shown: true });
+    expect(win.delivered.map((entry) => entry.channel)).toEqual([
+      'recording:editor-restored',
+      'recording:editor-restored',
+    ]);
+  });
+
+  it('goes on past failing window steps', async () => {
+    const host = await editorHost();
+    const id = host.mainWindowId as string;
+    const { windows } = host.platform;
+    windows.focus = async () => {
+      throw new Error('no focus');
+    };
+    windows.show = async () => {
+      throw new Error('no show');
+    };
+    await restoreMainWindowAfterRecording(host);
+    expect(windows.windows.get(id)!.delivered).toHaveLength(2);
+  });
+
+  it.each([
+    ['no main window', null],
+    ['a main window that is gone', 'fake-404'],
+  ])('does nothing with %s', async (_, mainWindowId) => {
+    const host = await editorHost();
+    const other = host.mainWindowId as string;
+    await restoreMainWindowAfterRecording({ ...host, mainWindowId });
+    expect(host.platform.windows.windows.get(other)!.delivered).toEqual([]);
+  });
+});
+
+describe('closeRecordingPresentation', () => {
+  async function recordingHost() {
+    const platform = createFakePlatform();
+    const mainWindowId = await platform.windows.create({ role: 'main', path: '/editor/index.html' });
+    const recordingId = await platform.windows.create({ role: 'recording', path: '/viewer/index.html' });
+    const host = {
+      platform,
+      mainWindowId,
+      namedWindows: new Map([['recording', recordingId]]),
+      takes: createTakeState(),
+      takeWriter: createTakeWriterState(),
+      projectFile: createProjectFileState(),
+      values: { viewerMode: false },
+      log: () => {},
+    } as unknown as TakeHost;
+    host.takeWriter.recordingPayload = { project: {}, title: 'Talk', config: {} };
+    const editorMessages = () => platform.windows.windows.get(mainWindowId)!.delivered.map((m) => m.channel);
+    return { host, platform, recordingId, editorMessages };
+  }
+
+  it('destroys and forgets the window, then restores the editor twice without a window-closed', async () => {
+    const { host, platform, recordingId, editorMessages } = await recordingHost();
+    await closeRecordingPresentation(host);
+    expect(platform.windows.windows.has(recordingId)).toBe(false);
+    expect(host.namedWindows.has('recording')).toBe(false);
+    expect(host.takeWriter.recordingPayload).toBeNull();
+    expect(editorMessages()).toEqual(['recording:editor-restored', 'recording:editor-restored']);
+  });
+
+  it('leaves the editor where it is for a new recording', async () => {
+    const { host, platform, recordingId, editorMessages } = await recordingHost();
+    await closeRecordingPresentation(host, { restoreEditor: false });
+    expect(platform.windows.windows.has(recordingId)).toBe(false);
+    expect(editorMessages()).toEqual([]);
+  });
+
+  it('restores nothing when no recording window was open', async () => {
+    const { host, platform, recordingId, editorMessages } = await recordingHost();
+    await platform.windows.destroy(recordingId);
+    await closeRecordingPresentation(host);
+    expect(host.namedWindows.has('recording')).toBe(false);
+    expect(editorMessages()).toEqual([]);
   });
 });

@@ -1,6 +1,14 @@
-// The recording window's pure parts: where the control bar lies over the presentation, the project
-// copy it presents with its start settings forced, and the window title.
+// The recording window: where the control bar lies over the presentation, the project copy it
+// presents with its start settings forced, the window title, closing it, and bringing the editor
+// back after it.
 import { isRecord } from '../shared/data';
+import type { Host } from './host';
+import {
+  clearPendingRecording,
+  clearRecordingWriter,
+  setRecordingPayload,
+  type TakeHost,
+} from './take-writer';
 
 export const RECORDING_BAR = { width: 430, height: 62, minWidth: 280, margin: 24, top: 10 } as const;
 const FALLBACK_CONTENT_WIDTH = 1280;
@@ -72,4 +80,64 @@ export function recordingDeviceConfig(raw: unknown): Record<string, unknown> {
     camera: config.camera === true,
     microphone: config.microphone === true,
   };
+}
+
+/** The editor's second restore runs this long after the first, once the window system has settled. */
+export const EDITOR_RESTORE_DELAY_MS = 80;
+
+const quietly = async (step: () => Promise<unknown>): Promise<void> => {
+  try {
+    await step();
+  } catch {
+    // A window-system step that fails is skipped.
+  }
+};
+
+const afterMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function restoreEditorOnce(host: Pick<Host, 'mainWindowId' | 'platform'>): Promise<void> {
+  const windowId = host.mainWindowId;
+  const { windows, bridge } = host.platform;
+  if (!windowId || !windows.get(windowId)) return;
+  await quietly(async () => {
+    if ((await windows.getState(windowId)) === 'minimized') await windows.restore(windowId);
+  });
+  await quietly(() => windows.show(windowId));
+  await quietly(() => windows.focus(windowId));
+  await quietly(() => bridge.deliver(windowId, 'recording:editor-restored', []));
+}
+
+/**
+ * Brings the editor window back to the front after a recording window or an export has gone: once
+ * at once and once a little later, each time telling its page, which takes the focus back.
+ * Settles when both runs are done.
+ */
+export async function restoreMainWindowAfterRecording(
+  host: Pick<Host, 'mainWindowId' | 'platform'>,
+): Promise<void> {
+  await afterMs(0);
+  await restoreEditorOnce(host);
+  await afterMs(EDITOR_RESTORE_DELAY_MS);
+  await restoreEditorOnce(host);
+}
+
+/**
+ * Closes the recording window without asking its page, deletes the take being written and, unless
+ * told otherwise, the pending take, then brings the editor back when a window was open. The window
+ * is forgotten first, so its own closing step sees no recording window and sends nothing.
+ */
+export async function closeRecordingPresentation(
+  host: TakeHost,
+  options: { discardPending?: boolean; restoreEditor?: boolean } = {},
+): Promise<void> {
+  const { discardPending = true, restoreEditor = true } = options;
+  const { windows } = host.platform;
+  const windowId = host.namedWindows.get('recording') ?? '';
+  const existed = windowId !== '' && windows.get(windowId) !== null;
+  host.namedWindows.delete('recording');
+  setRecordingPayload(host, null);
+  if (existed) await quietly(() => windows.destroy(windowId));
+  clearRecordingWriter(host);
+  if (discardPending) clearPendingRecording(host);
+  if (restoreEditor && existed) await restoreMainWindowAfterRecording(host);
 }
