@@ -210,6 +210,8 @@ export interface EditorHooks {
   previewProject: () => unknown;
   closePreview: () => void;
   restartPreview: () => void;
+  /** The menu command `export-slide` with its format word. */
+  exportCurrentSlide: (format: string) => unknown;
   playPresentationRecording: (startMs: number) => unknown;
   deletePresentationRecording: () => unknown;
   openRecordingSetup: () => unknown;
@@ -362,6 +364,7 @@ function defaultHooks(): EditorHooks {
     previewProject: noop,
     closePreview: noop,
     restartPreview: noop,
+    exportCurrentSlide: noop,
     playPresentationRecording: noop,
     deletePresentationRecording: noop,
     openRecordingSetup: noop,

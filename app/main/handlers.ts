@@ -24,6 +24,7 @@ import {
   handleProjectSaveAs,
 } from './project-file';
 import { handleProjectOpenComplete, handleStartupState, shouldUseExternalStartupSplash } from './reveal';
+import { handleSlideExport, handleSlideExportData } from './slide-export';
 import { getSplashData, handleSplashAction } from './splash';
 import {
   clearRecovery,
@@ -147,6 +148,15 @@ function hostHandlers(host: Host): [string, Handler][] {
     ],
     ['preview:open', (ctx, project, title) => handlePreviewOpen(host, ctx, project, title)],
     ['preview:get-data', (ctx) => handlePreviewGetData(host, ctx)],
+    [
+      'slide-export:format',
+      (ctx, project, slideId, name, format) => handleSlideExport(host, ctx, project, slideId, name, format),
+    ],
+    [
+      'slide-export:jpg',
+      (ctx, project, slideId, name) => handleSlideExport(host, ctx, project, slideId, name, 'jpg'),
+    ],
+    ['slide-export:get-data', (ctx) => handleSlideExportData(host, ctx)],
     ['viewer:verify-password', (_ctx, password, record) => verifyLaunchPassword(password, record)],
     ['clipboard:read-text', () => host.platform.clipboard.readText()],
     [

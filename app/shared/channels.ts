@@ -191,22 +191,18 @@ export const METHODS = [
   call('verifyPassword', 'viewer:verify-password', 'main-viewer', false, ['raw', 'raw']),
   call('openPreviewWindow', 'preview:open', 'with-window-editor', false, ['raw', text('Preview')]),
   call('getPreviewData', 'preview:get-data', 'preview', null),
-  pending(
-    call('exportSlide', 'slide-export:format', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
-      'raw',
-      EMPTY,
-      EMPTY,
-      text('jpg'),
-    ]),
-  ),
-  pending(
-    call('exportSlideJpg', 'slide-export:jpg', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
-      'raw',
-      EMPTY,
-      EMPTY,
-    ]),
-  ),
-  pending(call('getSlideExportData', 'slide-export:get-data', 'export', null)),
+  call('exportSlide', 'slide-export:format', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
+    'raw',
+    EMPTY,
+    EMPTY,
+    text('jpg'),
+  ]),
+  call('exportSlideJpg', 'slide-export:jpg', 'main', { canceled: true, error: SLIDE_EXPORT_REFUSED }, [
+    'raw',
+    EMPTY,
+    EMPTY,
+  ]),
+  call('getSlideExportData', 'slide-export:get-data', 'export', null),
 
   // Creation evidence. Sealing signs with the user's key: the main window only.
   call('sealAuthorship', 'authorship:seal', 'main-editor', null, ['record']),

@@ -30,6 +30,7 @@ import {
   renderDynamicProperties,
 } from './object-properties';
 import { closePreview, previewProject, restartPreview } from './preview';
+import { exportCurrentSlide } from './slide-export';
 import {
   applyMultiAppearanceValue,
   bindBaseProperties,
@@ -53,6 +54,7 @@ export function registerWorkspaceHooks(): void {
     previewProject,
     closePreview,
     restartPreview,
+    exportCurrentSlide,
     renderDirtyState,
     renderHistoryControls,
     renderLayers,

@@ -158,6 +158,7 @@ const HOOK_OWNERS: Record<keyof EditorHooks, number> = {
   previewProject: PREVIEW,
   closePreview: PREVIEW,
   restartPreview: PREVIEW,
+  exportCurrentSlide: PREVIEW,
   renderRecordingButtonState: RECORDING,
   playPresentationRecording: RECORDING,
   deletePresentationRecording: RECORDING,
