@@ -1,21 +1,15 @@
 // The object context menu and the stacked-object menu in the built editor page through the real host:
 // the entries by selection, placement inside the window, the lock and group entries, and picking an
 // object hidden behind others.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { packageBytes, projectRecord } from '../support/main-files';
 import { rectangle } from './canvas-support';
-import { ROOT, type TestWindow } from './harness';
-import { startApp, type TestApp } from './host-harness';
+import { type OpenEditor, openEditorOn, themedScreenshots } from './editor-project';
+import type { TestWindow } from './harness';
 import type { RealInput } from './input';
 
 type Bag = Record<string, any>;
 
-const SHOTS = path.join(ROOT, 'build', 'screenshots');
-let app: TestApp;
-let folder: string;
+let editor: OpenEditor;
 let page: TestWindow;
 let input: RealInput;
 
@@ -27,23 +21,13 @@ const OBJECTS = [
 ];
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-context-e2e-'));
-  const file = path.join(folder, 'Menus.zelv');
-  writeFileSync(
-    file,
-    packageBytes(JSON.stringify(projectRecord({ slides: [{ id: 'p1', name: 'One', objects: OBJECTS }] }))),
-  );
-  app = await startApp({ editor: 'real', argv: [file] });
-  page = app.mainWindow();
-  input = app.input(page.id);
-  await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
+  editor = await openEditorOn(OBJECTS, 'Menus.zelv');
+  ({ page, input } = editor);
   await page.waitFor(() => document.querySelectorAll('#canvas .canvas-object').length === 4);
 });
 
 afterAll(async () => {
-  await app?.stop();
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  await editor?.stop();
 });
 
 const read = (name: string) =>
@@ -84,7 +68,9 @@ const menuState = () =>
       if (b.classList.contains('hidden')) continue;
       entries[b.dataset.contextAction!] = b.disabled ? 'disabled' : (b.textContent ?? '').trim();
     }
-    const r = menu.getBoundingClientRect();
+    const left = menu.offsetLeft;
+    const top = menu.offsetTop;
+    const r = { left, top, right: left + menu.offsetWidth, bottom: top + menu.offsetHeight };
     return {
       open: !menu.classList.contains('hidden'),
       entries,
@@ -92,18 +78,7 @@ const menuState = () =>
     };
   });
 
-async function shot(name: string): Promise<void> {
-  for (const theme of ['light', 'dark'] as const) {
-    await page.evaluate((value) => {
-      document.documentElement.dataset.theme = value;
-    }, theme);
-    await frames();
-    writeFileSync(path.join(SHOTS, `context-${name}-${theme}.png`), await page.screenshot({ format: 'png' }));
-  }
-  await page.evaluate(() => {
-    document.documentElement.dataset.theme = 'light';
-  });
-}
+const shot = (name: string) => themedScreenshots(page, `context-${name}`);
 
 async function click(selector: string): Promise<void> {
   const at = await centreOf(selector);
@@ -181,7 +156,7 @@ describe('the object context menu', () => {
       );
       const { box, open } = await menuState();
       expect(open).toBe(true);
-      for (const edge of Object.values(box)) expect(edge).toBeGreaterThanOrEqual(7.5);
+      for (const edge of Object.values(box)) expect(edge).toBeGreaterThanOrEqual(8);
     }
   });
 

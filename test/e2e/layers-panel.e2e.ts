@@ -1,20 +1,14 @@
 // The layers panel in the built editor page through the real host: the selection rules, renaming,
 // row keys and buttons, drag reordering with real drag events, the blend field and the theme button.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { packageBytes, projectRecord } from '../support/main-files';
 import { rectangle } from './canvas-support';
-import { ROOT, type TestWindow } from './harness';
-import { startApp, type TestApp } from './host-harness';
+import { type OpenEditor, openEditorOn, themedScreenshots } from './editor-project';
+import type { TestWindow } from './harness';
 import type { KeyOptions, PressOptions, RealInput } from './input';
 
 type Bag = Record<string, any>;
 
-const SHOTS = path.join(ROOT, 'build', 'screenshots');
-let app: TestApp;
-let folder: string;
+let editor: OpenEditor;
 let page: TestWindow;
 let input: RealInput;
 
@@ -27,23 +21,13 @@ const OBJECTS = [
 ];
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-layers-e2e-'));
-  const file = path.join(folder, 'Layers.zelv');
-  writeFileSync(
-    file,
-    packageBytes(JSON.stringify(projectRecord({ slides: [{ id: 'p1', name: 'One', objects: OBJECTS }] }))),
-  );
-  app = await startApp({ editor: 'real', argv: [file] });
-  page = app.mainWindow();
-  input = app.input(page.id);
-  await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
+  editor = await openEditorOn(OBJECTS, 'Layers.zelv');
+  ({ page, input } = editor);
   await page.waitFor(() => document.querySelectorAll('#layersList .layer-row').length === 5);
 });
 
 afterAll(async () => {
-  await app?.stop();
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  await editor?.stop();
 });
 
 const read = (name: string) =>
@@ -89,18 +73,7 @@ async function key(name: string, options: KeyOptions = {}): Promise<void> {
   await frames();
 }
 
-async function shot(name: string): Promise<void> {
-  for (const theme of ['light', 'dark'] as const) {
-    await page.evaluate((value) => {
-      document.documentElement.dataset.theme = value;
-    }, theme);
-    await frames();
-    writeFileSync(path.join(SHOTS, `layers-${name}-${theme}.png`), await page.screenshot({ format: 'png' }));
-  }
-  await page.evaluate(() => {
-    document.documentElement.dataset.theme = 'light';
-  });
-}
+const shot = (name: string) => themedScreenshots(page, `layers-${name}`);
 
 describe('rows', () => {
   it('lists the objects from the top down with their marks, names shown literally', async () => {

@@ -52,9 +52,11 @@ function placeMenu(menu: HTMLElement, x: number, y: number): void {
   const height = view?.innerHeight ?? 0;
   menu.style.maxHeight = `${Math.max(0, height - 2 * MARGIN)}px`;
   menu.style.overflowY = 'auto';
-  const rect = menu.getBoundingClientRect();
-  menu.style.left = `${Math.max(MARGIN, Math.min(width - rect.width - MARGIN, x))}px`;
-  menu.style.top = `${Math.max(MARGIN, Math.min(height - rect.height - MARGIN, y))}px`;
+  // Layout size, not the box of the opening animation's transform.
+  const menuWidth = Math.ceil(menu.offsetWidth);
+  const menuHeight = Math.ceil(menu.offsetHeight);
+  menu.style.left = `${Math.floor(Math.max(MARGIN, Math.min(width - menuWidth - MARGIN, x)))}px`;
+  menu.style.top = `${Math.floor(Math.max(MARGIN, Math.min(height - menuHeight - MARGIN, y)))}px`;
 }
 
 function entry(menu: HTMLElement, action: string): HTMLButtonElement | null {
