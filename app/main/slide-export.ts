@@ -7,8 +7,8 @@ import { chooseFileToSave } from './file-dialogs';
 import { captureHiddenSlide, hiddenPayloadFor, oneSlideProject, pickSlide } from './hidden-slide';
 import { type Host, logError } from './host';
 import { tr } from './i18n';
-import { sendToMainWindow } from './main-window';
 import { serializeProjectPayload } from './project-file';
+import { restoreMainWindowAfterRecording } from './recording-window';
 
 export type SlideExportFormat = 'jpg' | 'png' | 'webp';
 
@@ -79,26 +79,6 @@ export async function nativeImageToWebpBuffer(
   const bytes = await host.platform.capture.capture(windowId, { format: 'webp', quality: scaled });
   if (!isWebp(bytes)) throw new Error('webp-unsupported');
   return bytes;
-}
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Brings the main window back to the front and tells its page, at once and again after 80 ms. */
-export async function restoreMainWindowAfterRecording(host: Host): Promise<void> {
-  const once = async () => {
-    const id = host.mainWindowId;
-    if (!id || !host.platform.windows.get(id)) return;
-    const { windows } = host.platform;
-    if ((await windows.getState(id).catch(() => null)) === 'minimized')
-      await windows.restore(id).catch(() => {});
-    await windows.show(id).catch(() => {});
-    await windows.focus(id).catch(() => {});
-    await sendToMainWindow(host, 'recording:editor-restored');
-  };
-  await delay(0);
-  await once();
-  await delay(80);
-  await once();
 }
 
 const failed = (): SlideExportReply => ({
