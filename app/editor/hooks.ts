@@ -190,6 +190,28 @@ export interface EditorHooks {
   /** Ctrl or Cmd wheel zoom. */
   handleWheelZoom: (event: WheelEvent) => void;
 
+  // ------------------------------------------------------------ tools, drafts and cells the keys reach
+  /** The active tool ("select", a placement tool, "pen", "freehand"). */
+  activeTool: () => string;
+  /** Makes a tool active with its options; the tool bar is redrawn. */
+  setActiveTool: (tool: string, options?: Record<string, unknown>) => void;
+  /** Starts the placement tool of an object type with its options. */
+  beginPlacementTool: (type: string, options: Record<string, unknown>) => void;
+  /** Creates an object of a type at once (media types ask for their file first). */
+  createObject: (type: string, options: Record<string, unknown>) => Promise<unknown>;
+  /** The pen or freehand draft in progress: its mode and node count; null without one. */
+  pathDraftState: () => { mode: string; nodes: number } | null;
+  cancelPathDraft: () => void;
+  finalizePathDraft: () => void;
+  removeLastPathDraftNode: () => void;
+  deleteSelectedPathNode: () => void;
+  /** The selection qualifies for a Boolean path operation. */
+  canBooleanPathSelection: () => boolean;
+  beginTableCellEdit: (objectId: string, row: number, column: number) => void;
+  /** Exports the current slide as an image of the format. */
+  exportCurrentSlide: (format: string) => unknown;
+  exportPresentationRecording: () => unknown;
+
   // ------------------------------------------------------------ creation evidence dialog and submission
   openCreationEvidence: () => unknown;
   closeCreationEvidence: () => void;
@@ -349,6 +371,19 @@ function defaultHooks(): EditorHooks {
     handleDesktopMenuCommand: noop,
     handleShortcutKey: returnsFalse,
     handleWheelZoom: noop,
+    activeTool: () => 'select',
+    setActiveTool: noop,
+    beginPlacementTool: noop,
+    createObject: resolvesNull,
+    pathDraftState: returnsNull,
+    cancelPathDraft: noop,
+    finalizePathDraft: noop,
+    removeLastPathDraftNode: noop,
+    deleteSelectedPathNode: noop,
+    canBooleanPathSelection: returnsFalse,
+    beginTableCellEdit: noop,
+    exportCurrentSlide: noop,
+    exportPresentationRecording: noop,
     openCreationEvidence: noop,
     closeCreationEvidence: noop,
     setCreationEvidenceTab: noop,

@@ -1,7 +1,7 @@
 // Fills the hooks whose drawing belongs to the workspace.
 import { updateUndoRedo } from '../core/history';
 import { element } from '../dom';
-import { registerHooks } from '../hooks';
+import { registerHooks, registerPendingEditFlusher } from '../hooks';
 import { setupColorPickerProxies, updateColorPickerProxies } from './color-picker';
 import {
   handleObjectContextAction,
@@ -39,6 +39,14 @@ import {
   showMultiSelectionFields,
 } from './slide-properties';
 import { initUiTheme, toggleUiTheme } from './theme';
+import { handleDesktopMenuCommand } from './menu-commands';
+import { scheduleNativeMenuStateSync } from './menu-state';
+import {
+  flushFocusedField,
+  handleShortcutKey,
+  handleWheelZoom,
+  installFieldCommitTracking,
+} from './shortcuts';
 
 export function registerWorkspaceHooks(): void {
   setInspectorPanels({ renderDynamicProperties, renderMultiObjectProperties });
@@ -80,5 +88,12 @@ export function registerWorkspaceHooks(): void {
       if (column) installNumberFieldGestures(column);
     },
     toggleUiTheme: () => void toggleUiTheme(),
+    scheduleNativeMenuState: scheduleNativeMenuStateSync,
+    handleDesktopMenuCommand,
+    handleShortcutKey,
+    handleWheelZoom,
   });
+  // Undo, redo and save first commit the value a focused field still holds.
+  registerPendingEditFlusher(() => flushFocusedField());
+  if (typeof document !== 'undefined') installFieldCommitTracking(document);
 }

@@ -10,8 +10,8 @@ import { CANVAS_OVERLAYS, registeredCanvasOverlays } from '../render/canvas';
 import { eventRows } from './bind-events';
 import { registerRooms } from './rooms';
 
-/** Tracker issues whose rooms are in: creation evidence core, the editor shell, object commands, the pointer, in-place editing, the inspector, preview. */
-const LANDED = new Set([10, 15, 17, 18, 23, 24, 27]);
+/** Tracker issues whose rooms are in: creation evidence core, the editor shell, object commands, the pointer, in-place editing, the inspector, preview, host menu. */
+const LANDED = new Set([10, 15, 17, 18, 19, 23, 24, 27]);
 
 /** Entries of issues still in progress that are already filled. */
 const FILLED_EARLY = [
@@ -26,6 +26,9 @@ const FILLED_EARLY = [
   'hideStackedObjectMenu',
   'selectStackedObject',
 ] as const;
+
+/** Entries of landed issues whose Part is still to come (slide image export). */
+const STILL_TO_COME: string[] = ['exportCurrentSlide'];
 
 const EVIDENCE = 10;
 const SHELL = 15;
@@ -96,6 +99,19 @@ const HOOK_OWNERS: Record<keyof EditorHooks, number> = {
   handleDesktopMenuCommand: HOST_MENU,
   handleShortcutKey: HOST_MENU,
   handleWheelZoom: HOST_MENU,
+  activeTool: CREATION_TOOLS,
+  setActiveTool: CREATION_TOOLS,
+  beginPlacementTool: CREATION_TOOLS,
+  createObject: CREATION_TOOLS,
+  pathDraftState: CREATION_TOOLS,
+  cancelPathDraft: CREATION_TOOLS,
+  finalizePathDraft: CREATION_TOOLS,
+  removeLastPathDraftNode: CREATION_TOOLS,
+  deleteSelectedPathNode: CREATION_TOOLS,
+  canBooleanPathSelection: CREATION_TOOLS,
+  beginTableCellEdit: TEXT_TABLES,
+  exportCurrentSlide: PREVIEW,
+  exportPresentationRecording: RECORDING,
   finishPathNodeEdit: CREATION_TOOLS,
   beginPathEdit: CREATION_TOOLS,
   applyBooleanPathOperation: CREATION_TOOLS,
@@ -209,7 +225,9 @@ describe('late-bound entries', () => {
     expect([...HOOK_NAMES].sort()).toEqual(Object.keys(HOOK_OWNERS).sort());
   });
 
-  it.each(Object.entries(HOOK_OWNERS).filter(([, owner]) => LANDED.has(owner)))(
+  it.each(
+    Object.entries(HOOK_OWNERS).filter(([name, owner]) => LANDED.has(owner) && !STILL_TO_COME.includes(name)),
+  )(
     '%s is filled (issue %i has landed)',
     (name) => {
       expect(hookIsDefault(name as keyof EditorHooks)).toBe(false);
