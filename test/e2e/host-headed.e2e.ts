@@ -37,7 +37,19 @@ describe.skipIf(!display)('headed main window under a window manager', () => {
     const main = app.mainWindow();
     await main.waitFor(() => (globalThis as any).hostTest?.ready);
     const xid = await until(
-      () => x('xdotool', 'search', '--onlyvisible', '--name', '^Zelvo Design$').trim().split('\n')[0],
+      // This browser's window only: other headed tests may show windows of the same name meanwhile.
+      () =>
+        x(
+          'xdotool',
+          'search',
+          '--onlyvisible',
+          '--pid',
+          String(app.host.platform.browserPid),
+          '--name',
+          '^Zelvo Design$',
+        )
+          .trim()
+          .split('\n')[0],
       'the X window',
     );
     await until(() => mapState(xid) === 'IsViewable', 'the window to be mapped');
@@ -90,12 +102,13 @@ describe.skipIf(!display)('headed main window under a window manager', () => {
     // Without unsaved changes the window manager's close goes through and the program ends.
     await main.evaluate(() => (globalThis as any).zelvoDesktop.setDirtyState(false));
     await until(() => app.host.close?.state.currentWindowDirty === false, 'the clean report');
+    const pid = app.host.platform.browserPid;
     x('xdotool', 'windowactivate', '--sync', xid);
     x('xdotool', 'key', '--clearmodifiers', 'alt+F4');
     expect(await app.host.exited).toBe(0);
     const stillThere = () => {
       try {
-        return x('xdotool', 'search', '--name', '^Zelvo Design$').trim() !== '';
+        return x('xdotool', 'search', '--pid', String(pid), '--name', '^Zelvo Design$').trim() !== '';
       } catch {
         return false; // xdotool exits with 1 when it finds nothing
       }
