@@ -202,12 +202,10 @@ export interface EditorHooks {
   /** The pen or freehand draft in progress: its mode and node count; null without one. */
   pathDraftState: () => { mode: string; nodes: number } | null;
   cancelPathDraft: () => void;
-  finalizePathDraft: () => void;
   removeLastPathDraftNode: () => void;
   deleteSelectedPathNode: () => void;
   /** The selection qualifies for a Boolean path operation. */
   canBooleanPathSelection: () => boolean;
-  beginTableCellEdit: (objectId: string, row: number, column: number) => void;
   /** Exports the current slide as an image of the format. */
   exportCurrentSlide: (format: string) => unknown;
   exportPresentationRecording: () => unknown;
@@ -377,11 +375,9 @@ function defaultHooks(): EditorHooks {
     createObject: resolvesNull,
     pathDraftState: returnsNull,
     cancelPathDraft: noop,
-    finalizePathDraft: noop,
     removeLastPathDraftNode: noop,
     deleteSelectedPathNode: noop,
     canBooleanPathSelection: returnsFalse,
-    beginTableCellEdit: noop,
     exportCurrentSlide: noop,
     exportPresentationRecording: noop,
     openCreationEvidence: noop,

@@ -164,12 +164,12 @@ describe('the Boolean worker', () => {
 
   it('answers a request that never ends as failed at its time-out, and serves the next one from a new worker', async () => {
     const stuck = createBooleanWorker({
-      timeoutMs: 300,
+      timeoutMs: 1000,
       enginePath: fileURLToPath(new URL('./boolean-stuck.fixtures.cjs', import.meta.url)),
     });
     const started = Date.now();
     const [hung, waiting] = await Promise.all([stuck.run('union', [A, B]), stuck.run('intersect', [A, B])]);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(990);
     const failed = {
       ok: false,
       code: 'BOOLEAN_OPERATION_FAILED',
