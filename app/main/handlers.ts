@@ -1,10 +1,11 @@
 // Channel -> handler: every page-to-main channel of the table is registered here. A channel with
 // no handler yet (its row is marked pending) answers its fallback reply.
 
+import { DEFAULT_TIMEOUTS } from '../platform/ipc';
 import type { IpcContext, IpcRegistry } from '../platform/types';
 import { CALL_CHANNELS } from '../shared/channels';
 import { aboutInfo, createAboutWindow } from './about';
-import { unavailableReply } from './boolean-service';
+import { createBooleanWorker, unavailableReply } from './boolean-service';
 import { createDispatcher, type Dispatcher, type Handler, type WindowView } from './dispatch';
 import { handleCaptureCheckpoint, handleEvidencePreviewData } from './evidence-checkpoint';
 import { handleSealAuthorship, handleVerifyAuthorship } from './evidence-seal';
@@ -93,10 +94,14 @@ function hostHandlers(host: Host): [string, Handler][] {
     ['menu:update-state', (_ctx, report) => applyEditorMenuState(host, report)],
     [
       'geometry:boolean-polygons',
-      (_ctx, operation, operands) =>
-        host.booleanEngine && host.booleanWorker
-          ? host.booleanWorker.run(String(operation), operands)
-          : unavailableReply(host.booleanEngineError),
+      (_ctx, operation, operands) => {
+        if (!host.booleanEngine) return unavailableReply(host.booleanEngineError);
+        host.booleanWorker ??= createBooleanWorker({
+          timeoutMs: DEFAULT_TIMEOUTS.syncMs - 500,
+          log: host.log,
+        });
+        return host.booleanWorker.run(String(operation), operands);
+      },
     ],
     ['color-picker:sample-point', (_ctx, point) => sampleColorAt(host, asRecord(point))],
     [

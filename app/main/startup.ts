@@ -229,7 +229,8 @@ export async function startApp(options: StartOptions): Promise<Host> {
   });
 
   await loadBooleanEngine(host);
-  if (host.booleanEngine && !values.splashHelperMode) {
+  // Kept warm for the editor's path tools; other modes start it at their first request.
+  if (host.booleanEngine && !values.splashHelperMode && !values.viewerMode) {
     host.booleanWorker = createBooleanWorker({ timeoutMs: BOOLEAN_TIMEOUT_MS, log });
   }
   loadEnglishCatalog();
