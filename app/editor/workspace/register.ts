@@ -23,6 +23,8 @@ import {
 } from './inspector';
 import { handleLayerBlendModeChange, handleLayersListEvent, renderLayers } from './layers';
 import { renderLayersBreadcrumb } from './layers-breadcrumb';
+import { handleDesktopMenuCommand } from './menu-commands';
+import { scheduleNativeMenuStateSync } from './menu-state';
 import {
   handleDynamicPropertyChange,
   handleDynamicPropertyInput,
@@ -32,6 +34,12 @@ import {
 import { closePreview, previewProject, restartPreview } from './preview';
 import { exportCurrentSlide } from './slide-export';
 import {
+  flushFocusedField,
+  handleShortcutKey,
+  handleWheelZoom,
+  installFieldCommitTracking,
+} from './shortcuts';
+import {
   applyMultiAppearanceValue,
   bindBaseProperties,
   renderMultiObjectProperties,
@@ -39,14 +47,6 @@ import {
   showMultiSelectionFields,
 } from './slide-properties';
 import { initUiTheme, toggleUiTheme } from './theme';
-import { handleDesktopMenuCommand } from './menu-commands';
-import { scheduleNativeMenuStateSync } from './menu-state';
-import {
-  flushFocusedField,
-  handleShortcutKey,
-  handleWheelZoom,
-  installFieldCommitTracking,
-} from './shortcuts';
 
 export function registerWorkspaceHooks(): void {
   setInspectorPanels({ renderDynamicProperties, renderMultiObjectProperties });
