@@ -252,6 +252,8 @@ describe('a first start without project or copy', () => {
     const target = path.join(folder, 'Deck.zelv');
     await page.evaluate(() => {
       document.getElementById('toastRegion')!.replaceChildren();
+      // A field still holding typed text commits it when a save begins: commit it now, by leaving it.
+      (document.activeElement as HTMLElement | null)?.blur();
     });
     dialogs.saveAnswers.push(null);
     const eventsBefore = (await read(page, 'project')).authorship.events.length;

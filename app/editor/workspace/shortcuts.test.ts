@@ -159,10 +159,26 @@ describe('the shortcut table', () => {
     });
     field.focus();
     field.value = 'Climate';
+    // What the user typed (a value set by code alone is no pending edit).
+    const typed = new Event('input', { bubbles: true });
+    Object.defineProperty(typed, 'isTrusted', { value: true });
+    field.dispatchEvent(typed);
     expect(key('z', { ctrlKey: true }, field)).toEqual({ taken: true, prevented: true });
     // The typed value was one step, and the undo went back to the value before it.
     expect(state.historyIndex).toBe(0);
     expect(state.history.length).toBe(2);
+  });
+
+  it('a value set by code is no pending edit: undo commits nothing first', () => {
+    const field = document.getElementById('field') as HTMLInputElement;
+    installFieldCommitTracking(document);
+    registerPendingEditFlusher(() => flushFocusedField());
+    const changed = vi.fn();
+    field.addEventListener('change', changed);
+    field.focus();
+    field.value = 'Drawn by a render';
+    key('z', { ctrlKey: true }, field);
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -308,8 +308,8 @@ export function handleWheelZoom(event: WheelEvent): void {
   zoomBy(event.deltaY < 0 ? WHEEL_STEP : -WHEEL_STEP);
 }
 
-/** The value of each field when it took the focus or last reported a change. */
-const committedValues = new WeakMap<Element, string>();
+/** Fields the user has typed into since their last change event. */
+const pendingFields = new WeakSet<Element>();
 
 type ValueField = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 const isValueField = (node: unknown): node is ValueField =>
@@ -317,17 +317,26 @@ const isValueField = (node: unknown): node is ValueField =>
   node instanceof HTMLTextAreaElement ||
   node instanceof HTMLSelectElement;
 
-/** Follows the fields' committed values: at focus and at every change event. */
 const tracked = new WeakSet<Document>();
 
+/** Follows which fields hold typed values not yet reported by a change event. */
 export function installFieldCommitTracking(doc: Document = document): void {
   if (tracked.has(doc)) return;
   tracked.add(doc);
-  const note = (event: Event) => {
-    if (isValueField(event.target)) committedValues.set(event.target, event.target.value);
-  };
-  doc.addEventListener('focusin', note, true);
-  doc.addEventListener('change', note, true);
+  doc.addEventListener(
+    'input',
+    (event) => {
+      if (event.isTrusted && isValueField(event.target)) pendingFields.add(event.target);
+    },
+    true,
+  );
+  doc.addEventListener(
+    'change',
+    (event) => {
+      if (isValueField(event.target)) pendingFields.delete(event.target);
+    },
+    true,
+  );
 }
 
 /**
@@ -336,9 +345,7 @@ export function installFieldCommitTracking(doc: Document = document): void {
  */
 export function flushFocusedField(doc: Document = document): void {
   const field = doc.activeElement;
-  if (!isValueField(field)) return;
-  const committed = committedValues.get(field);
-  if (committed === undefined || committed === field.value) return;
-  committedValues.set(field, field.value);
+  if (!isValueField(field) || !pendingFields.has(field)) return;
+  pendingFields.delete(field);
   field.dispatchEvent(new Event('change', { bubbles: true }));
 }
