@@ -92,8 +92,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
     appUrl: splashUrl(),
     keepRunningWhenHidden: true,
     windowSize: options.windowSize ?? (headless ? { width: 1280, height: 800 } : undefined),
-    // Colours sampled from a window are the colours the page asked for.
-    extraArgs: ['--force-color-profile=srgb', ...(options.extraArgs ?? [])],
+    extraArgs: options.extraArgs,
     executablePath: options.executablePath,
   });
   const cdp = launched.cdp;
