@@ -225,12 +225,9 @@ describe('late-bound entries', () => {
 
   it.each(
     Object.entries(HOOK_OWNERS).filter(([name, owner]) => LANDED.has(owner) && !STILL_TO_COME.includes(name)),
-  )(
-    '%s is filled (issue %i has landed)',
-    (name) => {
-      expect(hookIsDefault(name as keyof EditorHooks)).toBe(false);
-    },
-  );
+  )('%s is filled (issue %i has landed)', (name) => {
+    expect(hookIsDefault(name as keyof EditorHooks)).toBe(false);
+  });
 
   it.each(FILLED_EARLY)('%s is filled ahead of its issue', (name) => {
     expect(hookIsDefault(name)).toBe(false);

@@ -6,6 +6,7 @@ import { commitHistory, resetHistory } from '../core/history';
 import { createBlankProject, normalizeProject } from '../core/project';
 import { setSelection } from '../core/selection';
 import { registerHooks, registerPendingEditFlusher, resetHooks } from '../hooks';
+import { beginTableCellTyping, selectTableCell } from '../interact/table-cells';
 import { resetEditorState, state } from '../state';
 import { handleDesktopMenuCommand, handleEditMenuCommand } from './menu-commands';
 import {
@@ -19,6 +20,13 @@ import {
   tableCellKeyTarget,
 } from './shortcuts';
 
+vi.mock('../interact/table-cells', () => ({
+  selectTableCell: vi.fn(),
+  beginTableCellTyping: vi.fn(),
+  clearSelectedTableCells: vi.fn(),
+  tableRangeClipboardActive: () => false,
+}));
+
 const spies = {
   setZoom: vi.fn(),
   setActiveTool: vi.fn(),
@@ -30,8 +38,6 @@ const spies = {
   hideStackedObjectMenu: vi.fn(),
   closeCreationEvidence: vi.fn(),
   removeLastPathDraftNode: vi.fn(),
-  selectTableCell: vi.fn(),
-  beginTableCellTyping: vi.fn(),
   renderAll: vi.fn(),
 };
 
@@ -57,6 +63,8 @@ beforeEach(() => {
   resetEditorState();
   resetHooks();
   for (const spy of Object.values(spies)) spy.mockClear();
+  vi.mocked(selectTableCell).mockClear();
+  vi.mocked(beginTableCellTyping).mockClear();
   registerHooks(spies);
   document.body.innerHTML =
     '<div id="canvas" tabindex="0"></div><div id="previewModal" class="hidden"></div>' +
@@ -138,13 +146,13 @@ describe('table cells', () => {
     const size = tableCellKeyTarget(false)!;
     key('ArrowRight', { shiftKey: true });
     key('Tab', { shiftKey: true });
-    expect(spies.selectTableCell.mock.calls).toEqual([
+    expect(vi.mocked(selectTableCell).mock.calls).toEqual([
       ['t', 1, (2 + 1) % size.columns, true],
       ['t', 1, 1, false],
     ]);
     key('q');
     key('q', { altKey: true });
-    expect(spies.beginTableCellTyping.mock.calls).toEqual([['q']]);
+    expect(vi.mocked(beginTableCellTyping).mock.calls).toEqual([['q']]);
   });
 });
 
