@@ -206,8 +206,6 @@ export interface EditorHooks {
   deleteSelectedPathNode: () => void;
   /** The selection qualifies for a Boolean path operation. */
   canBooleanPathSelection: () => boolean;
-  /** Exports the current slide as an image of the format. */
-  exportCurrentSlide: (format: string) => unknown;
   exportPresentationRecording: () => unknown;
 
   // ------------------------------------------------------------ creation evidence dialog and submission
@@ -395,7 +393,6 @@ function defaultHooks(): EditorHooks {
     previewProject: noop,
     closePreview: noop,
     restartPreview: noop,
-    exportCurrentSlide: noop,
     playPresentationRecording: noop,
     deletePresentationRecording: noop,
     openRecordingSetup: noop,

@@ -32,13 +32,13 @@ import {
   renderDynamicProperties,
 } from './object-properties';
 import { closePreview, previewProject, restartPreview } from './preview';
-import { exportCurrentSlide } from './slide-export';
 import {
   flushFocusedField,
   handleShortcutKey,
   handleWheelZoom,
   installFieldCommitTracking,
 } from './shortcuts';
+import { exportCurrentSlide } from './slide-export';
 import {
   applyMultiAppearanceValue,
   bindBaseProperties,

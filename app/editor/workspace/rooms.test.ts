@@ -27,8 +27,8 @@ const FILLED_EARLY = [
   'selectStackedObject',
 ] as const;
 
-/** Entries of landed issues whose Part is still to come (slide image export). */
-const STILL_TO_COME: string[] = ['exportCurrentSlide'];
+/** Entries of landed issues whose Part is still to come. */
+const STILL_TO_COME: string[] = [];
 
 const EVIDENCE = 10;
 const SHELL = 15;
@@ -172,7 +172,6 @@ const HOOK_OWNERS: Record<keyof EditorHooks, number> = {
   previewProject: PREVIEW,
   closePreview: PREVIEW,
   restartPreview: PREVIEW,
-  exportCurrentSlide: PREVIEW,
   renderRecordingButtonState: RECORDING,
   playPresentationRecording: RECORDING,
   deletePresentationRecording: RECORDING,
