@@ -9,6 +9,7 @@ import {
   setRecordingPayload,
   type TakeHost,
 } from './take-writer';
+import { quietly } from './window-steps';
 
 export const RECORDING_BAR = { width: 430, height: 62, minWidth: 280, margin: 24, top: 10 } as const;
 const FALLBACK_CONTENT_WIDTH = 1280;
@@ -84,14 +85,6 @@ export function recordingDeviceConfig(raw: unknown): Record<string, unknown> {
 
 /** The editor's second restore runs this long after the first, once the window system has settled. */
 export const EDITOR_RESTORE_DELAY_MS = 80;
-
-const quietly = async (step: () => Promise<unknown>): Promise<void> => {
-  try {
-    await step();
-  } catch {
-    // A window-system step that fails is skipped.
-  }
-};
 
 const afterMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -3,6 +3,7 @@
 import { pbkdf2, timingSafeEqual } from 'node:crypto';
 import type { Host } from './host';
 import { applyProjectWindowIcon, suppressWindowMenu } from './window-icon';
+import { quietly } from './window-steps';
 
 const asRecord = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -16,14 +17,6 @@ export function unscaledWindowSize(options: Record<string, unknown>): { width: n
       ? Math.max(1, Math.round(value))
       : fallback;
   return { width: side(options.width, 1280), height: side(options.height, 720) };
-}
-
-async function quietly(step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch {
-    // A window-system step that fails is skipped.
-  }
 }
 
 /** `viewer:configure-window`; the sender rule has already let only viewer windows through. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testShape } from '../../../test/support/design-object';
 import type { DesignObject, Project } from '../../shared/records';
 import { registerHooks, resetHooks } from '../hooks';
 import { resetEditorState, state } from '../state';
@@ -37,26 +38,8 @@ function obj(
   width: number,
   height: number,
   extra: Record<string, unknown> = {},
-) {
-  return {
-    id,
-    type: 'shape',
-    name: id,
-    x,
-    y,
-    width,
-    height,
-    z: 1,
-    rotation: 0,
-    opacity: 1,
-    groupId: '',
-    locked: false,
-    visible: true,
-    style: {},
-    content: {},
-    events: {},
-    ...extra,
-  } as unknown as DesignObject;
+): DesignObject {
+  return testShape(id, { x, y, width, height, ...extra });
 }
 
 /** Opens a blank project whose first slide holds the objects, selects the given ids and starts the history. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testShape } from '../../../test/support/design-object';
 import english from '../../assets/i18n/en.json';
 import type { DesignObject, Project } from '../../shared/records';
 import { registerHooks, resetHooks } from '../hooks';
@@ -37,27 +38,7 @@ const labels = () => state.historyMeta.map((meta) => meta.label);
 const toasts = () => [...document.querySelectorAll('#toastRegion .toast')].map((toast) => toast.textContent);
 const selected = () => [...state.selectedObjectIds];
 
-function obj(id: string, extra: Record<string, unknown> = {}): DesignObject {
-  return {
-    id,
-    type: 'shape',
-    name: id,
-    x: 100,
-    y: 100,
-    width: 50,
-    height: 50,
-    z: 1,
-    rotation: 0,
-    opacity: 1,
-    groupId: '',
-    locked: false,
-    visible: true,
-    style: {},
-    content: {},
-    events: {},
-    ...extra,
-  } as unknown as DesignObject;
-}
+const obj = (id: string, extra: Record<string, unknown> = {}): DesignObject => testShape(id, extra);
 
 function open(list: DesignObject[], selection: string[] = [], primary = ''): void {
   state.project = normalizeProject(createBlankProject());

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testShape } from '../../../test/support/design-object';
 import english from '../../assets/i18n/en.json';
 import type { DesignObject, Project } from '../../shared/records';
 import { createBlankProject } from '../core/defaults';
@@ -22,27 +23,8 @@ const objects = (): DesignObject[] => project().slides[0].objects;
 const bar = () => document.querySelector<HTMLElement>('#canvas .selection-quick-toolbar');
 const buttons = () => [...(bar()?.querySelectorAll<HTMLElement>('button') ?? [])];
 
-function obj(id: string, extra: Record<string, unknown> = {}): DesignObject {
-  return {
-    id,
-    type: 'shape',
-    name: id,
-    x: 100,
-    y: 100,
-    width: 200,
-    height: 100,
-    z: 1,
-    rotation: 0,
-    opacity: 1,
-    groupId: '',
-    locked: false,
-    visible: true,
-    style: {},
-    content: {},
-    events: {},
-    ...extra,
-  } as unknown as DesignObject;
-}
+const obj = (id: string, extra: Record<string, unknown> = {}): DesignObject =>
+  testShape(id, { width: 200, height: 100, ...extra });
 
 const hooked = {
   renderAll: vi.fn(() => renderSelectionQuickToolbar()),
