@@ -193,7 +193,13 @@ describe('the About window', () => {
     await app.input(about.id).click(web.x, web.y);
     for (let i = 0; i < 50 && app.opener.calls.length === 0; i += 1) await settle(20);
     expect(app.opener.calls.map((call) => call.url)).toEqual([APP_HOMEPAGE]);
-    await app.input(about.id).key('Escape');
+    // Escape closes the window on its key-down, so the key-up may find the window gone.
+    await app
+      .input(about.id)
+      .key('Escape')
+      .catch((error: unknown) => {
+        if (!/Target closed|No target/.test(String(error))) throw error;
+      });
     for (let i = 0; i < 100 && abouts().length > 0; i += 1) await settle(20);
     expect(abouts()).toHaveLength(0);
     await main.waitFor(() => document.querySelector('zelvo-host-modal') === null);

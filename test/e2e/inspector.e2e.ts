@@ -739,10 +739,15 @@ describe('the slide panel', () => {
 describe('the split and the group memory', () => {
   it('keep the separator keys to themselves and survive a restart', async () => {
     await select('red');
-    await clickOn('#dynamicObjectProperties details.property-group > summary');
-    expect(
-      await page.evaluate(() => document.querySelector<HTMLDetailsElement>('details.property-group')!.open),
-    ).toBe(false);
+    const FIRST_GROUP = '#dynamicObjectProperties details.property-group';
+    const group = () =>
+      page.evaluate((selector) => {
+        const element = document.querySelector<HTMLDetailsElement>(selector)!;
+        return { key: element.dataset.groupKey ?? '', open: element.open };
+      }, FIRST_GROUP);
+    const before = await group();
+    await clickOn(`${FIRST_GROUP} > summary`);
+    expect(await group()).toEqual({ key: before.key, open: !before.open });
     const reached = await page.evaluate(() => {
       const seen: string[] = [];
       document.addEventListener('keydown', (event) => seen.push(event.key));
@@ -758,12 +763,15 @@ describe('the split and the group memory', () => {
     const split = () =>
       page.evaluate(() => Number.parseFloat(document.getElementById('layersSection')!.style.flexGrow));
     expect(await split()).toBeCloseTo(0.38, 9);
-    // The page's storage reaches the host through storage events: wait until the last one is written.
+    // The page's storage reaches the host through storage events: wait until both values are written.
+    const groupEntry = JSON.stringify(`"${before.key}":${!before.open}`).slice(1, -1);
     const stored = () => {
       const folder = path.join(userData, 'page-storage');
-      return existsSync(folder)
-        ? readdirSync(folder).some((name) => readFileSync(path.join(folder, name), 'utf8').includes('"0.38"'))
-        : false;
+      if (!existsSync(folder)) return false;
+      return readdirSync(folder).some((name) => {
+        const text = readFileSync(path.join(folder, name), 'utf8');
+        return text.includes('"0.38"') && text.includes(groupEntry);
+      });
     };
     for (let tries = 0; tries < 100 && !stored(); tries++)
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -771,8 +779,6 @@ describe('the split and the group memory', () => {
     await launch();
     expect(await split()).toBeCloseTo(0.38, 9);
     await select('red');
-    expect(
-      await page.evaluate(() => document.querySelector<HTMLDetailsElement>('details.property-group')!.open),
-    ).toBe(false);
+    expect(await group()).toEqual({ key: before.key, open: !before.open });
   });
 });
