@@ -1,7 +1,7 @@
 // Editing in place in the built editor page through the real host: rich text with its toolbar and
 // link editor, a flowchart label and table cells with their menu, by real double-clicks, right-clicks
 // and keys; hostile pastes and drops reach neither the page nor the record.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -91,6 +91,7 @@ const PROJECT = projectRecord({
 });
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
   folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-editing-e2e-'));
   const file = path.join(folder, 'Plan.zelv');
   writeFileSync(file, packageBytes(JSON.stringify(PROJECT)));

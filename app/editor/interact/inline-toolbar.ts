@@ -506,7 +506,7 @@ export function scheduleInlineTextFormatUi(): void {
   });
 }
 
-interface ButtonSpec {
+interface ToolbarButton {
   attribute: string;
   value: string;
   title: string;
@@ -517,8 +517,8 @@ interface ButtonSpec {
 
 const SEPARATOR = null;
 
-function toolbarButtons(): (ButtonSpec | null)[] {
-  const command = (value: string, title: string, look: Partial<ButtonSpec>): ButtonSpec => ({
+function toolbarButtons(): (ToolbarButton | null)[] {
+  const command = (value: string, title: string, look: Partial<ToolbarButton>): ToolbarButton => ({
     attribute: 'data-rich-command',
     value,
     title,
@@ -546,17 +546,17 @@ function toolbarButtons(): (ButtonSpec | null)[] {
   ];
 }
 
-function button(doc: Document, spec: ButtonSpec): HTMLButtonElement {
+function button(doc: Document, item: ToolbarButton): HTMLButtonElement {
   const element = doc.createElement('button');
   element.type = 'button';
   element.className = 'rich-toolbar-button';
-  element.setAttribute(spec.attribute, spec.value);
-  element.title = spec.title;
-  element.setAttribute('aria-label', spec.title);
-  if (spec.icon) element.innerHTML = icon(spec.icon);
-  if (!spec.icon || element.innerHTML === '') {
-    const face = doc.createElement(spec.faceTag ?? 'span');
-    face.textContent = spec.face ?? spec.title.slice(0, 1);
+  element.setAttribute(item.attribute, item.value);
+  element.title = item.title;
+  element.setAttribute('aria-label', item.title);
+  if (item.icon) element.innerHTML = icon(item.icon);
+  if (!item.icon || element.innerHTML === '') {
+    const face = doc.createElement(item.faceTag ?? 'span');
+    face.textContent = item.face ?? item.title.slice(0, 1);
     element.appendChild(face);
   }
   return element;
@@ -682,13 +682,13 @@ export function renderInlineTextToolbar(canvas: HTMLElement): void {
     commitHistory();
   });
   bar.append(family, size, lineHeight, color);
-  for (const spec of toolbarButtons()) {
-    if (!spec) {
+  for (const item of toolbarButtons()) {
+    if (!item) {
       const separator = doc.createElement('span');
       separator.className = 'rich-toolbar-separator';
       bar.appendChild(separator);
     } else {
-      bar.appendChild(button(doc, spec));
+      bar.appendChild(button(doc, item));
     }
   }
   bar.appendChild(linkEditor(doc));
