@@ -332,8 +332,8 @@ export function convertArg(def: ArgConversion, value: unknown): unknown {
 }
 
 /** The argument list of a call, converted position by position; extra arguments are dropped. */
-export function convertArgs(specs: readonly ArgConversion[], args: readonly unknown[]): unknown[] {
-  return specs.map((def, index) => convertArg(def, args[index]));
+export function convertArgs(conversions: readonly ArgConversion[], args: readonly unknown[]): unknown[] {
+  return conversions.map((def, index) => convertArg(def, args[index]));
 }
 
 /** A fresh copy of a fallback reply, so no caller can change the table's value. */

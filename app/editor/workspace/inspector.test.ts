@@ -20,7 +20,7 @@ import {
   steppedValue,
 } from './inspector';
 import { setPath } from './object-properties';
-import { multiAppearanceSpec } from './slide-properties';
+import { multiAppearanceValues } from './slide-properties';
 
 const object = (type: string, extra: Record<string, unknown> = {}): DesignObject =>
   ({ id: type, type, x: 0, y: 0, width: 10, height: 10, style: {}, content: {}, ...extra }) as DesignObject;
@@ -79,8 +79,8 @@ describe('setPath', () => {
 
 describe('appearance entries of the multiple-objects panel', () => {
   const shared = (a: DesignObject, b: DesignObject): string[] => {
-    const left = multiAppearanceSpec(a);
-    const right = multiAppearanceSpec(b);
+    const left = multiAppearanceValues(a);
+    const right = multiAppearanceValues(b);
     return Object.keys(left).filter((key) => key in right);
   };
 
@@ -109,13 +109,13 @@ describe('appearance entries of the multiple-objects panel', () => {
     state.project!.settings.objectDefaults = {
       shape: { fill: '#111111', borderColor: '#222222', borderWidth: 4, radius: 9 },
     };
-    expect(multiAppearanceSpec(object('shape'))).toEqual({
+    expect(multiAppearanceValues(object('shape'))).toEqual({
       fill: '#111111',
       borderColor: '#222222',
       borderWidth: 4,
       radius: 9,
     });
-    expect(multiAppearanceSpec(object('path'))).toEqual({
+    expect(multiAppearanceValues(object('path'))).toEqual({
       fill: '#111111',
       borderColor: '#667085',
       borderWidth: 1,

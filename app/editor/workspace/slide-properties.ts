@@ -179,7 +179,7 @@ const ENTRY_IDS: Record<MultiEntry, string> = {
 const COLOR_ENTRIES = new Set<MultiEntry>(['fill', 'textColor', 'borderColor']);
 
 /** The appearance entries an object has, each with the value used when its style has none. */
-export function multiAppearanceSpec(object: DesignObject): Partial<Record<MultiEntry, string | number>> {
+export function multiAppearanceValues(object: DesignObject): Partial<Record<MultiEntry, string | number>> {
   const shape = shapeDefaults();
   const text = typographyDefaults().color;
   switch (object.type) {
@@ -265,7 +265,7 @@ export function showMultiSelectionFields(box: {
 }
 
 export function renderMultiAppearanceProperties(objects: DesignObject[]): void {
-  const specs = objects.map((object) => multiAppearanceSpec(object));
+  const valuesByObject = objects.map((object) => multiAppearanceValues(object));
   const locked = objects.some((object) => object.locked === true);
   let shown = 0;
   for (const entry of MULTI_ENTRIES) {
@@ -273,7 +273,7 @@ export function renderMultiAppearanceProperties(objects: DesignObject[]): void {
     const row = element(`${ids}Row`);
     const field = input(`${ids}Input`);
     const mixed = element(`${ids}Mixed`);
-    const has = objects.length > 0 && specs.every((spec) => spec[entry] !== undefined);
+    const has = objects.length > 0 && valuesByObject.every((values) => values[entry] !== undefined);
     row?.classList.toggle('hidden', !has);
     if (!has || !field) {
       mixed?.classList.add('hidden');
@@ -281,7 +281,7 @@ export function renderMultiAppearanceProperties(objects: DesignObject[]): void {
     }
     shown += 1;
     const values = objects.map((object, index) =>
-      entryValue(object, entry, specs[index][entry] as string | number),
+      entryValue(object, entry, valuesByObject[index][entry] as string | number),
     );
     const same = common(values) !== null;
     field.disabled = locked;
@@ -304,8 +304,8 @@ export function applyMultiAppearanceValue(kind: string, raw: string, commit: boo
   if (objects.length < 2 || objects.some((object) => object.locked === true)) return;
   let changed = false;
   for (const object of objects) {
-    const spec = multiAppearanceSpec(object);
-    if (spec[entry] === undefined) continue;
+    const values = multiAppearanceValues(object);
+    if (values[entry] === undefined) continue;
     const bag = object as unknown as Bag;
     if (!bag.style || typeof bag.style !== 'object') bag.style = {};
     const style = bag.style as Bag;
