@@ -47,6 +47,11 @@ export const editorTestReaders: Record<string, () => unknown> = {
     pathSelectedNode: { ...state.pathSelectedNode },
     interaction: state.interaction?.mode ?? '',
   }),
+  /** The cell range and the edited cell of the tables. */
+  tableCells: () => ({
+    selection: state.tableCellSelection ? { ...state.tableCellSelection } : null,
+    edit: state.tableCellEdit ? { ...state.tableCellEdit } : null,
+  }),
   startupRecovery: () => ({
     offered: state.startupRecoveryWasOffered,
     declined: state.startupRecoveryWasDeclined,

@@ -448,7 +448,9 @@ export function handleCanvasPointerDown(event: PointerEvent): void {
 
   const grip = target?.closest<HTMLElement>('[data-table-move]');
   const gripTable = primary && grip ? tableOf(grip) : null;
+  // A press on the grip or a boundary between two presses on a cell breaks their pair.
   if (gripTable) {
+    state.lastTableCellPointerDown = null;
     startGesture(event, objectGesture(event, 'move', gripTable, [gripTable], {}, false));
     return;
   }
@@ -456,6 +458,7 @@ export function handleCanvasPointerDown(event: PointerEvent): void {
   const track = target?.closest<HTMLElement>('[data-table-column-boundary], [data-table-row-boundary]');
   const trackTable = primary && track ? tableOf(track) : null;
   if (track && trackTable) {
+    state.lastTableCellPointerDown = null;
     startTrackResize(event, track, trackTable);
     return;
   }
