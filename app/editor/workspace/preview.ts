@@ -67,6 +67,7 @@ function openPreviewModal(copy: Record<string, unknown>, title: string): void {
   } else previewDesktopFullscreenAtOpen = false;
   const controller = mount(host, copy, { respectViewerSizing: false, onCloseWindow: () => closePreview() });
   runtimePreview = controller;
+  focusRuntime();
   requestAnimationFrame(() =>
     requestAnimationFrame(() => {
       if (runtimePreview === controller) controller.refreshLayout();
@@ -99,8 +100,14 @@ export function closePreview(): void {
   requestAnimationFrame(() => element('canvas')?.focus({ preventScroll: true }));
 }
 
+/** The modal's runtime takes the keys (its slide keys skip a focused button outside it). */
+function focusRuntime(): void {
+  element('previewHost')?.querySelector<HTMLElement>('.zelvo-runtime')?.focus({ preventScroll: true });
+}
+
 export function restartPreview(): void {
   runtimePreview?.restart();
+  focusRuntime();
 }
 
 /** Escape's row while the modal is shown; true when it was taken. */
