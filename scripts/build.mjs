@@ -53,6 +53,17 @@ export async function build() {
       format: 'iife',
     }),
   );
+  // The recording control bar, a script the host runs in a world of its own over the recording page.
+  jobs.push(
+    esbuild.build({
+      ...common,
+      entryPoints: [path.join(root, 'app/recording/controls/bar.ts')],
+      outfile: path.join(www, 'recording', 'controls', 'bar.js'),
+      platform: 'browser',
+      format: 'iife',
+      sourcemap: false,
+    }),
+  );
   for (const page of PAGES) {
     const dir = path.join(root, 'app', page);
     copyStatic(dir, path.join(www, page));

@@ -24,6 +24,8 @@ import {
   handleProjectSave,
   handleProjectSaveAs,
 } from './project-file';
+import { handleRecordingControlCommand } from './recording-controls';
+import { handleStartPresentation } from './recording-window';
 import { handleProjectOpenComplete, handleStartupState, shouldUseExternalStartupSplash } from './reveal';
 import { handleSlideExport, handleSlideExportData } from './slide-export';
 import { getSplashData, handleSplashAction } from './splash';
@@ -151,6 +153,11 @@ function hostHandlers(host: Host): [string, Handler][] {
       'viewer:configure-window',
       (ctx, options) => handleConfigureViewerWindow(host, ctx.sender.windowId, options),
     ],
+    [
+      'recording:start-presentation',
+      (ctx, project, config) => handleStartPresentation(host, ctx, project, config),
+    ],
+    ['recording:control-command', (_ctx, command) => handleRecordingControlCommand(host, command)],
     ['preview:open', (ctx, project, title) => handlePreviewOpen(host, ctx, project, title)],
     ['preview:get-data', (ctx) => handlePreviewGetData(host, ctx)],
     [

@@ -1,41 +1,29 @@
 // The recording window: where the control bar lies over the presentation, the project copy it
 // presents with its start settings forced, the window title, closing it, and bringing the editor
 // back after it.
+import type { Bounds, IpcContext } from '../platform/types';
 import { isRecord } from '../shared/data';
-import type { Host } from './host';
+import { type Host, logError, setNamedWindow } from './host';
+import { tr } from './i18n';
+import { serializeProjectPayload } from './project-file';
+import {
+  closeRecordingControlView,
+  installRecordingControls,
+  showRecordingState,
+} from './recording-controls';
 import {
   clearPendingRecording,
   clearRecordingWriter,
+  discardRecordingTakes,
+  type RecordingPayload,
   setRecordingPayload,
+  setRecordingWindowSteps,
   type TakeHost,
 } from './take-writer';
+import { applyProjectWindowIcon, suppressWindowMenu } from './window-icon';
 import { quietly } from './window-steps';
 
-export const RECORDING_BAR = { width: 430, height: 62, minWidth: 280, margin: 24, top: 10 } as const;
-const FALLBACK_CONTENT_WIDTH = 1280;
-
-export interface BarBounds {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/** The bar's bounds in a recording window whose content is `contentWidth` pixels wide. */
-export function recordingControlTargetBounds(contentWidth: unknown): BarBounds {
-  const read = typeof contentWidth === 'number' && Number.isFinite(contentWidth);
-  const windowWidth = read ? Math.max(1, contentWidth) : FALLBACK_CONTENT_WIDTH;
-  const width = Math.min(
-    RECORDING_BAR.width,
-    Math.max(RECORDING_BAR.minWidth, windowWidth - RECORDING_BAR.margin),
-  );
-  return {
-    left: Math.max(0, Math.round((windowWidth - width) / 2)),
-    top: RECORDING_BAR.top,
-    width,
-    height: RECORDING_BAR.height,
-  };
-}
+export { type BarBounds, RECORDING_BAR, recordingControlTargetBounds } from '../shared/recording-bar';
 
 const recordOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
@@ -126,6 +114,7 @@ export async function closeRecordingPresentation(
   const { discardPending = true, restoreEditor = true } = options;
   const { windows } = host.platform;
   const windowId = host.namedWindows.get('recording') ?? '';
+  await closeRecordingControlView(host);
   const existed = windowId !== '' && windows.get(windowId) !== null;
   host.namedWindows.delete('recording');
   setRecordingPayload(host, null);
@@ -133,4 +122,156 @@ export async function closeRecordingPresentation(
   clearRecordingWriter(host);
   if (discardPending) clearPendingRecording(host);
   if (restoreEditor && existed) await restoreMainWindowAfterRecording(host);
+}
+
+// ---- opening ----
+
+export const RECORDING_WINDOW = {
+  role: 'recording',
+  path: '/viewer/index.html?record=1',
+  background: '#0b0f14',
+  minSize: { width: 720, height: 520 },
+} as const;
+
+const FALLBACK_DISPLAY: Bounds = { left: 0, top: 0, width: 1440, height: 900 };
+
+const isArea = (value: unknown): value is number[] =>
+  Array.isArray(value) &&
+  value.length === 4 &&
+  value.every((n) => typeof n === 'number' && Number.isFinite(n)) &&
+  value[2] > 0 &&
+  value[3] > 0;
+
+/** The bounds of the display that holds a window: its full bounds, else its work area. */
+export async function sourceDisplayBounds(host: Pick<Host, 'platform'>, windowId: string): Promise<Bounds> {
+  const { windows } = host.platform;
+  const screen = await windows
+    .evaluate(
+      windowId,
+      '[typeof screen.left === "number" ? screen.left : screen.availLeft || 0, ' +
+        'typeof screen.top === "number" ? screen.top : screen.availTop || 0, screen.width, screen.height]',
+      { isolated: true, timeoutMs: 3000 },
+    )
+    .catch(() => null);
+  if (isArea(screen)) return { left: screen[0], top: screen[1], width: screen[2], height: screen[3] };
+  const area = await windows.workArea(windowId).catch(() => null);
+  if (area && area.width > 0 && area.height > 0) return area;
+  return { ...FALLBACK_DISPLAY };
+}
+
+/** Forgets the recording window after it went by itself, deletes its takes and tells the editor. */
+async function recordingWindowGone(host: Host, windowId: string): Promise<void> {
+  if (host.namedWindows.get('recording') !== windowId) return;
+  setNamedWindow(host, 'recording', null);
+  setRecordingPayload(host, null);
+  await closeRecordingControlView(host);
+  await discardRecordingTakes(host).catch((error) =>
+    logError(host, "Zelvo Design could not delete the recording window's takes:", error),
+  );
+  const mainId = host.mainWindowId;
+  if (mainId) await quietly(() => host.platform.bridge.deliver(mainId, 'recording:window-closed', []));
+  await restoreMainWindowAfterRecording(host);
+}
+
+/**
+ * Opens the recording window over the display of the source window with the project copy to
+ * present and the device choice; true once it is shown full screen. Any earlier recording window
+ * closes first, its pending take with it, without bringing the editor forward.
+ */
+export async function openRecordingPresentation(
+  host: Host,
+  sourceWindowId: string,
+  rawProject: unknown,
+  rawConfig: unknown,
+): Promise<boolean> {
+  const { windows } = host.platform;
+  if (host.values.viewerMode || !windows.get(sourceWindowId)) return false;
+  let project: Record<string, unknown>;
+  try {
+    project = JSON.parse(serializeProjectPayload(rawProject)) as Record<string, unknown>;
+  } catch {
+    return false;
+  }
+  await closeRecordingPresentation(host, { discardPending: true, restoreEditor: false });
+  const payload: RecordingPayload = {
+    project: recordingPresentationProject(project),
+    title: recordingPayloadTitle(project),
+    config: recordingDeviceConfig(rawConfig),
+  };
+  setRecordingPayload(host, payload);
+  const bounds = await sourceDisplayBounds(host, sourceWindowId);
+  // The page asks for its payload while it loads: the window is the recording window from its first event.
+  let windowId: string | null = null;
+  const early = windows.on((event) => {
+    if (event.type !== 'created' || windowId || windows.get(event.windowId)?.role !== RECORDING_WINDOW.role)
+      return;
+    windowId = event.windowId;
+    setNamedWindow(host, 'recording', windowId);
+  });
+  const failed = async (error: unknown) => {
+    logError(host, '[Zelvo Design] Recording presentation failed to open:', error);
+    await closeRecordingPresentation(host, { discardPending: true, restoreEditor: true });
+    return false;
+  };
+  try {
+    windowId = await windows.create({
+      role: RECORDING_WINDOW.role,
+      path: RECORDING_WINDOW.path,
+      bounds,
+      minSize: RECORDING_WINDOW.minSize,
+      show: false,
+      title: recordingWindowTitle(payload.title, tr('recording', 'Recording')),
+      background: RECORDING_WINDOW.background,
+    });
+  } catch (error) {
+    early();
+    return failed(error);
+  } finally {
+    early();
+  }
+  const id = windowId;
+  if (!host.namedWindows.has('recording') && host.takeWriter.recordingPayload === payload)
+    setNamedWindow(host, 'recording', id);
+  const off = windows.on((event) => {
+    if (event.type === 'all-closed' || event.windowId !== id) return;
+    // The window system's close: the page's guard asks; the host closes it.
+    if (event.type === 'close-requested') void quietly(() => windows.destroy(id));
+    if (event.type !== 'closed') return;
+    off();
+    recordingWindowGone(host, id).catch((error) =>
+      logError(host, 'Zelvo Design could not tidy up after the recording window:', error),
+    );
+  });
+  if (!windows.get(id) || host.namedWindows.get('recording') !== id) return false;
+  suppressWindowMenu(host, id);
+  const metadata = isRecord(project.metadata) ? project.metadata : {};
+  await applyProjectWindowIcon(host, id, metadata.iconSrc).catch(() => false);
+  await quietly(() => windows.show(id));
+  await quietly(() => windows.setBounds(id, bounds));
+  // The page's own request for full screen has no user gesture and would be refused.
+  await quietly(() => windows.setFullScreen(id, true));
+  await quietly(() => windows.focus(id));
+  return windows.get(id) !== null && host.namedWindows.get('recording') === id;
+}
+
+/** `recording:start-presentation`: the main window's page asks for a take of its project. */
+export function handleStartPresentation(
+  host: Host,
+  ctx: IpcContext,
+  project: unknown,
+  config: unknown,
+): Promise<boolean> {
+  return openRecordingPresentation(host, ctx.sender.windowId, project, config).catch((error) => {
+    logError(host, '[Zelvo Design] Recording presentation failed to open:', error);
+    return false;
+  });
+}
+
+/** Connects the recording window to the take writer and the control bar to its sender identity. */
+export function installRecordingWindow(host: Host): void {
+  setRecordingWindowSteps(host, {
+    closeRecordingPresentation: () => closeRecordingPresentation(host),
+    showRecordingState: (report) => showRecordingState(host, report),
+  });
+  installRecordingControls(host);
 }

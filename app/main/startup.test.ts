@@ -93,6 +93,7 @@ function fakePlatform(userData: string, answers: number[] = [], ipc = createIpcR
     },
     capture: { closeHidden: async () => {} },
     menu: createFakeMenus(),
+    overlays: { onMessage: () => () => {}, has: () => false },
     dialogs: {
       showMessageBox: async (_id: string, options: unknown) => {
         asked.push(options);

@@ -30,6 +30,8 @@ import {
 } from './main-window';
 import { createMenu, handleMenuPick, setMenuServices } from './menu';
 import { emptyEditorMenuState } from './menu-model';
+import { relabelRecordingControls } from './recording-controls';
+import { installRecordingWindow } from './recording-window';
 import {
   closeSplashWindow,
   isMainWindowVisible,
@@ -113,6 +115,7 @@ async function readySequence(host: Host, options: StartOptions): Promise<void> {
   }
   const recoveryTake = readRecovery()?.recording?.path;
   installTakeFiles(host, typeof recoveryTake === 'string' ? [recoveryTake] : []);
+  installRecordingWindow(host);
   const mainRole = values.viewerMode ? 'viewer' : 'editor';
   for (const role of [mainRole, 'recording']) {
     await platform.permissions.grant(role, MEDIA_PERMISSIONS).catch((error) => {
@@ -246,6 +249,7 @@ export async function startApp(options: StartOptions): Promise<Host> {
   setLanguageHooks({
     sendToAllPages: (channel, payload) => {
       host.platform.bridge.broadcast(channel, [payload]).catch(() => {});
+      relabelRecordingControls(host).catch(() => {});
     },
     writeSavedLanguage: (code) => writeSavedLanguage(host.stores, code),
     ...(values.splashHelperMode ? { notifyParent: notifyParentOfLanguage } : {}),

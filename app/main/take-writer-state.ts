@@ -31,7 +31,7 @@ export interface RecordingWindowSteps {
   closeRecordingPresentation?: () => unknown;
   /** Destroys the playback window, if one is open, and forgets its payload. */
   destroyPlaybackWindow?: () => unknown;
-  /** Passes the recorder page's state on to the control bar. */
+  /** Passes each of the recorder page's state reports on to the control bar. */
   showRecordingState?: (report: RecordingStateReport) => unknown;
 }
 

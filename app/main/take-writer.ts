@@ -272,12 +272,12 @@ function notifyState(host: TakeHost, raw: unknown): true {
   const report = safeRecordingStateReport(raw);
   if (writer.recordingWriteState && SIDECAR_STATES.has(report.state))
     writeInterruptedRecordingState(host, report, false);
-  if (report.state === 'recording' || report.state === 'paused') {
-    try {
-      writer.steps.showRecordingState?.(report);
-    } catch (error) {
-      logError(host, 'Zelvo Design could not show the recording state:', error);
-    }
+  try {
+    Promise.resolve(writer.steps.showRecordingState?.(report)).catch((error) =>
+      logError(host, 'Zelvo Design could not show the recording state:', error),
+    );
+  } catch (error) {
+    logError(host, 'Zelvo Design could not show the recording state:', error);
   }
   return true;
 }

@@ -8,6 +8,7 @@ import { createIpcRegistry } from './ipc';
 import { launchChromium, platformError, splashUrl } from './launch';
 import { createMenuStrip } from './menu-strip';
 import { createSystemOpener } from './opener';
+import { createOverlays } from './overlays';
 import { createPageStorage } from './page-storage';
 import { wirePageStorage } from './page-storage-bridge';
 import { userDataDir as defaultUserDataDir, wwwRoot as defaultWwwRoot, ensureUserDataDir } from './paths';
@@ -133,6 +134,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
   wirePageStorage(host, pageStorage, log);
 
   const menu = createMenuStrip(host, log);
+  const overlays = createOverlays(host, log);
   const windows = createWindowsService(host, {
     initialWindowId: options.keepLaunchWindow ? undefined : first.targetId,
     headless,
@@ -224,6 +226,7 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
     capture,
     dialogs,
     menu,
+    overlays,
     clipboard,
     opener,
     pageStorage,

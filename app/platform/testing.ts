@@ -20,6 +20,7 @@ import type {
   OpenDialogOptions,
   OpenDialogResult,
   OpenerService,
+  OverlayService,
   PageStorageService,
   PermissionName,
   PermissionsService,
@@ -394,6 +395,52 @@ export function createFakeWindows(): FakeWindows {
   return service;
 }
 
+// --- overlays ----------------------------------------------------------------------------------
+
+export interface FakeOverlays extends OverlayService {
+  /** The overlays drawn, by window and name, with every expression called in them. */
+  open_: Map<string, { script: string; calls: string[] }>;
+  /** Sends a message as the overlay's own world would. */
+  send(windowId: string, name: string, message: string): void;
+  callsOf(windowId: string, name: string): string[];
+}
+
+export function createFakeOverlays(windows: FakeWindows): FakeOverlays {
+  const open_ = new Map<string, { script: string; calls: string[] }>();
+  const listeners = new Set<(windowId: string, name: string, message: string) => void>();
+  const key = (windowId: string, name: string) => `${windowId}\n${name}`;
+  windows.on((event) => {
+    if (event.type !== 'closed') return;
+    for (const k of [...open_.keys()]) if (k.startsWith(`${event.windowId}\n`)) open_.delete(k);
+  });
+  return {
+    open_,
+    async open(windowId, name, script) {
+      if (!windows.windows.has(windowId)) throw new Error(`Zelvo Design: there is no window "${windowId}".`);
+      open_.set(key(windowId, name), { script, calls: [] });
+    },
+    async call(windowId, name, expression) {
+      const entry = open_.get(key(windowId, name));
+      if (!entry) return false;
+      entry.calls.push(expression);
+      return true;
+    },
+    async close(windowId, name) {
+      open_.delete(key(windowId, name));
+    },
+    has: (windowId, name) => open_.has(key(windowId, name)),
+    onMessage(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    send(windowId, name, message) {
+      if (!open_.has(key(windowId, name))) return;
+      for (const listener of [...listeners]) listener(windowId, name, message);
+    },
+    callsOf: (windowId, name) => open_.get(key(windowId, name))?.calls ?? [],
+  };
+}
+
 // --- capture -----------------------------------------------------------------------------------
 
 export function createFakeCapture(): CaptureService & { renders: unknown[] } {
@@ -425,6 +472,7 @@ export interface FakePlatform extends Platform {
   windows: FakeWindows;
   dialogs: ScriptedDialogs;
   menu: FakeMenus;
+  overlays: FakeOverlays;
   opener: RecordingOpener;
   clipboard: ClipboardService & { text: string };
   /**
@@ -460,6 +508,7 @@ export function createFakePlatform(options: { ipc?: IpcRegistry; userDataDir?: s
     capture: createFakeCapture(),
     dialogs: createScriptedDialogs(),
     menu: createFakeMenus(),
+    overlays: createFakeOverlays(windows),
     clipboard: createMemoryClipboard(),
     opener: createRecordingOpener(),
     pageStorage: createMemoryPageStorage(),

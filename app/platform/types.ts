@@ -327,6 +327,25 @@ export interface MenuService {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Overlays (host pages drawn over a window's page)
+
+/**
+ * A page of the host's own drawn over a window's page: a script run in an isolated world of the
+ * window's top frame, which the page's scripts cannot reach into, with a binding only that world has.
+ */
+export interface OverlayService {
+  /** Runs `script` in a new world as the window's overlay `name`, replacing an earlier one. */
+  open(windowId: string, name: string, script: string): Promise<void>;
+  /** Evaluates an expression in the overlay's world; false when there is no such overlay. */
+  call(windowId: string, name: string, expression: string): Promise<unknown>;
+  /** Runs the overlay's own removal (`expression`, when given) and forgets it. */
+  close(windowId: string, name: string, expression?: string): Promise<void>;
+  has(windowId: string, name: string): boolean;
+  /** Texts the overlay's world sends through its binding; nothing else can send them. */
+  onMessage(listener: (windowId: string, name: string, message: string) => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Small services
 
 export interface ClipboardService {
@@ -383,6 +402,7 @@ export interface Platform {
   capture: CaptureService;
   dialogs: DialogService;
   menu: MenuService;
+  overlays: OverlayService;
   clipboard: ClipboardService;
   opener: OpenerService;
   pageStorage: PageStorageService;

@@ -211,12 +211,10 @@ export const METHODS = [
   call('getEvidencePreviewData', 'evidence:get-preview-data', 'checkpoint', null),
 
   // Presentation takes.
-  pending(
-    call('startPresentationRecording', 'recording:start-presentation', 'main', false, ['raw', 'record']),
-  ),
+  call('startPresentationRecording', 'recording:start-presentation', 'main', false, ['raw', 'record']),
   call('getRecordingData', 'recording:get-data', 'recording', null),
   call('cancelRecording', 'recording:cancel', 'recording', false),
-  pending(message('recordingControlCommand', 'recording:control-command', 'control-bar', [EMPTY])),
+  message('recordingControlCommand', 'recording:control-command', 'control-bar', [EMPTY]),
   call('beginRecordingWrite', 'recording:begin-write', 'recording', null, [text('video/webm')]),
   {
     ...call('appendRecordingChunk', 'recording:append-chunk', 'recording', false, ['raw']),

@@ -179,7 +179,7 @@ async function buildPages(
     if (existsSync(images)) cpSync(images, path.join(www, page, 'assets', 'images'), { recursive: true });
   }
   // The host's own small pages, as the build made them.
-  for (const page of ['about', 'splash']) {
+  for (const page of ['about', 'splash', 'recording']) {
     const built = path.join(ROOT, 'build', 'www', page);
     if (existsSync(built)) cpSync(built, path.join(www, page), { recursive: true });
   }
