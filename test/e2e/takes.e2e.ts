@@ -109,15 +109,24 @@ describe('a take recorded in the recording window', () => {
         (globalThis as any).committed = record;
       });
     });
-    const committed = (await call(recorder, 'commitRecording', {
-      durationMs: take.durationMs,
-      summary: { pauseCount: 1 },
-    })) as Record<string, unknown>;
-    expect(committed).toMatchObject({ mode: 'camera-overlay', summary: { pauseCount: 1 } });
+    // The commit hands the take to the editor, then closes the recording window under its page.
+    await recorder.evaluate(
+      (details: unknown) => {
+        void (globalThis as any).zelvoDesktop.commitRecording(details);
+        return true;
+      },
+      { durationMs: take.durationMs, summary: { pauseCount: 1 } },
+    );
     expect(await main.waitFor(() => (globalThis as any).committed)).toMatchObject({
       sha256: take.record.sha256,
+      mode: 'camera-overlay',
+      summary: { pauseCount: 1 },
     });
     expect(getCurrentRecordingPath(app.host.takes)).toBe(pending);
+    for (let i = 0; i < 200 && app.host.platform.windows.get(recorder.id); i++)
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    expect(app.host.platform.windows.get(recorder.id)).toBeNull();
+    expect(app.host.namedWindows.has('recording')).toBe(false);
   });
 
   it('exports the take under a safe name, and says so when its file has gone', async () => {
@@ -132,7 +141,8 @@ describe('a take recorded in the recording window', () => {
     expect(await call(main, 'exportRecording')).toEqual({ canceled: false, path: target });
     expect(dialogs.asked.at(-1)).toMatchObject({ defaultPath: 'evil.webm' });
     expect(sha256(target)).toBe(sha256(file));
-    expect(await call(recorder, 'exportRecording')).toEqual({ canceled: true });
+    const other = await app.openProbe('preview');
+    expect(await call(other, 'exportRecording')).toEqual({ canceled: true });
     fs.rmSync(file);
     expect(await call(main, 'exportRecording')).toEqual({
       canceled: true,
