@@ -76,6 +76,8 @@ export interface EditorHooks {
   beginInlineTextEdit: (objectId: string, point?: { clientX: number; clientY: number } | null) => void;
   /** Begins node editing of a path. */
   beginPathEdit: (objectId: string) => void;
+  /** Switches a node of a path between corner and smooth (subpath and node index). */
+  togglePathNodeCurve: (path: DesignObject, subpath: number, index: number) => void;
 
   // ------------------------------------------------------------ canvas input (interact room)
   handleCanvasPointerDown: (event: PointerEvent) => void;
@@ -199,10 +201,11 @@ export interface EditorHooks {
   beginPlacementTool: (type: string, options: Record<string, unknown>) => void;
   /** Creates an object of a type at once (media types ask for their file first). */
   createObject: (type: string, options: Record<string, unknown>) => Promise<unknown>;
-  /** The pen or freehand draft in progress: its mode and node count; null without one. */
-  pathDraftState: () => { mode: string; nodes: number } | null;
+  /** Escape with a placement tool armed and no gesture running: the selection tool; true when taken. */
+  cancelPlacementTool: () => boolean;
+  /** The keys of a pen or freehand path being drawn (Escape, Enter, Delete, Backspace); true when taken. */
+  handlePathDraftKey: (event: KeyboardEvent) => boolean;
   cancelPathDraft: () => void;
-  removeLastPathDraftNode: () => void;
   deleteSelectedPathNode: () => void;
   /** The selection qualifies for a Boolean path operation. */
   canBooleanPathSelection: () => boolean;
@@ -292,6 +295,7 @@ function defaultHooks(): EditorHooks {
     scheduleInlineTextFormatUi: noop,
     beginInlineTextEdit: noop,
     beginPathEdit: noop,
+    togglePathNodeCurve: noop,
     handleCanvasPointerDown: noop,
     handleCanvasPointerMove: noop,
     handleCanvasPointerUp: noop,
@@ -371,9 +375,9 @@ function defaultHooks(): EditorHooks {
     setActiveTool: noop,
     beginPlacementTool: noop,
     createObject: resolvesNull,
-    pathDraftState: returnsNull,
+    cancelPlacementTool: returnsFalse,
+    handlePathDraftKey: returnsFalse,
     cancelPathDraft: noop,
-    removeLastPathDraftNode: noop,
     deleteSelectedPathNode: noop,
     canBooleanPathSelection: returnsFalse,
     exportCurrentSlide: noop,

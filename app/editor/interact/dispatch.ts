@@ -15,7 +15,6 @@ import { beginImageCropEdit } from '../render/crop-mode';
 import { state } from '../state';
 import { beginFlowchartTextEdit } from './flowchart-label';
 import { beginInlineTextEdit } from './inline-text';
-import { laterHook } from './later-hooks';
 import { activeCanvasObjectNodeAtPoint } from './press';
 import {
   beginTableCellEdit,
@@ -55,8 +54,7 @@ function taken(event: Event): void {
 export function handleCanvasDoubleClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   const draft = hooks.pathDraftNodes();
-  const tool = laterHook<() => string>('activeTool')?.() ?? 'pen';
-  if (tool === 'pen' && draft && draft.length >= 2) {
+  if (hooks.activeTool() === 'pen' && draft && draft.length >= 2) {
     taken(event);
     hooks.finalizePathDraft();
     return;
@@ -65,11 +63,9 @@ export function handleCanvasDoubleClick(event: MouseEvent): void {
   if (state.pathEditId && anchor) {
     const [subpath, index] = (anchor.dataset.pathNode ?? '').split(':').map(Number);
     const path = activeObjects().find((candidate) => candidate.id === state.pathEditId);
-    const toggle =
-      laterHook<(path: DesignObject, subpath: number, index: number) => void>('togglePathNodeCurve');
-    if (path && Number.isInteger(subpath) && Number.isInteger(index) && toggle) {
+    if (path && Number.isInteger(subpath) && Number.isInteger(index)) {
       taken(event);
-      toggle(path, subpath, index);
+      hooks.togglePathNodeCurve(path, subpath, index);
       return;
     }
   }

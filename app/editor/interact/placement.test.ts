@@ -11,6 +11,7 @@ import { resetEditorState, state } from '../state';
 import {
   applyCreatedObjectGeometry,
   beginPlacementTool,
+  cancelPlacementTool,
   createObject,
   kindedDefaultObject,
   placementRect,
@@ -152,6 +153,20 @@ describe('created geometry', () => {
     expect(object).toMatchObject(box);
     expect(object.x).toBe(Math.round((1920 - box.width) / 2));
     expect(object.content).toMatchObject(content);
+  });
+});
+
+describe('Escape with a tool armed', () => {
+  it.each([
+    ['a placement tool goes back to select', 'shape', false, true, 'select'],
+    ['a placement tool mid-gesture stays', 'line', true, false, 'line'],
+    ['the pen is not a placement tool', 'pen', false, false, 'pen'],
+    ['select is left alone', 'select', false, false, 'select'],
+  ])('%s', (_name, tool, gesture, taken, after) => {
+    state.activeTool = tool;
+    state.interaction = gesture ? { mode: 'object-draw', pointerId: 1 } : null;
+    expect(cancelPlacementTool()).toBe(taken);
+    expect(state.activeTool).toBe(after);
   });
 });
 

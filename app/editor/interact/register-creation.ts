@@ -11,18 +11,20 @@ import {
   finishPathEdit,
   handlePathControlPointerDown,
   renderPathNodeEditor,
+  togglePathNodeCurve,
 } from './path-edit';
 import {
   armPathTool,
   cancelPathDraft,
   finalizePathDraft,
+  handlePathDraftKey,
   handlePathToolPointerDown,
   pathDraftNodes,
-  removeLastPathDraftNode,
   renderPathDraftOverlay,
 } from './pen';
 import {
   beginPlacementTool,
+  cancelPlacementTool,
   createObject,
   finalizePlacementDraft,
   handlePlacementToolPointerDown,
@@ -41,11 +43,6 @@ export function setActiveTool(tool: string, options: Record<string, unknown> = {
   }
 }
 
-function pathDraftState(): { mode: string; nodes: number } | null {
-  const draft = state.pathDraft;
-  return draft ? { mode: draft.mode, nodes: draft.nodes.length } : null;
-}
-
 export function registerCreationHooks(): void {
   const operations = {
     handlePlacementToolPointerDown,
@@ -57,16 +54,17 @@ export function registerCreationHooks(): void {
     finalizePathDraft,
     handlePathControlPointerDown,
     beginPathEdit,
+    togglePathNodeCurve,
     finishPathNodeEdit: finishPathEdit,
     applyBooleanPathOperation,
-    // Entries of the menu commands and the keys, filled once their rows are in the registry.
+    // Entries of the menu commands and the keys.
     activeTool: () => state.activeTool,
     setActiveTool,
     beginPlacementTool,
     createObject,
-    pathDraftState,
+    cancelPlacementTool,
+    handlePathDraftKey,
     cancelPathDraft,
-    removeLastPathDraftNode,
     deleteSelectedPathNode,
     canBooleanPathSelection: () => canBooleanPathSelection(),
   };

@@ -10,8 +10,8 @@ import { CANVAS_OVERLAYS, registeredCanvasOverlays } from '../render/canvas';
 import { eventRows } from './bind-events';
 import { registerRooms } from './rooms';
 
-/** Tracker issues whose rooms are in: creation evidence core, the editor shell, object commands, the pointer, in-place editing, the inspector, preview, host menu. */
-const LANDED = new Set([10, 15, 17, 18, 19, 23, 24, 27]);
+/** Tracker issues whose rooms are in: creation evidence core, the editor shell, object commands, the pointer, host menu, creation tools, in-place editing, the inspector, preview. */
+const LANDED = new Set([10, 15, 17, 18, 19, 22, 23, 24, 27]);
 
 /** Entries of issues still in progress that are already filled. */
 const FILLED_EARLY = [
@@ -103,15 +103,16 @@ const HOOK_OWNERS: Record<keyof EditorHooks, number> = {
   setActiveTool: CREATION_TOOLS,
   beginPlacementTool: CREATION_TOOLS,
   createObject: CREATION_TOOLS,
-  pathDraftState: CREATION_TOOLS,
+  cancelPlacementTool: CREATION_TOOLS,
+  handlePathDraftKey: CREATION_TOOLS,
   cancelPathDraft: CREATION_TOOLS,
-  removeLastPathDraftNode: CREATION_TOOLS,
   deleteSelectedPathNode: CREATION_TOOLS,
   canBooleanPathSelection: CREATION_TOOLS,
   exportCurrentSlide: PREVIEW,
   exportPresentationRecording: RECORDING,
   finishPathNodeEdit: CREATION_TOOLS,
   beginPathEdit: CREATION_TOOLS,
+  togglePathNodeCurve: CREATION_TOOLS,
   applyBooleanPathOperation: CREATION_TOOLS,
   finishInlineTextEdit: TEXT_TABLES,
   beginInlineTextEdit: TEXT_TABLES,

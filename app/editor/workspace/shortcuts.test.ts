@@ -37,7 +37,6 @@ const spies = {
   hideObjectContextMenu: vi.fn(),
   hideStackedObjectMenu: vi.fn(),
   closeCreationEvidence: vi.fn(),
-  removeLastPathDraftNode: vi.fn(),
   renderAll: vi.fn(),
 };
 
@@ -210,11 +209,12 @@ describe('the shortcut table', () => {
     expect(closePreview).toHaveBeenCalledTimes(1);
   });
 
-  it('Backspace in a field while a pen draft exists removes its last node', () => {
-    registerHooks({ pathDraftState: () => ({ mode: 'bezier', nodes: 3 }) });
+  it('Backspace in a field goes to the path being drawn first', () => {
+    const handlePathDraftKey = vi.fn((_event: KeyboardEvent) => true);
+    registerHooks({ handlePathDraftKey });
     const field = document.getElementById('field')!;
     expect(key('Backspace', {}, field)).toEqual({ taken: true, prevented: true });
-    expect(spies.removeLastPathDraftNode).toHaveBeenCalledTimes(1);
+    expect(handlePathDraftKey.mock.calls.map(([event]) => event.key)).toEqual(['Backspace']);
   });
 
   it('Escape with the pen tool but no draft runs the cascade and clears the selection', () => {
@@ -225,10 +225,13 @@ describe('the shortcut table', () => {
     expect(state.selectedObjectIds.size).toBe(0);
   });
 
-  it('Escape with a placement tool goes back to the select tool', () => {
-    registerHooks({ activeTool: () => 'shape' });
+  it('Escape with a placement tool armed disarms it before the cascade', () => {
+    const cancelPlacementTool = vi.fn(() => true);
+    registerHooks({ cancelPlacementTool });
+    setSelection(['a'], 'a');
     expect(key('Escape').prevented).toBe(true);
-    expect(spies.setActiveTool).toHaveBeenCalledWith('select', {});
+    expect(cancelPlacementTool).toHaveBeenCalledTimes(1);
+    expect(state.selectedObjectIds.size).toBe(1);
   });
 
   it('zooms in steps of 0.1 by key and 0.08 by wheel; Mod+0 without Shift is 100 %', () => {

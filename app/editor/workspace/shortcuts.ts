@@ -35,7 +35,6 @@ import { saveProject } from './project-commands';
 
 const ZOOM_STEP = 0.1;
 const WHEEL_STEP = 0.08;
-const PLACEMENT_TOOLS = new Set(['text', 'formula', 'shape', 'line', 'connector', 'table', 'flowchart']);
 
 /**
  * The letter of a key for shortcut matching, in lower case: by `key` for Latin letters, else by the
@@ -135,23 +134,9 @@ function inPlaceRows(event: KeyboardEvent): boolean | 'pass' {
     if (shown('tableCellContextMenu')) return (hooks.hideTableCellContextMenu(), true);
     if (state.inlineTextEditId) return (hooks.finishInlineTextEdit(), true);
     if (state.imageCropEditId) return (finishImageCropEdit(false), true);
-    if (PLACEMENT_TOOLS.has(hooks.activeTool()) && !state.interaction) {
-      hooks.setActiveTool('select', {});
-      hooks.renderSelectionState();
-      return true;
-    }
+    if (hooks.cancelPlacementTool()) return true;
   }
-  const draft = hooks.pathDraftState();
-  if (key === 'Escape' && draft) {
-    hooks.cancelPathDraft();
-    hooks.setActiveTool('select', {});
-    return true;
-  }
-  if (key === 'Enter' && draft && draft.nodes >= 2) return (hooks.finalizePathDraft(), true);
-  if ((key === 'Delete' || key === 'Backspace') && draft && draft.mode === 'bezier') {
-    hooks.removeLastPathDraftNode();
-    return true;
-  }
+  if (hooks.handlePathDraftKey(event)) return true;
   if (state.pathEditId) {
     if (key === 'Escape') return (hooks.finishPathNodeEdit(), true);
     if (key === 'Delete' || key === 'Backspace') return (hooks.deleteSelectedPathNode(), true);
