@@ -12,11 +12,30 @@ import { showToast } from '../messages';
 import { state } from '../state';
 import { t, tf } from '../texts';
 import { pointerToCanvas, startGesture } from './press';
-import { resetTool } from './tools';
+import { ignoreFollowingDoubleClick, resetTool } from './tools';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const HANDLE_TOLERANCE = 0.001;
 const VIRTUAL_HANDLE_PX = 18;
+const DOUBLE_PRESS_MS = 520;
+const DOUBLE_PRESS_PX = 10;
+
+/** The last press on an anchor: its path and node, when and where (client px). */
+let lastAnchorPress: { key: string; time: number; x: number; y: number } | null = null;
+
+/**
+ * A second press on the same anchor soon after the first and near it. Each press redraws the node
+ * editor, so the browser's own double-click never reaches the anchor: the presses themselves count.
+ */
+function isAnchorDoublePress(key: string, event: PointerEvent): boolean {
+  const last = lastAnchorPress;
+  const now = performance.now();
+  lastAnchorPress = { key, time: now, x: event.clientX, y: event.clientY };
+  if (!last || last.key !== key || now - last.time > DOUBLE_PRESS_MS) return false;
+  if (Math.hypot(event.clientX - last.x, event.clientY - last.y) > DOUBLE_PRESS_PX) return false;
+  lastAnchorPress = null;
+  return true;
+}
 
 const content = (path: DesignObject): Record<string, any> => {
   if (!path.content || typeof path.content !== 'object') path.content = {};
@@ -247,6 +266,14 @@ export function handlePathControlPointerDown(event: PointerEvent): boolean {
     control.dataset.pathHandle === 'in' || control.dataset.pathHandle === 'out'
       ? control.dataset.pathHandle
       : '';
+  if (!kind && isAnchorDoublePress(`${path.id}:${s}:${index}`, event)) {
+    // A double-click on an anchor switches the node; the browser's double-click, should one follow,
+    // must not switch it back.
+    ignoreFollowingDoubleClick(DOUBLE_PRESS_MS);
+    togglePathNodeCurve(path, s, index);
+    return true;
+  }
+  if (kind) lastAnchorPress = null;
   if (kind && control.dataset.pathVirtual === '1') {
     realizeVirtualHandle(node, kind, pathHandleVisual(node, kind, path));
     // The curve changed without a step: the project is unsaved until the next step or save.

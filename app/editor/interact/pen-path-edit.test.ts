@@ -11,6 +11,7 @@ import { resetEditorState, state } from '../state';
 import {
   beginPathEdit,
   deleteSelectedPathNode,
+  handlePathControlPointerDown,
   initialPathNode,
   pathHandleVisual,
   realizeVirtualHandle,
@@ -121,6 +122,21 @@ describe('finishing a drawn path', () => {
 });
 
 describe('a double press', () => {
+  it('is not made of a press after Backspace took back the node the first one placed', () => {
+    state.activeTool = 'pen';
+    const press = () =>
+      handlePathToolPointerDown(
+        new PointerEvent('pointerdown', { button: 0, detail: 1, clientX: 40, clientY: 40 }),
+      );
+    state.pathDraft = { mode: 'bezier', closed: false, nodes: [n(0, 0), n(100, 0)], lastClick: null };
+    press();
+    expect(state.pathDraft.nodes).toHaveLength(3);
+    handlePathDraftKey(new KeyboardEvent('keydown', { key: 'Backspace' }));
+    press();
+    expect(objects()).toEqual([]);
+    expect(state.pathDraft?.nodes).toHaveLength(3);
+  });
+
   it('finishes the pen path, and the double-click that follows reaches nobody', () => {
     state.activeTool = 'pen';
     state.pathDraft = { mode: 'bezier', closed: false, nodes: [n(0, 0), n(100, 0)], lastClick: null };
@@ -231,5 +247,30 @@ describe('node editing of a path', () => {
     deleteSelectedPathNode();
     expect(state.pathSelectedNode).toEqual({ subpath: 0, index: 2 });
     expect(state.history.length).toBe(2);
+  });
+
+  it('switches a node on a second press of its anchor, once, though the editor is redrawn between', () => {
+    const edited = path([n(0, 0), n(100, 0), n(50, 100)], true);
+    beginPathEdit('p');
+    const press = (node: string, x = 50) => {
+      const anchor = document.createElement('button');
+      anchor.className = 'path-control path-anchor';
+      anchor.dataset.pathNode = node;
+      document.getElementById('canvas')!.appendChild(anchor);
+      const event = new PointerEvent('pointerdown', { button: 0, bubbles: true, clientX: x, clientY: 50 });
+      Object.defineProperty(event, 'target', { value: anchor });
+      const taken = handlePathControlPointerDown(event);
+      anchor.remove();
+      return taken;
+    };
+    const second = () => (edited.content as { nodes: PathNode[] }).nodes[1];
+    expect(press('0:1')).toBe(true);
+    expect(press('0:1', 80)).toBe(true);
+    expect(second().smooth).toBe(false);
+    expect(press('0:1', 82)).toBe(true);
+    expect(second().smooth).toBe(true);
+    expect(state.history.length).toBe(2);
+    expect(press('0:1', 82)).toBe(true);
+    expect(second().smooth).toBe(true);
   });
 });

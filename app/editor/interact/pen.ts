@@ -14,7 +14,7 @@ import { hooks } from '../hooks';
 import { pageSize } from '../render/canvas';
 import { type PathDraft, state } from '../state';
 import { pointerToCanvas } from './press';
-import { isPathTool, resetTool, updateToolUi } from './tools';
+import { ignoreFollowingDoubleClick, isPathTool, resetTool, updateToolUi } from './tools';
 
 type DraftNode = PathDraft['nodes'][number];
 
@@ -101,24 +101,6 @@ export function armPathTool(tool: 'pen' | 'freehand'): void {
   renderSelectionState();
 }
 
-/**
- * The browser's double-click that follows a double press finishing a pen path is not handled: it would
- * begin node editing on the new path.
- */
-function ignoreFollowingDoubleClick(): void {
-  const canvas = element('canvas');
-  if (!canvas) return;
-  const finishedAt = now();
-  const swallow = (event: Event) => {
-    canvas.removeEventListener('dblclick', swallow, true);
-    state.penDoublePressFinished = false;
-    if (now() - finishedAt > DOUBLE_PRESS_MS) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  };
-  canvas.addEventListener('dblclick', swallow, true);
-}
-
 /** The press of the pen or freehand tool; true when taken. */
 export function handlePathToolPointerDown(event: PointerEvent): boolean {
   if (!isPathTool(state.activeTool) || event.button !== 0) return false;
@@ -144,7 +126,10 @@ export function handlePathToolPointerDown(event: PointerEvent): boolean {
       draft.lastClick = null;
       state.interaction = null;
       state.penDoublePressFinished = true;
-      ignoreFollowingDoubleClick();
+      // The browser's double-click that follows would begin node editing on the new path.
+      ignoreFollowingDoubleClick(DOUBLE_PRESS_MS, () => {
+        state.penDoublePressFinished = false;
+      });
       finalizePathDraft();
       return true;
     }
@@ -280,11 +265,16 @@ export function finalizePathDraft(): void {
   hooks.renderAll();
 }
 
-/** Takes back the pen's last node; a pen path left without nodes is discarded, the pen staying armed. */
+/**
+ * Takes back the pen's last node; a pen path left without nodes is discarded, the pen staying armed.
+ * The press that placed the node is forgotten with it: a press at the same spot places the node again
+ * rather than counting as the second press of a double press, which would finish the path.
+ */
 export function removeLastPathDraftNode(): void {
   const draft = state.pathDraft;
   if (draft?.mode !== 'bezier') return;
   draft.nodes.pop();
+  draft.lastClick = null;
   if (!draft.nodes.length) cancelPathDraft();
   else renderPathDraftOverlay();
 }

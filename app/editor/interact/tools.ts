@@ -30,6 +30,24 @@ export function resetTool(): void {
   updateToolUi();
 }
 
+/**
+ * The browser's double-click that may follow a double press already acted on is not handled again:
+ * the first one within `windowMs` is stopped at the canvas. `done` runs once that double-click came.
+ */
+export function ignoreFollowingDoubleClick(windowMs: number, done: () => void = () => {}): void {
+  const canvas = element('canvas');
+  if (!canvas) return;
+  const at = performance.now();
+  const swallow = (event: Event) => {
+    canvas.removeEventListener('dblclick', swallow, true);
+    done();
+    if (performance.now() - at > windowMs) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  canvas.addEventListener('dblclick', swallow, true);
+}
+
 /** The canvas takes the keyboard focus without scrolling; a failure is ignored. */
 export function focusCanvas(): void {
   try {
