@@ -1,8 +1,9 @@
 // The creation tools in the built editor page through the real host: placement by real pointer input
 // at zoom 1 and 0.5 (a click and a Shift drag under the live preview), the pen and freehand tools armed
 // through the menu commands and driven by real presses and keys, node drags on a rotated, mirrored
-// path, the four Boolean operations through the host's engine and a host without it, and media
-// through the host's open dialog.
+// path, the four Boolean operations through the host's engine (a pixel inside a hole) and a host
+// without it, and media through the host's open dialog; screenshots of the placement preview, the pen
+// path being drawn, the node editor and a result with a hole, in both themes.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendEditorMenuCommand } from '../../app/main/menu';
 import type { OpenDialogResult } from '../../app/platform/types';
 import { packageBytes, projectRecord } from '../support/main-files';
-import { rectangle } from './canvas-support';
+import { near as nearColour, rectangle, screenPixels } from './canvas-support';
+import { themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import { canvasClientPoints, type RealInput } from './input';
@@ -102,6 +104,7 @@ describe.each([1, 0.5])('placement at zoom %s', (zoom) => {
     await input.move((from[0] + to[0]) / 2, (from[1] + to[1]) / 2, { shift: true });
     await input.move(...to, { shift: true });
     expect(await page.evaluate(() => document.querySelectorAll('.object-draw-live-preview').length)).toBe(1);
+    if (zoom === 1) await themedScreenshots(page, 'creation-placement-preview');
     await input.up(...to, { shift: true });
     await frames();
     const oval = (await objects())[1];
@@ -153,6 +156,7 @@ describe.each([1, 0.5])('the pen at zoom %s', (zoom) => {
     await input.click(...c);
     await input.click(...d);
     expect((await creation()).draft.nodes).toHaveLength(4);
+    if (zoom === 1) await themedScreenshots(page, 'creation-pen-draft');
     const before = await steps();
     // Six screen px from the first node: it closes the path and adds no node.
     await input.click(a[0] + 6, a[1]);
@@ -349,6 +353,7 @@ describe.each([1, 0.5])('node editing at zoom %s', (zoom) => {
       Math.abs(out[0] * back[1] - out[1] * back[0]) / Math.hypot(...out) / Math.hypot(...back),
     ).toBeLessThan(0.05);
     expect((await objects())[0].content.nodes[2].smooth).toBe(true);
+    if (zoom === 1) await themedScreenshots(page, 'creation-node-editor');
 
     // A double-click on the anchor makes the node a corner again, in one step.
     await doubleClick(...node);
@@ -392,6 +397,12 @@ describe('Boolean operations', () => {
     expect([list[0].x, list[0].y, list[0].width, list[0].height].map(Math.round)).toEqual(box);
     if (operation === 'subtract') {
       expect(list[0].content.subpaths.map((part: Bag) => part.hole)).toEqual([false, true]);
+      await frames();
+      // The hole shows the white page; the ring around it the top source's fill.
+      const [inHole, onRing] = await screenPixels(page, await at([400, 400], [250, 250]));
+      expect(nearColour(inHole, [255, 255, 255]), `inside the hole ${inHole}`).toBe(true);
+      expect(nearColour(onRing, [0xe7, 0x6f, 0x51]), `on the ring ${onRing}`).toBe(true);
+      await themedScreenshots(page, 'creation-boolean-hole');
     }
   });
 
