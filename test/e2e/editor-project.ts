@@ -1,6 +1,6 @@
 // Opens the real editor page on a one-slide project file written for a test, and saves screenshots
 // of the page in both themes.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { packageBytes, projectRecord } from '../support/main-files';
@@ -10,6 +10,8 @@ import type { RealInput } from './input';
 
 export interface OpenEditor {
   app: TestApp;
+  /** The project file the editor opened. */
+  file: string;
   page: TestWindow;
   input: RealInput;
   stop(): Promise<void>;
@@ -19,16 +21,21 @@ export interface OpenEditor {
 export async function openEditorOn(
   objects: Record<string, unknown>[],
   fileName: string,
+  options: Omit<NonNullable<Parameters<typeof startApp>[0]>, 'editor' | 'argv'> & {
+    project?: Record<string, unknown>;
+  } = {},
 ): Promise<OpenEditor> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-editor-e2e-'));
   const file = path.join(folder, fileName);
-  const record = projectRecord({ slides: [{ id: 'p1', name: 'One', objects }] });
+  const { project, ...appOptions } = options;
+  const record = projectRecord({ slides: [{ id: 'p1', name: 'One', objects }], ...project });
   writeFileSync(file, packageBytes(JSON.stringify(record)));
-  const app = await startApp({ editor: 'real', argv: [file] });
+  const app = await startApp({ ...appOptions, editor: 'real', argv: [file] });
   const page = app.mainWindow();
   await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
   return {
     app,
+    file,
     page,
     input: app.input(page.id),
     async stop() {
@@ -36,6 +43,13 @@ export async function openEditorOn(
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** The project record of a saved package file. */
+export function savedProject(file: string): Record<string, any> {
+  const bytes = readFileSync(file);
+  const length = bytes.readUInt32LE(23);
+  return JSON.parse(bytes.subarray(27, 27 + length).toString('utf8'));
 }
 
 /** Saves `build/screenshots/NAME-light.png` and `NAME-dark.png`, then puts the light theme back. */

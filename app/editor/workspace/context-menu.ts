@@ -33,6 +33,12 @@ import { icon } from '../icons';
 import { beginImageCropEdit } from '../render/crop-mode';
 import { state } from '../state';
 import { t } from '../texts';
+import {
+  copySelectedStyle,
+  pasteSelectedStyle,
+  replaceSelectedMedia,
+  styleClipboard,
+} from './editor-commands';
 import { typeIcon } from './layers';
 
 const MARGIN = 8;
@@ -107,13 +113,14 @@ export function showObjectContextMenu(
   show(entry(menu, 'deleteTable'), single && object.type === 'table');
   show(entry(menu, 'cropImage'), single && object.type === 'image');
   show(entry(menu, 'replaceMedia'), single && ['image', 'video', 'audio'].includes(String(object.type)));
+  const boolean = hooks.canBooleanPathSelection() === true;
   for (const node of menu.querySelectorAll(
     '[data-context-action^="pathBoolean"], [data-path-boolean-separator]',
   )) {
-    show(node, false);
+    show(node, boolean);
   }
   const pasteStyle = entry(menu, 'pasteStyle');
-  if (pasteStyle) pasteStyle.disabled = true;
+  if (pasteStyle) pasteStyle.disabled = styleClipboard() === null;
   for (const action of ['paste', 'pasteInPlace']) {
     const button = entry(menu, action);
     if (button) button.disabled = state.objectClipboard.length === 0;
@@ -222,6 +229,9 @@ const ACTIONS: Record<string, () => unknown> = {
   duplicateInPlace: duplicateSelectedInPlace,
   rename: () => renameSelectedObject(),
   selectSameType,
+  copyStyle: copySelectedStyle,
+  pasteStyle: pasteSelectedStyle,
+  replaceMedia: replaceSelectedMedia,
   resetTransform: resetSelectedTransform,
   deleteTable: deleteSelectedObject,
   cropImage: () => {

@@ -17,6 +17,7 @@ import { element } from '../dom';
 import { recordAuthorshipEvent } from '../evidence/log';
 import { hooks } from '../hooks';
 import { icon } from '../icons';
+import { pickMedia } from '../interact/media';
 import { PAGE_LAYERS } from '../render/canvas';
 import { canvasNode } from '../render/canvas-nodes';
 import { beginImageCropEdit } from '../render/crop-mode';
@@ -25,7 +26,6 @@ import { applyImageIntrinsicGeometry, readImageIntrinsicSize } from '../render/i
 import { createEditorObject, EDITED_SCOPE } from '../render/object-node';
 import { state } from '../state';
 import { t, tv } from '../texts';
-import { desktop } from './desktop';
 import { fieldRow, propCheck, propInput, propSelect, sectionTitle } from './inspector';
 
 type Bag = Record<string, any>;
@@ -786,29 +786,34 @@ function ownRecord(bag: Bag, key: string): Bag {
   return bag[key] as Bag;
 }
 
-/** Replaces an image's, video's or audio's file; nothing is written when the object has left the project. */
-export async function replaceSelectedMedia(object: DesignObject): Promise<void> {
-  const bridge = desktop();
-  if (typeof bridge?.openMedia !== 'function') return;
+/**
+ * Replaces an image's, video's or audio's file; nothing is written when the object has left the
+ * project. A cancelled, too large or failing pick shows its message and leaves the object as it
+ * was. `keepBox` keeps the box as it is; otherwise an image's height follows the new picture.
+ */
+export async function replaceSelectedMedia(
+  object: DesignObject,
+  options: { keepBox?: boolean } = {},
+): Promise<void> {
   const project = state.project;
-  const reply: Bag = ((await bridge.openMedia(object.type).catch(() => null)) as Bag | null) ?? {};
-  if (reply.canceled !== false || reply.tooLarge || typeof reply.dataUrl !== 'string') return;
+  const pick = await pickMedia(object.type);
+  if (!pick) return;
   const stillOpen = (): boolean => state.project === project && objectByIdInScope(object.id) === object;
   if (!stillOpen()) return;
   const bag = object as unknown as Bag;
   const content = ownRecord(bag, 'content');
   if (object.type === 'image') {
-    const size = await readImageIntrinsicSize(reply.dataUrl);
+    const size = options.keepBox ? null : await readImageIntrinsicSize(pick.dataUrl);
     if (!stillOpen()) return;
-    content.src = reply.dataUrl;
-    content.fileName = String(reply.name ?? '');
+    content.src = pick.dataUrl;
+    content.fileName = pick.name;
     if (size) applyImageIntrinsicGeometry(object, size, { keepWidth: true });
     const style = ownRecord(bag, 'style');
     style.cropManual = false;
     for (const key of ['cropImageX', 'cropImageY', 'cropImageWidth', 'cropImageHeight']) style[key] = 0;
   } else {
-    content.src = reply.dataUrl;
-    content.fileName = String(reply.name ?? '');
+    content.src = pick.dataUrl;
+    content.fileName = pick.name;
     if (object.type === 'video') {
       content.videoUrl = '';
       content.embedUrl = '';
@@ -816,9 +821,9 @@ export async function replaceSelectedMedia(object: DesignObject): Promise<void> 
   }
   recordAuthorshipEvent('media_import', `Replaced ${object.type}`, {
     kind: object.type,
-    name: String(reply.name ?? ''),
-    size: num(reply.size, 0),
-    sha256: String(reply.sha256 ?? ''),
+    name: pick.name,
+    size: num(pick.size, 0),
+    sha256: pick.sha256,
   });
   commitHistory();
   hooks.renderAll();

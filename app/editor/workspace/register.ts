@@ -10,6 +10,18 @@ import {
   selectStackedObject,
   showObjectContextMenu,
 } from './context-menu';
+import {
+  handleLayoutMenuEntry,
+  handleShapeToolEntry,
+  handleSnapMenuEntry,
+  handleToolButton,
+  handleToolGroupEntry,
+  toggleEditorAid,
+  toggleShapeToolMenu,
+  toggleSnappingMaster,
+  toggleSnapToolMenu,
+  toggleToolGroupMenu,
+} from './editor-commands';
 import { renderDirtyState, renderHistoryControls } from './history-view';
 import {
   beginInspectorSplitResize,
@@ -23,6 +35,11 @@ import {
 } from './inspector';
 import { handleLayerBlendModeChange, handleLayersListEvent, renderLayers } from './layers';
 import { renderLayersBreadcrumb } from './layers-breadcrumb';
+import {
+  bindResponsiveLayoutOverflow,
+  renderLayoutState,
+  scheduleResponsiveLayoutOverflow,
+} from './layout-toolbar';
 import { handleDesktopMenuCommand } from './menu-commands';
 import { scheduleNativeMenuStateSync } from './menu-state';
 import {
@@ -88,6 +105,19 @@ export function registerWorkspaceHooks(): void {
       if (column) installNumberFieldGestures(column);
     },
     toggleUiTheme: () => void toggleUiTheme(),
+    renderLayoutToolbar: renderLayoutState,
+    bindResponsiveLayoutOverflow,
+    scheduleResponsiveLayoutOverflow,
+    handleToolButton: (tool) => void handleToolButton(tool),
+    toggleShapeToolMenu,
+    handleShapeToolEntry,
+    toggleToolGroupMenu,
+    handleToolGroupEntry: (entry) => void handleToolGroupEntry(entry),
+    handleLayoutMenuEntry,
+    toggleSnapToolMenu,
+    handleSnapMenuEntry,
+    toggleEditorAid,
+    toggleSnappingMaster,
     scheduleNativeMenuState: scheduleNativeMenuStateSync,
     handleDesktopMenuCommand,
     handleShortcutKey,

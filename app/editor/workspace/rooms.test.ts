@@ -25,6 +25,19 @@ const FILLED_EARLY = [
   'handleObjectContextAction',
   'hideStackedObjectMenu',
   'selectStackedObject',
+  'renderLayoutToolbar',
+  'bindResponsiveLayoutOverflow',
+  'scheduleResponsiveLayoutOverflow',
+  'handleToolButton',
+  'toggleShapeToolMenu',
+  'handleShapeToolEntry',
+  'toggleToolGroupMenu',
+  'handleToolGroupEntry',
+  'handleLayoutMenuEntry',
+  'toggleSnapToolMenu',
+  'handleSnapMenuEntry',
+  'toggleEditorAid',
+  'toggleSnappingMaster',
 ] as const;
 
 /** Entries of landed issues whose Part is still to come. */
