@@ -161,6 +161,8 @@ export interface EditorHooks {
   hideStackedObjectMenu: () => void;
   selectStackedObject: (id: string) => void;
   symbolPickerOpen: () => boolean;
+  /** Opens the symbol picker below the button that asked for it. */
+  openSymbolPicker: (anchor: HTMLElement) => void;
   closeSymbolPicker: () => void;
   /** Remembers a focused field as the symbol picker's target when it accepts symbols. */
   rememberSymbolTarget: (field: Element) => void;
@@ -352,6 +354,7 @@ function defaultHooks(): EditorHooks {
     hideStackedObjectMenu: noop,
     selectStackedObject: noop,
     symbolPickerOpen: returnsFalse,
+    openSymbolPicker: noop,
     closeSymbolPicker: noop,
     rememberSymbolTarget: noop,
     loadPropertyGroupState: noop,

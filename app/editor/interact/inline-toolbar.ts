@@ -716,6 +716,9 @@ export function renderInlineTextToolbar(canvas: HTMLElement): void {
     } else if (target.hasAttribute('data-rich-link')) {
       openInlineLinkEditor();
       return;
+    } else if (target.hasAttribute('data-open-symbol-picker')) {
+      hooks.openSymbolPicker(target);
+      return;
     } else if (target.hasAttribute('data-inline-link-apply')) {
       applyInlineLinkEditor();
       return;

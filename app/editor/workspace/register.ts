@@ -55,6 +55,7 @@ import {
   handleWheelZoom,
   installFieldCommitTracking,
 } from './shortcuts';
+import { handleSimpleClickGroupChange, renderSimpleClickGroup } from './simple-click';
 import { exportCurrentSlide } from './slide-export';
 import {
   applyMultiAppearanceValue,
@@ -63,6 +64,7 @@ import {
   renderSlideProperties,
   showMultiSelectionFields,
 } from './slide-properties';
+import { closeSymbolPicker, openSymbolPicker, rememberSymbolTarget, symbolPickerOpen } from './symbol-picker';
 import { initUiTheme, toggleUiTheme } from './theme';
 
 export function registerWorkspaceHooks(): void {
@@ -118,6 +120,12 @@ export function registerWorkspaceHooks(): void {
     handleSnapMenuEntry,
     toggleEditorAid,
     toggleSnappingMaster,
+    renderSimpleClickGroup,
+    handleSimpleClickGroupChange,
+    symbolPickerOpen,
+    openSymbolPicker,
+    closeSymbolPicker,
+    rememberSymbolTarget,
     scheduleNativeMenuState: scheduleNativeMenuStateSync,
     handleDesktopMenuCommand,
     handleShortcutKey,

@@ -38,6 +38,12 @@ const FILLED_EARLY = [
   'handleSnapMenuEntry',
   'toggleEditorAid',
   'toggleSnappingMaster',
+  'renderSimpleClickGroup',
+  'handleSimpleClickGroupChange',
+  'symbolPickerOpen',
+  'openSymbolPicker',
+  'closeSymbolPicker',
+  'rememberSymbolTarget',
 ] as const;
 
 /** Entries of landed issues whose Part is still to come. */
@@ -178,6 +184,7 @@ const HOOK_OWNERS: Record<keyof EditorHooks, number> = {
   hideStackedObjectMenu: PANELS,
   selectStackedObject: PANELS,
   symbolPickerOpen: PANELS,
+  openSymbolPicker: PANELS,
   closeSymbolPicker: PANELS,
   rememberSymbolTarget: PANELS,
   handleLayersListEvent: PANELS,
