@@ -182,6 +182,21 @@ describe('the preview', () => {
     expect(await page.evaluate(async () => (globalThis as any).zelvoDesktop.getPreviewData())).toBeNull();
 
     await second.waitFor(() => document.querySelector('[data-object-id="red"]') !== null, 10000);
+    // As every page: no navigation away (a file address included) and no new window; a web address
+    // asked for as a new window goes to the system opener.
+    const url = app.host.platform.windows.get(second.id)!.url;
+    await second.evaluate(() => {
+      location.href = 'file:///etc/passwd';
+    });
+    await settle(300);
+    await second.evaluate(() => {
+      window.open('https://example.org/preview-link', '_blank');
+    });
+    for (let i = 0; i < 100 && !app.opener.calls.length; i += 1) await settle(20);
+    expect(app.host.platform.windows.get(second.id)?.url).toBe(url);
+    expect(await second.evaluate(() => location.protocol)).not.toBe('file:');
+    expect(app.opener.calls).toEqual([{ url: 'https://example.org/preview-link', ok: true }]);
+    expect(previewWindows().map((win) => win.id)).toEqual([second.id]);
     await app.input(second.id).key('Escape');
     for (let i = 0; i < 200 && app.host.platform.windows.get(second.id); i += 1) await settle(20);
     expect(app.host.platform.windows.get(second.id)).toBeNull();
