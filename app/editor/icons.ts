@@ -5,3 +5,13 @@ import { ZelvoIcons } from '../page-ui/icons';
 export function icon(name: string, className = ''): string {
   return ZelvoIcons.svg(name, className);
 }
+
+/** Draws the icon placeholders under a root. */
+export function hydrateIcons(root: ParentNode | null): void {
+  ZelvoIcons.hydrate(root);
+}
+
+/** Points an icon placeholder at another icon and draws it. */
+export function setIcon(holder: HTMLElement | null, name: string): void {
+  ZelvoIcons.setIcon(holder, name);
+}

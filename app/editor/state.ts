@@ -152,6 +152,14 @@ export interface EditorState {
   /** Integrity of the open project's authorship record now, and as found when its session began. */
   evidenceIntegrityStatus: IntegrityStatus;
   evidencePriorIntegrityStatus: IntegrityStatus;
+  /** The Creation Evidence dialog: its tab, the previewed checkpoint (-1 for none), the progress timer. */
+  evidenceDialogTab: 'overview' | 'activity';
+  evidencePreviewIndex: number;
+  evidencePlaybackTimer: ReturnType<typeof setInterval> | null;
+  /** Counts the dialog's openings, so that a late check answers only the opening that asked. */
+  evidenceDialogOpenings: number;
+  /** The last snapshot hash and what it was computed for, kept until the project changes. */
+  evidenceSnapshotHash: EvidenceSnapshotHashCache | null;
   /** Icon name to SVG markup, once the icon set is present. */
   iconSet: Record<string, string> | null;
   /** Page-wide drawing serial: the suffix of every gradient, mask, clip and marker id; never reset. */
@@ -162,6 +170,14 @@ export interface EditorState {
   imageCropEditId: string;
   /** The crop image's box and style when crop mode began. */
   imageCropOriginal: ImageCropSnapshot | null;
+}
+
+/** A snapshot hash with the project, the history entry and the take text it was computed for. */
+export interface EvidenceSnapshotHashCache {
+  project: object;
+  entry: unknown;
+  recording: string;
+  hash: string;
 }
 
 export interface ImageCropSnapshot {
@@ -225,6 +241,11 @@ export function initialEditorState(): EditorState {
     evidenceClockTimer: null,
     evidenceIntegrityStatus: 'unsigned',
     evidencePriorIntegrityStatus: 'unsigned',
+    evidenceDialogTab: 'overview',
+    evidencePreviewIndex: -1,
+    evidencePlaybackTimer: null,
+    evidenceDialogOpenings: 0,
+    evidenceSnapshotHash: null,
     iconSet: null,
     svgGradientPaintSerial: 0,
     slideThumbnailScaleRaf: 0,

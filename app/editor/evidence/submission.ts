@@ -1,5 +1,6 @@
 // Finalising a project as a submission: the stamp, its event, the final checkpoint and the seal.
 import { type EvidenceSubmission, SUBMISSION_MODIFYING_EVENT_TYPES } from '../../shared/authorship';
+import { isRecord } from '../../shared/data';
 import { projectSnapshotSha256 } from '../../shared/snapshot-hash';
 import { setDirty } from '../core/history';
 import { nowIso } from '../core/ids';
@@ -12,8 +13,44 @@ import { ensureAuthorship, recordAuthorshipEvent } from './log';
 import { evidenceActiveMs } from './session';
 
 /** The snapshot hash of the open project (of an empty record without one). */
-export function sha256ProjectSnapshot(): Promise<string> {
-  return projectSnapshotSha256(state.project ?? {});
+export async function sha256ProjectSnapshot(): Promise<string> {
+  const project = state.project;
+  const entry = state.history[state.historyIndex];
+  const recording = recordingText(project);
+  const hash = await projectSnapshotSha256(project ?? {});
+  if (
+    project &&
+    entry !== undefined &&
+    state.project === project &&
+    state.history[state.historyIndex] === entry
+  ) {
+    state.evidenceSnapshotHash = { project, entry, recording, hash };
+  }
+  return hash;
+}
+
+function recordingText(project: unknown): string {
+  const recording = isRecord(project) ? project.recording : undefined;
+  return recording === undefined ? '' : JSON.stringify(recording);
+}
+
+/**
+ * The snapshot hash of the open project, from the cache while the project is the same: the same
+ * open project at the same history entry (every change makes a new entry) with the same take.
+ */
+export function cachedProjectSnapshotSha256(): Promise<string> {
+  const cache = state.evidenceSnapshotHash;
+  const project = state.project;
+  if (
+    cache &&
+    project &&
+    cache.project === project &&
+    cache.entry === state.history[state.historyIndex] &&
+    cache.recording === recordingText(project)
+  ) {
+    return Promise.resolve(cache.hash);
+  }
+  return sha256ProjectSnapshot();
 }
 
 /** Whether an event of a type that flags the stamp follows the event with the given id. */

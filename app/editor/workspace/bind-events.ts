@@ -121,6 +121,7 @@ export function hookRows(): EventRow[] {
         const entry = routed(event, 'data-evidence-recording-ms', element);
         if (!entry) return;
         event.preventDefault();
+        event.stopPropagation();
         hooks.closeCreationEvidence();
         void hooks.playPresentationRecording(Number(entry.getAttribute('data-evidence-recording-ms')) || 0);
       },
@@ -177,6 +178,16 @@ export function hookRows(): EventRow[] {
       event: 'click',
       run: (event, element) => {
         if (event.target === element) hooks.closeCreationEvidence();
+      },
+    },
+    {
+      // Keys typed in the evidence dialogs stay there: only Escape (the cascade) and the Ctrl or Cmd
+      // shortcuts go on to the page, so that Delete or an arrow never edits the canvas behind them.
+      target: ['creationEvidenceDialog', 'evidenceCheckpointPreviewDialog'],
+      event: 'keydown',
+      run: (event) => {
+        const key = event as KeyboardEvent;
+        if (key.key !== 'Escape' && !key.ctrlKey && !key.metaKey) event.stopPropagation();
       },
     },
 
