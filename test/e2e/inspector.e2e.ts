@@ -756,28 +756,36 @@ describe('the split and the group memory', () => {
       return true;
     });
     expect(reached).toBe(true);
+    const startX = (await objectOf('red')).x;
     await input.key('ArrowUp');
     await input.key('ArrowUp');
     await input.key('ArrowLeft');
     expect(await page.evaluate(() => (globalThis as any).seenKeys)).toEqual(['ArrowLeft']);
+    // The Left key nudged the object: the panel built afresh keeps the group as it was toggled.
+    expect((await objectOf('red')).x).toBeLessThan(startX);
+    expect(await group()).toEqual({ key: before.key, open: !before.open });
     const split = () =>
       page.evaluate(() => Number.parseFloat(document.getElementById('layersSection')!.style.flexGrow));
     expect(await split()).toBeCloseTo(0.38, 9);
-    // The page's storage reaches the host through storage events: wait until the split is written.
+    // The page's storage reaches the host through storage events: wait until both values are written.
+    const groupEntry = JSON.stringify(`"${before.key}":${!before.open}`).slice(1, -1);
     const stored = () => {
       const folder = path.join(userData, 'page-storage');
-      return existsSync(folder)
-        ? readdirSync(folder).some((name) => readFileSync(path.join(folder, name), 'utf8').includes('"0.38"'))
-        : false;
+      if (!existsSync(folder)) return false;
+      return readdirSync(folder).some((name) => {
+        const text = readFileSync(path.join(folder, name), 'utf8');
+        return text.includes('"0.38"') && text.includes(groupEntry);
+      });
     };
     for (let tries = 0; tries < 100 && !stored(); tries++)
       await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(stored()).toBe(true);
     // A recovery copy of the edits so far would be offered at the next start and hold it there.
     await page.evaluate(() => (globalThis as any).zelvoDesktop.clearRecovery());
     await app.stop();
     await launch();
     expect(await split()).toBeCloseTo(0.38, 9);
     await select('red');
-    expect((await group()).key).toBe(before.key);
+    expect(await group()).toEqual({ key: before.key, open: !before.open });
   });
 });

@@ -149,12 +149,37 @@ describe('group memory', () => {
     document.body.append(group);
     bindPropertyGroupMemory(document.body);
     (group as HTMLDetailsElement).open = false;
-    group.dispatchEvent(new Event('toggle'));
+    // recorded before any later task, so a rebuild right after the toggle builds the group closed
+    await Promise.resolve();
     expect(JSON.parse(localStorage.getItem(PROPERTY_GROUP_STATE_KEY)!)).toEqual({
       'object.simpleClick': false,
     });
+    expect((propertyGroup('object.simpleClick', 'On click').group as HTMLDetailsElement).open).toBe(false);
     loadPropertyGroupState();
     expect((propertyGroup('object.simpleClick', 'On click').group as HTMLDetailsElement).open).toBe(false);
+  });
+
+  it('stores nothing when the memory is applied, and ignores a late toggle event', async () => {
+    loadPropertyGroupState();
+    const { group } = propertyGroup('object.simpleClick', 'On click');
+    document.body.append(group);
+    bindPropertyGroupMemory(document.body);
+    bindPropertyGroupMemory(document.body);
+    await Promise.resolve();
+    expect(localStorage.getItem(PROPERTY_GROUP_STATE_KEY)).toBeNull();
+    (group as HTMLDetailsElement).open = false;
+    await Promise.resolve();
+    // the rebuilt group, made from the memory, and a stale toggle event of a group made before
+    const rebuilt = propertyGroup('object.simpleClick', 'On click').group as HTMLDetailsElement;
+    document.body.replaceChildren(rebuilt);
+    bindPropertyGroupMemory(document.body);
+    rebuilt.dispatchEvent(new Event('toggle'));
+    group.dispatchEvent(new Event('toggle'));
+    await Promise.resolve();
+    expect(rebuilt.open).toBe(false);
+    expect(JSON.parse(localStorage.getItem(PROPERTY_GROUP_STATE_KEY)!)).toEqual({
+      'object.simpleClick': false,
+    });
   });
 });
 

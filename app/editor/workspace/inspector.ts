@@ -226,6 +226,27 @@ export function propertyGroupOpen(key: string, fallback = true): boolean {
   return Object.hasOwn(propertyGroupState, key) ? propertyGroupState[key] : fallback;
 }
 
+/**
+ * Remembers the groups whose open state changed. A toggle is seen through the `open` attribute
+ * rather than the `toggle` event: that event comes in a later task, often after a rebuild of the
+ * panel has already made the group afresh from the memory it had not yet reached, and it then
+ * stored the new group's stale state. Changes that agree with the memory (the memory being
+ * applied) store nothing.
+ */
+function recordGroupChanges(records: MutationRecord[]): void {
+  let changed = false;
+  for (const record of records) {
+    const group = record.target as HTMLDetailsElement;
+    const key = group.dataset.groupKey ?? '';
+    if (!key || propertyGroupOpen(key, group.dataset.defaultOpen !== 'false') === group.open) continue;
+    propertyGroupState[key] = group.open;
+    changed = true;
+  }
+  if (changed) savePropertyGroupState();
+}
+
+let groupObserver: MutationObserver | null = null;
+
 /** Applies the group memory under the root and remembers every later toggle of its groups. */
 export function bindPropertyGroupMemory(root: Element | Document | null = document): void {
   if (!root) return;
@@ -235,10 +256,8 @@ export function bindPropertyGroupMemory(root: Element | Document | null = docume
     group.open = propertyGroupOpen(key, group.dataset.defaultOpen !== 'false');
     if (boundGroups.has(group)) continue;
     boundGroups.add(group);
-    group.addEventListener('toggle', () => {
-      propertyGroupState[key] = group.open;
-      savePropertyGroupState();
-    });
+    groupObserver ??= new MutationObserver(recordGroupChanges);
+    groupObserver.observe(group, { attributes: true, attributeFilter: ['open'] });
   }
 }
 
