@@ -48,6 +48,11 @@ export interface AppOptions {
   headless?: boolean;
   platformName?: NodeJS.Platform;
   dialogs?: DialogService;
+  /**
+   * Files the open dialog answers with, taken in turn (null, or none left, is a cancel); the other
+   * dialogs stay the ones drawn in the window.
+   */
+  openAnswers?: Array<string | null>;
   /** Extra Chromium switches after the host's own (e.g. fake media devices). */
   browserArgs?: string[];
   /** Extra files to place in the served folder (path below it -> text). */
@@ -248,6 +253,16 @@ export async function startApp(options: AppOptions = {}): Promise<TestApp> {
       messageBoxes.push(box);
       return drawn.showMessageBox(windowId, box);
     },
+    ...(options.openAnswers
+      ? {
+          showOpenDialog: async () => {
+            const answer = options.openAnswers!.shift() ?? null;
+            return answer === null
+              ? { canceled: true, filePaths: [] }
+              : { canceled: false, filePaths: [answer] };
+          },
+        }
+      : {}),
   };
   const host = await startHost({
     argv: ['/usr/bin/node', path.join(ROOT, 'build', 'main', 'main.js'), ...(options.argv ?? [])],

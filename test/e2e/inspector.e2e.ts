@@ -2,6 +2,8 @@
 // and key input: the panel choice, the fields of every object type, the live/commit protocol of
 // each control kind, the colour popover and the eyedropper through the host's sampling, and the
 // split and group memory across a restart.
+
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -15,6 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packageBytes, projectRecord } from '../support/main-files';
+import { solidPng } from '../support/png';
 import { rectangle as rect } from './canvas-support';
 import { ROOT, type TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
@@ -27,6 +30,9 @@ let file: string;
 let page: TestWindow;
 let input: RealInput;
 const SHOTS = path.join(ROOT, 'build', 'screenshots');
+/** Files the host's open dialog answers with, in turn; none left is a cancel. */
+const openAnswers: Array<string | null> = [];
+const PICTURE = `data:image/png;base64,${solidPng(20, 15, '#3366cc').toString('base64')}`;
 
 const PROJECT = projectRecord({
   slides: [
@@ -49,7 +55,7 @@ const PROJECT = projectRecord({
           y: 600,
           width: 600,
           height: 120,
-          content: { text: 'Hello' },
+          content: { text: 'Hello', html: '<span style="font-family: Georgia">Hello</span>' },
         },
         {
           id: 'table',
@@ -90,8 +96,26 @@ const PROJECT = projectRecord({
           height: 160,
           content: { latex: 'x^2' },
         },
-        { id: 'image', type: 'image', z: 7, x: 1500, y: 800, width: 200, height: 150, content: { src: '' } },
-        { id: 'video', type: 'video', z: 8, x: 1700, y: 800, width: 200, height: 150, content: {} },
+        {
+          id: 'image',
+          type: 'image',
+          z: 7,
+          x: 1500,
+          y: 800,
+          width: 200,
+          height: 150,
+          content: { src: PICTURE, naturalWidth: 20, naturalHeight: 15 },
+        },
+        {
+          id: 'video',
+          type: 'video',
+          z: 8,
+          x: 1700,
+          y: 800,
+          width: 200,
+          height: 150,
+          content: { videoUrl: 'https://video.invalid/clip', embedUrl: 'https://video.invalid/embed/clip' },
+        },
         { id: 'audio', type: 'audio', z: 9, x: 1700, y: 980, width: 200, height: 60, content: {} },
         { id: 'line', type: 'line', z: 10, x: 700, y: 1000, width: 300, height: 3, style: { lineWidth: 3 } },
         {
@@ -127,7 +151,7 @@ const PROJECT = projectRecord({
 });
 
 async function launch(): Promise<void> {
-  app = await startApp({ editor: 'real', argv: [file], userDataDir: userData });
+  app = await startApp({ editor: 'real', argv: [file], userDataDir: userData, openAnswers });
   page = app.mainWindow();
   input = app.input(page.id);
   await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
@@ -511,6 +535,158 @@ describe('the object panel', () => {
     const link = await objectOf('link');
     expect(link.content.fromId).toBe('');
     expect(link.content.fromAnchor).toBe(null);
+  });
+});
+
+describe('the action buttons and the font list', () => {
+  const action = (name: string) => `#dynamicObjectProperties [data-action="${name}"]`;
+  const actionText = (name: string) =>
+    page.evaluate((selector) => document.querySelector(selector)?.textContent ?? null, action(name));
+
+  /** Polls the object until the check holds (the media dialog and the picture's decoding are awaited). */
+  async function until(id: string, check: (object: any) => boolean): Promise<any> {
+    for (let tries = 0; tries < 100; tries++) {
+      const object = await objectOf(id);
+      if (check(object)) return object;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`${id} did not change in time`);
+  }
+
+  it('Edit crop begins crop mode for the image; its Done ends it with one step', async () => {
+    await select('image');
+    const before = await steps();
+    await clickOn(action('editCrop'));
+    expect(await read('imageCrop')).toEqual({ id: 'image', original: true });
+    expect(await page.evaluate(() => document.querySelectorAll('#canvas .image-crop-toolbar').length)).toBe(
+      1,
+    );
+    expect(await steps()).toBe(before);
+    // The image lies at the right edge of the page: the toolbar, Done included, stays on the page.
+    const edges = await page.evaluate(() => ({
+      bar: document.querySelector('#canvas .image-crop-toolbar')!.getBoundingClientRect().right,
+      page: document.getElementById('canvas')!.getBoundingClientRect().right,
+    }));
+    expect(edges.bar).toBeLessThanOrEqual(edges.page);
+    await shoot('crop');
+    await clickOn('#canvas [data-image-crop-action="done"]');
+    expect(await read('imageCrop')).toEqual({ id: '', original: false });
+    expect((await objectOf('image')).style.cropManual).toBe(true);
+    expect(await steps()).toBe(before + 1);
+  });
+
+  it('Replace Media puts the chosen picture in, keeps the width, resets the crop and logs the import', async () => {
+    await select('image');
+    if ((await objectOf('image')).style?.cropManual !== true) {
+      await clickOn(action('editCrop'));
+      await clickOn('#canvas [data-image-crop-action="done"]');
+    }
+    const bytes = solidPng(40, 20, '#ff8800');
+    const picture = path.join(folder, 'Wide.png');
+    writeFileSync(picture, bytes);
+    openAnswers.push(picture);
+    const before = await steps();
+    const dataUrl = `data:image/png;base64,${bytes.toString('base64')}`;
+    await clickOn(action('replaceMedia'));
+    const image = await until('image', (object) => object.content.src === dataUrl);
+    expect(image.content).toMatchObject({ fileName: 'Wide.png', naturalWidth: 40, naturalHeight: 20 });
+    expect([image.width, image.height]).toEqual([200, 100]);
+    expect(image.style).toMatchObject({
+      cropManual: false,
+      cropImageX: 0,
+      cropImageY: 0,
+      cropImageWidth: 0,
+      cropImageHeight: 0,
+    });
+    expect(await steps()).toBe(before + 1);
+    const imports = (await read('project')).authorship.events.filter(
+      (event: any) => event.type === 'media_import',
+    );
+    expect(imports.at(-1)).toMatchObject({
+      label: 'Replaced image',
+      details: {
+        kind: 'image',
+        name: 'Wide.png',
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      },
+    });
+    expect(
+      await page.evaluate(
+        () => document.querySelector<HTMLImageElement>('#canvas [data-object-id="image"] img')?.src ?? '',
+      ),
+    ).toBe(dataUrl);
+    await shoot('replaced');
+  });
+
+  it('Replace Media of a video empties its web links; a cancelled dialog changes nothing', async () => {
+    await select('video');
+    const before = await steps();
+    const original = await objectOf('video');
+    await clickOn(action('replaceMedia'));
+    // The cancel answers at once: a round trip through the dialog and back has then long ended.
+    await page.evaluate(() => (globalThis as any).zelvoDesktop.openMedia('video'));
+    expect(await objectOf('video')).toEqual(original);
+    expect(await steps()).toBe(before);
+    const clip = path.join(folder, 'Clip.webm');
+    writeFileSync(clip, Buffer.from('clip bytes'));
+    openAnswers.push(clip);
+    await clickOn(action('replaceMedia'));
+    const video = await until('video', (object) => String(object.content.src).startsWith('data:video/webm'));
+    expect(video.content).toMatchObject({ fileName: 'Clip.webm', videoUrl: '', embedUrl: '' });
+    expect(await steps()).toBe(before + 1);
+  });
+
+  it('Edit nodes begins node editing of the path and reads Finish node editing until pressed again', async () => {
+    await select('path');
+    expect(await actionText('editNodes')).toBe('Edit nodes');
+    await clickOn(action('editNodes'));
+    expect((await read('creation')).pathEditId).toBe('path');
+    expect(await actionText('editNodes')).toBe('Finish node editing');
+    expect(await page.evaluate(() => document.querySelectorAll('#canvas .path-node-editor').length)).toBe(1);
+    await shoot('nodes');
+    await clickOn(action('editNodes'));
+    expect((await read('creation')).pathEditId).toBe('');
+    expect(await actionText('editNodes')).toBe('Edit nodes');
+    expect(await page.evaluate(() => document.querySelectorAll('#canvas .path-node-editor').length)).toBe(0);
+  });
+
+  it('takes a font picked in the picker at once: one step, no inline family left, the list in that font', async () => {
+    await select('text');
+    const before = await steps();
+    expect((await objectOf('text')).content.html).toContain('font-family');
+    await clickOn(prop('style.fontFamily'));
+    const offered = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.font-picker-popover [data-font-family]')).map(
+        (option) => ({ family: option.dataset.fontFamily ?? '', selected: option.ariaSelected === 'true' }),
+      ),
+    );
+    expect(offered.filter((option) => option.selected)).toHaveLength(1);
+    const family = offered.filter((option) => !option.selected).at(-1)!.family;
+    await shoot('font-picker');
+    await clickOn(`.font-picker-popover [data-font-family="${family}"]`);
+    const text = await objectOf('text');
+    expect(text.style.fontFamily).toBe(family);
+    expect(text.content.html).not.toContain('font-family');
+    expect(await steps()).toBe(before + 1);
+    const list = await page.evaluate((selector) => {
+      const select = document.querySelector<HTMLSelectElement>(selector)!;
+      return {
+        open: !!document.querySelector('.font-picker-popover'),
+        value: select.value,
+        font: select.style.fontFamily,
+        focused: document.activeElement === select,
+      };
+    }, prop('style.fontFamily'));
+    expect(list).toMatchObject({ open: false, value: family, focused: true });
+    expect(list.font).toContain(family);
+    expect(
+      await page.evaluate(
+        () =>
+          getComputedStyle(document.querySelector('#canvas [data-object-id="text"] .text-object-content')!)
+            .fontFamily,
+      ),
+    ).toContain(family);
   });
 });
 

@@ -125,4 +125,10 @@ export function renderImageCropToolbar(canvas: HTMLElement | null): void {
     bar.addEventListener(type, (event) => event.stopPropagation());
   }
   canvas.appendChild(bar);
+  // Its drawn width depends on the texts of the language: near the right edge it is placed by that
+  // width, so that Done stays on the page.
+  const width = bar.offsetWidth * i;
+  if (width > 0) {
+    bar.style.left = `${Math.max(4 * i, Math.min(num(object.x), pageWidth - width - 4 * i))}px`;
+  }
 }
