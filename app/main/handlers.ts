@@ -21,6 +21,7 @@ import {
   handleProjectGetPath,
   handleProjectOpen,
   handleProjectOpenPath,
+  handleProjectRejectOpen,
   handleProjectSave,
   handleProjectSaveAs,
 } from './project-file';
@@ -251,6 +252,7 @@ function fileHandlers(host: Host): [string, Handler][] {
     ['project:get-path', (ctx) => handleProjectGetPath(host, ctx)],
     ['project:clear-path', (ctx) => handleProjectClearPath(host, ctx)],
     ['project:adopt-path', (ctx, file) => handleProjectAdoptPath(host, ctx, file)],
+    ['project:reject-open', (ctx) => handleProjectRejectOpen(host, ctx)],
     ['recovery:get', readRecovery],
     ['recovery:save', (ctx, request) => writeRecovery(host, ctx, request)],
     ['recovery:restore-recording', (ctx) => restoreRecoveryRecording(host, ctx)],

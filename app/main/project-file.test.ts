@@ -23,8 +23,10 @@ import {
   atomicWritePackage,
   handleProjectAdoptPath,
   handleProjectClearPath,
+  handleProjectGetPath,
   handleProjectOpen,
   handleProjectOpenPath,
+  handleProjectRejectOpen,
   handleProjectSave,
   handleProjectSaveAs,
   INVALID_PACKAGE,
@@ -828,6 +830,31 @@ describe('the current take across opens', () => {
     handleProjectOpenPath(files, undefined, packageWithTake('p.zelv', Buffer.from('x')));
     handleProjectClearPath(files);
     expect(getCurrentRecording(files.takes)?.path).toBe(oldTake);
+  });
+
+  it("the viewer's turn-down of a refused file brings back the take and path of the project before it", () => {
+    expect(handleProjectRejectOpen(files)).toBe(false);
+    const shown = packageWithTake('shown.zelv', Buffer.from('shown take'));
+    handleProjectOpenPath(files, undefined, shown);
+    const shownTake = getCurrentRecordingPath(files.takes);
+    const locked = packageWithTake('locked.zelv', Buffer.from('locked take'));
+    handleProjectOpenPath(files, undefined, locked);
+    const lockedTake = getCurrentRecordingPath(files.takes);
+    expect(handleProjectRejectOpen(files)).toBe(true);
+    expect(getCurrentRecordingPath(files.takes)).toBe(shownTake);
+    expect(handleProjectGetPath(files)).toBe(shown);
+    expect(fs.existsSync(lockedTake)).toBe(false);
+    // a second turn-down has no open left to undo: the shown project's take stays
+    expect(handleProjectRejectOpen(files)).toBe(false);
+    expect(getCurrentRecordingPath(files.takes)).toBe(shownTake);
+  });
+
+  it('a refused first file of the viewer leaves no take at all', () => {
+    handleProjectOpenPath(files, undefined, packageWithTake('locked.zelv', Buffer.from('locked take')));
+    expect(handleProjectRejectOpen(files)).toBe(true);
+    expect(getCurrentRecording(files.takes)).toBeNull();
+    expect(handleProjectGetPath(files)).toBe('');
+    expect(takeFiles()).toEqual([]);
   });
 
   it('an accepted open (the editor clears the recovery copy) disposes of the previous take', () => {

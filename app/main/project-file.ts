@@ -613,6 +613,18 @@ export function handleProjectAdoptPath(
   return files.projectFile.path;
 }
 
+/**
+ * `project:reject-open`: the viewer refused the project of the latest open. The path and the take
+ * current before that open come back; the opened take is dropped. False when no open is pending.
+ */
+export function handleProjectRejectOpen(files: ProjectFiles, _ctx?: IpcContext): boolean {
+  const before = files.projectFile.pathBeforeOpen;
+  if (before === null || !openedRecordingPending(files.takes)) return false;
+  files.projectFile.pathBeforeOpen = null;
+  files.projectFile.path = before;
+  return rejectOpenedRecording(files.takes);
+}
+
 /** Adopts a path without touching a pending open (the recovery copy's own path). */
 export function adoptProjectPathQuietly(files: ProjectFiles, file: unknown): string {
   const target = normalizeProjectPath(file);

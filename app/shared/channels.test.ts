@@ -22,9 +22,9 @@ const sent = (name: string, ...args: unknown[]) => {
 };
 
 describe('channel table', () => {
-  it('has 82 methods, 11 of them subscriptions, each name once', () => {
-    expect(METHODS).toHaveLength(82);
-    expect(new Set(METHODS.map((def) => def.method)).size).toBe(82);
+  it('has 83 methods, 11 of them subscriptions, each name once', () => {
+    expect(METHODS).toHaveLength(83);
+    expect(new Set(METHODS.map((def) => def.method)).size).toBe(83);
     expect(METHODS.filter((def) => def.kind === 'subscription')).toHaveLength(11);
     expect(METHODS.filter((def) => def.kind === 'sync').map((def) => def.method)).toEqual([
       'booleanPolygons',

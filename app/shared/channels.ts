@@ -128,6 +128,9 @@ export const METHODS = [
   call('getProjectPath', 'project:get-path', 'any', ''),
   call('clearProjectPath', 'project:clear-path', 'main-editor', false),
   call('adoptProjectPath', 'project:adopt-path', 'main-editor', '', [EMPTY]),
+  // The viewer turns down the project it was just given (a refused lock): the path and take of
+  // before that open come back.
+  call('rejectOpenedProject', 'project:reject-open', 'main-viewer', false),
 
   // Local stores. The recovery copy belongs to the main window.
   call('getRecovery', 'recovery:get', 'main-editor', null),

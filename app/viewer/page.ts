@@ -76,6 +76,8 @@ const page = {
   pending: null as Project | null,
   shown: null as Project | null,
   loadCounter: 0,
+  /** Counts the projects the host has opened for this page; the latest is the one it can turn down. */
+  openCounter: 0,
   fullscreenByViewer: false,
   password: null as { record: unknown; answer: (ok: boolean) => void } | null,
   recorderConfig: {} as Record<string, unknown>,
@@ -357,8 +359,8 @@ function showProjectButtons(project: Project): void {
   }
 }
 
-/** Shows a project in the page's mode. */
-export async function showProject(given: unknown): Promise<void> {
+/** Shows a project in the page's mode; false when its launch lock refused it. */
+export async function showProject(given: unknown): Promise<boolean> {
   if (!isDesignProject(given)) throw new Error(t('unsupportedProjectType', 'Unsupported project type.'));
   const project: Project = mode.transient ? structuredClone(given) : given;
   applyForcedSettings(project, mode.name);
@@ -384,7 +386,7 @@ export async function showProject(given: unknown): Promise<void> {
     if (!unlocked) {
       hide('viewerRecordingButton');
       hide('viewerEvidenceButton');
-      return;
+      return false;
     }
   }
   page.loadCounter++;
@@ -402,12 +404,13 @@ export async function showProject(given: unknown): Promise<void> {
       await preloadImages(project, counter);
     }
   } catch (error) {
-    if (error instanceof Error && error.message === 'canceled') return;
+    if (error instanceof Error && error.message === 'canceled') return true;
     throw error;
   }
-  if (page.loadCounter !== counter) return;
+  if (page.loadCounter !== counter) return true;
   if (startup.showStartScreen === true) showStart(project);
   else await launchProject(project);
+  return true;
 }
 
 function destroyRuntime(): void {
@@ -474,10 +477,29 @@ export function mountProject(project: Project): void {
 
 // ---------------------------------------------------------------- opening
 
+/**
+ * Shows a project the host has just opened. When the page refuses it (its lock, or no project it
+ * can show), the host turns that open down, so the take of the file stays out of reach and the
+ * one from before comes back; a refusal that a later open has overtaken leaves that open alone.
+ */
 async function showOpened(reply: unknown): Promise<void> {
   const answer = recordOf(reply);
   if (answer.canceled === true || reply === null || reply === undefined) return;
-  await showProject(answer.data);
+  const open = ++page.openCounter;
+  const turnDown = async () => {
+    if (open !== page.openCounter) return;
+    await Promise.resolve(desktop()?.rejectOpenedProject?.()).catch((error: unknown) =>
+      console.warn('The refused project could not be turned down:', error),
+    );
+  };
+  let shown: boolean;
+  try {
+    shown = await showProject(answer.data);
+  } catch (error) {
+    await turnDown();
+    throw error;
+  }
+  if (!shown) await turnDown();
 }
 
 /** The standalone viewer's open action. */

@@ -34,11 +34,11 @@ describe('editor mode', () => {
     expect(await main.evaluate(() => document.title)).toBe('Zelvo Design');
   });
 
-  it('gives the main window every one of the 82 methods, frozen', async () => {
+  it('gives the main window every one of the 83 methods, frozen', async () => {
     const main = app.mainWindow();
     const state = await main.evaluate(() => (globalThis as any).hostTest);
     expect(state.methods).toEqual(ALL_METHODS);
-    expect(state.methods).toHaveLength(82);
+    expect(state.methods).toHaveLength(83);
     expect(state.frozen).toBe(true);
     expect(
       await main.evaluate(() => {
@@ -89,6 +89,7 @@ describe('editor mode', () => {
         saveAs: await desktop.saveProjectAs({ schema: 'x' }, 'stolen'),
         adopt: await desktop.adoptProjectPath('/etc/passwd.zelv'),
         clear: await desktop.clearProjectPath(),
+        reject: await desktop.rejectOpenedProject(),
         recovery: await desktop.getRecovery(),
         saveRecovery: await desktop.saveRecovery({ data: {} }),
         clearRecovery: await desktop.clearRecovery(),
@@ -101,13 +102,14 @@ describe('editor mode', () => {
       };
     }, project);
     expect(replies).toEqual({
-      methods: 82,
+      methods: 83,
       open: { canceled: true },
       openPath: { canceled: true },
       save: { canceled: true },
       saveAs: { canceled: true },
       adopt: '',
       clear: false,
+      reject: false,
       recovery: null,
       saveRecovery: { ok: false },
       clearRecovery: false,

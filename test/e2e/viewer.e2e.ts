@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeDialogs, packageBytes, projectRecord } from '../support/main-files';
+import { solidPng } from '../support/png';
 import { rectangle as rect } from './canvas-support';
 import { ROOT, type TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
@@ -288,6 +289,10 @@ describe('the transient modes without their payload', () => {
     expect(await visible(page, 'openButton')).toBe(false);
     expect(await visible(page, 'viewerControls')).toBe(false);
     expect(await visible(page, 'viewerEmpty')).toBe(emptyShown);
+    // Nothing was mounted, so no readiness marker tells the host to capture.
+    expect(
+      await page.evaluate(() => Object.keys(document.body.dataset).filter((key) => key.endsWith('Ready'))),
+    ).toEqual([]);
     await page.close();
   });
 
@@ -434,6 +439,70 @@ describe('project screens and the launch password', () => {
     expect(await visible(page, 'viewerRecordingButton')).toBe(false);
   });
 
+  it("turns a refused file down in the host: its take is never current, the shown project's is again", async () => {
+    const withTake = (name: string, media: string, settings: Record<string, unknown> = {}) => {
+      const target = path.join(folder, name);
+      const record = project(
+        { metadata: { id: name, title: name }, recording: { durationMs: 4000 } },
+        settings,
+      );
+      writeFileSync(target, packageBytes(JSON.stringify(record), Buffer.from(media)));
+      return target;
+    };
+    const current = () =>
+      page.evaluate(async () => {
+        const info = await (globalThis as any).zelvoDesktop.getCurrentRecordingInfo();
+        return info ? (info.size as number) : null;
+      });
+    await open(withTake('Shown.zelv', 'the shown take'));
+    await page.waitFor(
+      () => document.title === 'Shown.zelv' && document.querySelector('.zelvo-runtime') !== null,
+    );
+    expect(await visible(page, 'viewerRecordingButton')).toBe(true);
+    expect(await current()).toBe('the shown take'.length);
+    const input = app.input(page.id);
+    const refusals: Array<[string, () => Promise<void>]> = [
+      [
+        'a cancelled password',
+        async () => {
+          await page.waitFor(
+            () => !document.getElementById('viewerPasswordScreen')!.classList.contains('hidden'),
+          );
+          const [x, y] = await centreOf(page, '#viewerPasswordCancel');
+          await input.click(x, y);
+        },
+      ],
+      [
+        'a lock that can never open',
+        async () => {
+          await page.waitFor(() => document.querySelector('.zelvo-modal-backdrop button') !== null);
+          const [x, y] = await centreOf(page, '.zelvo-modal-backdrop button');
+          await input.click(x, y);
+        },
+      ],
+    ];
+    for (const [index, [_name, refuse]] of refusals.entries()) {
+      const lock =
+        index === 0 ? { enabled: true, record: lockRecord('river') } : { enabled: true, record: null };
+      await open(
+        withTake(`Locked-take-${index}.zelv`, 'the locked take, longer', {
+          protection: { launch: lock },
+          viewerBackground: index === 0 ? '#eef1f4' : '#0b0f14',
+        }),
+      );
+      await refuse();
+      await page.waitFor(() => document.getElementById('viewerPasswordScreen')!.classList.contains('hidden'));
+      // The turn-down follows the refusal at once; a round trip through the host has then seen it.
+      await page.evaluate(() => (globalThis as any).zelvoDesktop.getProjectPath());
+      expect(await current()).toBe('the shown take'.length);
+      expect(await visible(page, 'viewerRecordingButton')).toBe(false);
+      expect(await page.evaluate(() => (globalThis as any).zelvoDesktop.getProjectPath())).toBe(
+        path.join(folder, 'Shown.zelv'),
+      );
+      await shot(page, `refused-${index === 0 ? 'light' : 'dark'}`);
+    }
+  });
+
   it('refuses a lock that can never open with one message, without a prompt', async () => {
     await open(
       file(
@@ -488,6 +557,178 @@ describe('project screens and the launch password', () => {
       await shot(page, `loading-${theme}`);
     }
   });
+});
+
+describe('the hidden evidence and export pages', () => {
+  let app: TestApp;
+  const dialogs = fakeDialogs();
+  /** What the page showed each time the host asked for its readiness marker. */
+  const polls: Array<{ marker: string | null; objects: number; pictures: boolean[] }> = [];
+
+  beforeAll(async () => {
+    app = await startApp({ viewer: 'real', dialogs });
+    await app.mainWindow().waitFor(() => (globalThis as any).hostTest?.ready, 20000);
+    const capture = app.host.platform.capture;
+    const evaluate = capture.evaluate.bind(capture);
+    capture.evaluate = async (windowId, expression, options) => {
+      const marker = /dataset\?\.(evidenceReady|slideExportReady)/.exec(expression)?.[1];
+      if (marker) {
+        const seen = await evaluate(
+          windowId,
+          `JSON.stringify({
+            marker: document.body.dataset.${marker} ?? null,
+            objects: document.querySelectorAll('#viewerHost .zelvo-runtime-object').length,
+            pictures: [...document.querySelectorAll('#viewerHost img')].map((p) => p.complete && p.naturalWidth > 0),
+          })`,
+          options,
+        ).catch(() => null);
+        // The host's own question is answered from the same reading, so what is recorded is what
+        // the page held at the moment the host saw it ready.
+        if (typeof seen === 'string') {
+          const poll = JSON.parse(seen);
+          polls.push(poll);
+          return poll.marker === '1';
+        }
+      }
+      return evaluate(windowId, expression, options);
+    };
+  }, 40000);
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  const GREEN = `data:image/png;base64,${solidPng(8, 8, '#20c040').toString('base64')}`;
+  const slideOn = (background: string) =>
+    projectRecord({
+      metadata: { id: 'capture', title: 'Capture' },
+      slides: [
+        {
+          id: 'only',
+          name: 'Only',
+          background: { color: background },
+          objects: [
+            rect('left', 0, 0, 960, 1080, '#e02020', { z: 1 }),
+            {
+              id: 'picture',
+              type: 'image',
+              z: 2,
+              x: 1200,
+              y: 300,
+              width: 480,
+              height: 480,
+              content: { src: GREEN, naturalWidth: 8, naturalHeight: 8 },
+              style: { objectFit: 'fill' },
+            },
+          ],
+        },
+      ],
+    });
+
+  /** Colours of an image at fractions of its size, read through a canvas of the main window. */
+  const colours = (dataUrl: string, points: Array<[number, number]>) =>
+    app.mainWindow().evaluate(
+      async (url: string, at: Array<[number, number]>) => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return {
+          png: canvas.toDataURL('image/png'),
+          size: [image.naturalWidth, image.naturalHeight],
+          rgb: at.map(([fx, fy]) =>
+            Array.from(
+              context.getImageData(
+                Math.floor(fx * image.naturalWidth),
+                Math.floor(fy * image.naturalHeight),
+                1,
+                1,
+              ).data,
+            ).slice(0, 3),
+          ),
+        };
+      },
+      dataUrl,
+      points,
+    ) as Promise<{ png: string; size: number[]; rgb: number[][] }>;
+
+  const near = (rgb: number[], want: number[]) =>
+    rgb.every((value, index) => Math.abs(value - want[index]) <= 24);
+  const POINTS: Array<[number, number]> = [
+    [0.25, 0.5],
+    [0.75, 0.5],
+    [0.75, 0.1],
+  ];
+
+  /** Each marker was first seen with the slide's nodes in the stage and its picture decoded. */
+  function expectDrawnWhenReady(): void {
+    const ready = polls.find((poll) => poll.marker === '1');
+    expect(ready).toBeDefined();
+    expect(ready!.objects).toBe(2);
+    expect(ready!.pictures).toEqual([true]);
+  }
+
+  it.each([
+    ['light', '#ffffff'],
+    ['dark', '#0b0f14'],
+  ])('draws the checkpoint of a %s slide before it marks evidenceReady', async (theme, background) => {
+    polls.length = 0;
+    const jpeg = (await app
+      .mainWindow()
+      .evaluate(
+        (record: unknown) => (globalThis as any).zelvoDesktop.captureEvidenceCheckpoint(record, 'only'),
+        slideOn(background),
+      )) as string | null;
+    expect(jpeg).toMatch(/^data:image\/jpeg;base64,/);
+    expectDrawnWhenReady();
+    const seen = await colours(jpeg!, POINTS);
+    // Kept as PNG beside the other screenshots (the JPEG's own pixels, re-encoded without loss).
+    writeFileSync(
+      path.join(SHOTS, `viewer-checkpoint-${theme}.png`),
+      Buffer.from(seen.png.slice(seen.png.indexOf(',') + 1), 'base64'),
+    );
+    expect(seen.size).toEqual([480, 270]);
+    const page = [
+      Number.parseInt(background.slice(1, 3), 16),
+      Number.parseInt(background.slice(3, 5), 16),
+      Number.parseInt(background.slice(5, 7), 16),
+    ];
+    expect(
+      seen.rgb.map((rgb, index) => near(rgb, [[0xe0, 0x20, 0x20], [0x20, 0xc0, 0x40], page][index])),
+    ).toEqual([true, true, true]);
+  });
+
+  it.each([
+    ['light', '#ffffff'],
+    ['dark', '#0b0f14'],
+  ])(
+    'exports a %s slide as PNG once slideExportReady is set, at the page size',
+    async (theme, background) => {
+      polls.length = 0;
+      const target = path.join(SHOTS, `viewer-export-${theme}.png`);
+      dialogs.saveAnswers.push(target);
+      const reply = await app
+        .mainWindow()
+        .evaluate(
+          (record: unknown) => (globalThis as any).zelvoDesktop.exportSlide(record, 'only', 'Only', 'png'),
+          slideOn(background),
+        );
+      expect(reply).toEqual({ canceled: false, path: target, format: 'png' });
+      expectDrawnWhenReady();
+      const seen = await colours(`data:image/png;base64,${readFileSync(target).toString('base64')}`, POINTS);
+      expect(seen.size).toEqual([1920, 1080]);
+      const page = [
+        Number.parseInt(background.slice(1, 3), 16),
+        Number.parseInt(background.slice(3, 5), 16),
+        Number.parseInt(background.slice(5, 7), 16),
+      ];
+      expect(seen.rgb).toEqual([[0xe0, 0x20, 0x20], [0x20, 0xc0, 0x40], page]);
+    },
+  );
 });
 
 /** Waits until the host has written the viewer's page storage holding the text. */
