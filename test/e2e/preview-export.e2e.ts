@@ -6,6 +6,7 @@ import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../../app/platform/origin';
 import { fakeDialogs, packageBytes, projectRecord } from '../support/main-files';
 import { near, type Rgb, rectangle, screenPixels } from './canvas-support';
 import { themedScreenshots } from './editor-project';
@@ -359,6 +360,28 @@ describe('slide image export', () => {
     const started = Date.now();
     try {
       await pickMenu('File', 'Export Slide…', 'PNG');
+      // The export page, while it waits: the policy of every page, and its own message.
+      let exportPage = '';
+      for (let i = 0; i < 100 && !exportPage; i += 1) {
+        exportPage = app.host.namedWindows.get('export') ?? '';
+        if (!exportPage) await settle(20);
+      }
+      const { capture } = app.host.platform;
+      for (let i = 0; i < 50; i += 1) {
+        const text = await capture.evaluate(exportPage, 'document.body?.innerText ?? ""').catch(() => '');
+        if (String(text).includes('Slide export data is unavailable.')) break;
+        await settle(20);
+      }
+      expect(await capture.evaluate(exportPage, 'document.body.innerText')).toContain(
+        'Slide export data is unavailable.',
+      );
+      expect(
+        await capture.evaluate(
+          exportPage,
+          "fetch(location.href).then((reply) => reply.headers.get('content-security-policy'))",
+        ),
+      ).toBe(CONTENT_SECURITY_POLICY);
+      expect(await capture.evaluate(exportPage, 'typeof globalThis.require')).toBe('undefined');
       expect(await waitForToast()).toEqual({ text: 'The slide could not be exported.', error: true });
     } finally {
       payloads.set = set;
