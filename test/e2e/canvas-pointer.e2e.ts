@@ -271,6 +271,42 @@ describe('moving', () => {
     await call('scroll', 0, 0);
   });
 
+  it('shows a moved object, its selection box and an attached connector where the redraw after the release draws them', async () => {
+    await load(
+      [
+        shape('a', 200, 200, 200, 120),
+        shape('b', 900, 600, 200, 120),
+        { id: 'link', type: 'connector', content: { fromId: 'a', toId: 'b' }, style: { lineWidth: 4 } },
+      ],
+      {},
+      0.5,
+    );
+    const boxes = () =>
+      evaluate(() =>
+        [
+          '#canvas [data-object-id="a"]',
+          '#canvas [data-object-id="link"] path.connector-vector-path',
+          '.blend-selection-box',
+        ].map((selector) => {
+          const r = document.querySelector(selector)?.getBoundingClientRect();
+          return r ? [r.left, r.top, r.width, r.height].map((v) => Math.round(v * 2) / 2) : null;
+        }),
+      );
+    const [from, to] = await at([300, 260], [520, 170]);
+    await input.move(...from);
+    await input.down(...from);
+    for (let i = 1; i <= 5; i++)
+      await input.move(from[0] + ((to[0] - from[0]) * i) / 5, from[1] + ((to[1] - from[1]) * i) / 5);
+    await frames();
+    const held = await boxes();
+    await input.up(...to);
+    await frames();
+    const drawn = await boxes();
+    expect(byId(await read(), 'a').x).toBe(420);
+    expect(held.every(Boolean)).toBe(true);
+    expect(held).toEqual(drawn);
+  });
+
   it('shows smart guides and the spacing while snapping to an object', async () => {
     await load(
       [shape('m', 100, 400, 200, 100), shape('t', 700, 200, 200, 100)],
@@ -289,17 +325,19 @@ describe('moving', () => {
     expect(byId(state, 'm').x).toBe(700);
     expect(state.smartGuides.x).toEqual([700]);
     const labels = await evaluate(() =>
-      Array.from(document.querySelectorAll('#canvas .smart-guide-label, #canvas .smart-distance-label')).map(
-        (label) => label.textContent,
-      ),
+      Array.from(
+        document.querySelectorAll('#canvasFrame .smart-guide-label, #canvasFrame .smart-distance-label'),
+      ).map((label) => label.textContent),
     );
     expect(labels).toContain('Left');
     expect(labels).toContain('100 px');
-    expect(await evaluate(() => document.querySelectorAll('#canvas .smart-guide.vertical').length)).toBe(1);
+    expect(await evaluate(() => document.querySelectorAll('#canvasFrame .smart-guide.vertical').length)).toBe(
+      1,
+    );
     await shot('smart-guides');
     await input.up(...near);
     expect((await read()).smartGuides).toEqual({ x: [], y: [], labels: [] });
-    expect(await evaluate(() => document.querySelectorAll('#canvas .smart-guide').length)).toBe(0);
+    expect(await evaluate(() => document.querySelectorAll('#canvasFrame .smart-guide').length)).toBe(0);
   });
 });
 

@@ -34,7 +34,7 @@ import { pageSize } from '../render/canvas';
 import { canvasNode, layerObjectMap } from '../render/canvas-nodes';
 import { updateAttachedConnectorsLive } from '../render/connectors';
 import { updateImageCropVisual } from '../render/images';
-import { applyObjectBox, objectTransformCss } from '../render/object-node';
+import { applyObjectBox, objectTransformCss, patchObjectPosition } from '../render/object-node';
 import {
   linearGradientCanvasPoints,
   refreshGradientCanvasVisual,
@@ -122,10 +122,7 @@ function moveStep(gesture: Gesture, list: DesignObject[], p: Point, event: Point
     object.x = at.x;
     object.y = at.y;
     const node = canvasNode(id);
-    if (node) {
-      node.style.left = `${at.x}px`;
-      node.style.top = `${at.y}px`;
-    }
+    if (node) patchObjectPosition(node, at);
   }
   const pressed = byId.get(gesture.objectId);
   if (pressed) syncBlendSelectionOverlayLive(pressed);

@@ -156,12 +156,22 @@ describe('connectors on the canvas', () => {
     renderCanvas();
     const node = (id: string) => canvas().querySelector<HTMLElement>(`[data-object-id="${id}"]`)!;
     const still = node('bc').querySelector('svg');
-    const before = node('ab').style.top;
+    const route = () => node('ab').querySelector('path.connector-vector-path')!.getAttribute('d');
+    const routeBefore = route();
+    const drawnTop = node('ab').style.top;
     a.y = 200;
     updateAttachedConnectorsLive(state.project!.slides[0].objects);
-    expect(node('ab').style.top).not.toBe(before);
-    expect(node('ab').style.top).toBe(`${moving.y}px`);
+    // Shown at its new place by an offset from the drawn box, with its route drawn again.
+    const [, dy] = node('ab')
+      .style.translate.split(' ')
+      .map((part) => Number.parseFloat(part));
+    expect(node('ab').style.top).toBe(drawnTop);
+    expect(Number.parseFloat(drawnTop) + dy).toBe(moving.y);
+    expect(route()).not.toBe(routeBefore);
     expect(node('bc').querySelector('svg')).toBe(still);
+    // The next drawing writes the box and drops the offset.
+    renderCanvas();
+    expect([node('ab').style.top, node('ab').style.translate]).toEqual([`${moving.y}px`, '']);
   });
 });
 

@@ -11,6 +11,7 @@ import { clamp, num } from '../core/helpers';
 import { strokeDashArray } from '../core/path-geometry';
 import { attachedConnectorsOf, canvasNode, layerObjectMap } from './canvas-nodes';
 import { nextDrawingSerial } from './drawing-serial';
+import { drawnPlace, moveLive, placeDrawn } from './live-position';
 import { idPart, setAttributes, svgNode } from './svg';
 
 const DEFAULT_COLOR = '#667085';
@@ -139,11 +140,34 @@ export function updateAttachedConnectorsLive(layerObjects: readonly ConnectorObj
     if (!derived || sameInputs(before.slice(0, 8), after.slice(0, 8))) continue;
     const node = canvasNode(connector.id);
     if (!node?.classList.contains('object-connector')) continue;
-    node.style.left = `${num(connector.x)}px`;
-    node.style.top = `${num(connector.y)}px`;
-    node.style.width = `${num(connector.width)}px`;
-    node.style.height = `${num(connector.height)}px`;
-    const drawing = node.querySelector<HTMLElement>(':scope > .object-content');
-    if (drawing) renderConnectorVector(drawing, connector);
+    patchConnectorNode(node, connector);
   }
+}
+
+/**
+ * Shows a re-derived connector on its node. The node keeps its drawn box and moves by an offset, and
+ * only the route is drawn again, at one unit per px from the new corner (the drawn view box is the box
+ * in px): a new box size, view box or drawing element would lay out every object of the slide again
+ * at each pointer move. The redraw that ends the gesture writes the box.
+ */
+function patchConnectorNode(node: HTMLElement, connector: ConnectorObjectLike): void {
+  const drawing = node.querySelector<HTMLElement>(':scope > .object-content');
+  const svg = drawing?.querySelector<SVGSVGElement>(':scope > .connector-vector-svg');
+  const route = svg?.querySelector<SVGPathElement>(':scope > .connector-vector-path');
+  const oneToOne =
+    svg?.getAttribute('viewBox') ===
+    `0 0 ${node.style.width.replace(/px$/, '')} ${node.style.height.replace(/px$/, '')}`;
+  if (!drawing || !route || !oneToOne || !drawnPlace(node) || node.style.transform) {
+    applyConnectorBox(node, connector);
+    if (drawing) renderConnectorVector(drawing, connector);
+    return;
+  }
+  moveLive(node, num(connector.x), num(connector.y));
+  route.setAttribute('d', connectorPathD(connector));
+}
+
+function applyConnectorBox(node: HTMLElement, connector: ConnectorObjectLike): void {
+  placeDrawn(node, num(connector.x), num(connector.y));
+  node.style.width = `${num(connector.width)}px`;
+  node.style.height = `${num(connector.height)}px`;
 }

@@ -14,6 +14,7 @@ import { state } from '../state';
 import { renderConnectorVector } from './connectors';
 import { applyFormulaVisual } from './formula';
 import { drawImageContent } from './images';
+import { moveLive, placeDrawn } from './live-position';
 import {
   drawAudioContent,
   drawLineContent,
@@ -174,10 +175,14 @@ export function applyObjectBox(
   node: HTMLElement,
   object: { x?: unknown; y?: unknown; width?: unknown; height?: unknown },
 ): void {
-  node.style.left = `${num(object.x)}px`;
-  node.style.top = `${num(object.y)}px`;
+  placeDrawn(node, num(object.x), num(object.y));
   node.style.width = `${num(object.width)}px`;
   node.style.height = `${num(object.height)}px`;
+}
+
+/** Moves the node to the object's position during a gesture, without a layout of its siblings. */
+export function patchObjectPosition(node: HTMLElement, object: { x?: unknown; y?: unknown }): void {
+  moveLive(node, num(object.x), num(object.y));
 }
 
 /**

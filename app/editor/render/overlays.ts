@@ -15,6 +15,7 @@ import { state } from '../state';
 import { t } from '../texts';
 import { canvasNode } from './canvas-nodes';
 import { appendLineLikeEndpointHandles } from './connectors';
+import { moveLive, placeDrawn } from './live-position';
 import { EDITED_SCOPE } from './object-node';
 import { renderPathVector } from './paths';
 import { renderSelectionQuickToolbar, rotationHandleAtBottom } from './quick-toolbar';
@@ -65,8 +66,7 @@ function div(doc: Document, className: string): HTMLElement {
 }
 
 function placeBox(box: HTMLElement, left: number, top: number, width: number, height: number): void {
-  box.style.left = `${left}px`;
-  box.style.top = `${top}px`;
+  placeDrawn(box, left, top);
   box.style.width = `${Math.max(0, width)}px`;
   box.style.height = `${Math.max(0, height)}px`;
 }
@@ -172,7 +172,18 @@ export function selectionOverlayBox(objectId: unknown): HTMLElement | null {
 export function syncBlendSelectionOverlayLive(object: DesignObject | null | undefined): void {
   if (!object) return;
   const box = selectionOverlayBox(object.id);
-  if (box) applyBoxGeometry(box, object);
+  if (!box) return;
+  const width = `${Math.max(0, num(object.width))}px`;
+  const height = `${Math.max(0, num(object.height))}px`;
+  if (box.style.width === width && box.style.height === height) {
+    // A move: the box follows by an offset, as the object's node does.
+    const { x, y } = absolutePosition(object);
+    moveLive(box, x, y);
+    const rotation = num(object.rotation);
+    box.style.transform = rotation ? `rotate(${rotation}deg)` : '';
+  } else {
+    applyBoxGeometry(box, object);
+  }
 }
 
 /** Removes every resize, rotation, line end and crop edge handle and gradient overlay that is a child of the node. */

@@ -113,13 +113,16 @@ describe('renderSmartGuides', () => {
         { kind: 'nothing' as never, cross: 0, text: 'x' },
       ],
     };
-    const canvas = document.createElement('div');
+    const frame = document.createElement('div');
+    const canvas = frame.appendChild(document.createElement('div'));
     renderSmartGuides(canvas);
-    expect(canvas.querySelectorAll('.smart-guide.vertical')).toHaveLength(1);
-    const label = canvas.querySelector<HTMLElement>('.smart-guide-label.vertical')!;
+    // Beside the canvas, so that the guides never lay out the object nodes.
+    expect(canvas.children).toHaveLength(0);
+    expect(frame.querySelectorAll('.smart-guide.vertical')).toHaveLength(1);
+    const label = frame.querySelector<HTMLElement>('.smart-guide-label.vertical')!;
     expect([label.textContent, label.style.top]).toEqual(['Left', '8px']);
-    const distance = canvas.querySelector<HTMLElement>('.smart-distance.horizontal')!;
+    const distance = frame.querySelector<HTMLElement>('.smart-distance.horizontal')!;
     expect([distance.style.left, distance.style.width]).toEqual(['420px', '80px']);
-    expect(canvas.querySelector('.smart-guide-layer')!.children).toHaveLength(3);
+    expect(frame.querySelector('.smart-guide-layer.beside-canvas')!.children).toHaveLength(3);
   });
 });

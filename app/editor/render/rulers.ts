@@ -334,8 +334,9 @@ export function finishGuideFromRuler(event: PointerEvent): void {
 
 // ---------------------------------------------------------------- smart guides
 
-/** The layer of the smart guides: one contained element over the page, so that redrawing them at every
- * move step lays out that layer alone, never the object nodes beside it. */
+/** The layer of the smart guides: beside the canvas, not in it, with the canvas's own box and scale, so
+ * that redrawing the guides at every move step lays out that layer alone: a change inside the canvas lays
+ * out every object node there. */
 let smartLayer: HTMLElement | null = null;
 
 /** Removes the drawn smart guides. */
@@ -344,10 +345,14 @@ export function clearSmartGuideElements(): void {
 }
 
 function smartGuideLayer(canvas: HTMLElement): HTMLElement {
-  if (smartLayer?.parentElement !== canvas) {
+  const frame = canvas.parentElement;
+  const home = frame ?? canvas;
+  if (smartLayer?.parentElement !== home) {
+    smartLayer?.remove();
     smartLayer = canvas.ownerDocument.createElement('div');
-    smartLayer.className = 'smart-guide-layer';
-    canvas.appendChild(smartLayer);
+    smartLayer.className = frame ? 'smart-guide-layer beside-canvas' : 'smart-guide-layer';
+    if (frame) canvas.after(smartLayer);
+    else canvas.appendChild(smartLayer);
   }
   return smartLayer;
 }

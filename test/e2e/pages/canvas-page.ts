@@ -10,7 +10,7 @@ import { updateAttachedConnectorsLive } from '../../../app/editor/render/connect
 import { beginImageCropEdit, finishImageCropEdit } from '../../../app/editor/render/crop-mode';
 import { readImageIntrinsicSize } from '../../../app/editor/render/images';
 import { mediaSourceUrl } from '../../../app/editor/render/media-sources';
-import { applyObjectBox } from '../../../app/editor/render/object-node';
+import { patchObjectPosition } from '../../../app/editor/render/object-node';
 import { registerRenderHooks } from '../../../app/editor/render/register';
 import { updateSlideThumbnailScales } from '../../../app/editor/render/thumbnails';
 import { centerCanvasPointInViewport, fitCanvasToWindow, setZoom } from '../../../app/editor/render/viewport';
@@ -83,7 +83,7 @@ const api = {
     if (!moved) return;
     moved.x += dx;
     const node = canvasNode(id);
-    if (node) applyObjectBox(node, moved);
+    if (node) patchObjectPosition(node, moved);
     updateAttachedConnectorsLive(objects);
   },
 };
