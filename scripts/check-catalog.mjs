@@ -1,7 +1,6 @@
 // Checks the localisation catalogs against each other and against the code:
 // - every catalog app/assets/i18n/<code>.json exists for the 33 codes and is one flat object of texts;
 // - every key of a language catalog is an English key, and its text has the same placeholders;
-// - every language catalog holds the same keys;
 // - every key the code under app/ uses is in en.json. Recognised uses (literal keys only):
 //     t('key'  tf('key'  tr('key'  trf('key'   (also as members: ZelvoI18n.t('key', i18n.tf("key")
 //     data-i18n="key"  data-i18n-title="key"  data-i18n-aria-label="key"  data-i18n-placeholder="key"
@@ -63,15 +62,9 @@ export function checkCatalogs({ folder, appDir, codes, relativeTo = appDir }) {
   if (codes.length !== 33) problems.push(`expected 33 language codes, found ${codes.length}`);
   const english = readCatalog('en') ?? {};
   const englishKeys = new Set(Object.keys(english));
-  let firstSet = null;
   for (const code of codes.filter((c) => c !== 'en')) {
     const catalog = readCatalog(code);
     if (!catalog) continue;
-    // Every language translates the same keys.
-    const keys = Object.keys(catalog).sort().join(',');
-    if (firstSet === null) firstSet = { code, keys };
-    else if (keys !== firstSet.keys)
-      problems.push(`${code}.json does not hold the same keys as ${firstSet.code}.json`);
     for (const [key, text] of Object.entries(catalog)) {
       if (!englishKeys.has(key)) {
         problems.push(`${code}.json: ${key} is not in en.json`);

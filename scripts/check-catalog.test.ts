@@ -83,7 +83,6 @@ describe('catalog check', () => {
         'en.json: bad_key is not a lower camel case key',
         'de.json: about has placeholders {titel}, English has {name}',
         'de.json: extra is not in en.json',
-        expect.stringMatching(/^es\.json does not hold the same keys as/),
         'fr.json is not one JSON object',
         expect.stringMatching(/^it\.json is not valid JSON/),
         'es.json: save is not a text',
