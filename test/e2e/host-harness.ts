@@ -35,7 +35,7 @@ import {
   createRecordingOpener,
   type RecordingOpener,
 } from '../../app/platform/testing';
-import type { DialogService, MessageBoxOptions, Platform } from '../../app/platform/types';
+import type { DialogService, IpcRegistry, MessageBoxOptions, Platform } from '../../app/platform/types';
 import { inputOf, ROOT, type TestWindow } from './harness';
 import type { RealInput } from './input';
 
@@ -75,17 +75,17 @@ export interface TestApp {
   logs: string[];
   /** Every message box asked for, in order (the boxes themselves are drawn in the window). */
   messageBoxes: MessageBoxOptions[];
+  /** The host's channel registry (a test may wrap a handler to count its calls). */
+  ipc: IpcRegistry;
   /** The main window (throws while there is none). */
   mainWindow(): TestWindow;
   window(id: string): TestWindow;
-  /** Real pointer and key input in a window. */
+  /** Real pointer, key and drag input in a window. */
   input(id: string): RealInput;
   /** The browser host and the menu strip of the UI browser. */
   parts(): { host: BrowserHost; menu: MenuStrip };
   /** Opens a secondary window showing the probe page on a role's origin. */
   openProbe(role: string): Promise<TestWindow>;
-  /** Real pointer, key and drag input in a window. */
-  input(id: string): RealInput;
   events: { openFile(file: string): void; activate(): void };
   stop(): Promise<void>;
 }
@@ -239,6 +239,7 @@ export async function startApp(options: AppOptions = {}): Promise<TestApp> {
   const headless = options.headless ?? process.env.ZELVO_E2E_HEADED !== '1';
   // The host's own in-window message boxes, recorded on the way.
   let platformRef: Platform | null = null;
+  let registry: IpcRegistry | null = null;
   const messageBoxes: MessageBoxOptions[] = [];
   const drawn = createHostDialogs({
     evaluate: (windowId, expression, evalOptions) =>
@@ -279,6 +280,7 @@ export async function startApp(options: AppOptions = {}): Promise<TestApp> {
       onActivate: (listener) => activateListeners.push(listener),
     },
     createPlatform: async ({ extraArgs, ipc }) => {
+      registry = ipc;
       platformRef = await launchPlatform({
         headless,
         userDataDir,
@@ -299,6 +301,7 @@ export async function startApp(options: AppOptions = {}): Promise<TestApp> {
     opener,
     logs,
     messageBoxes,
+    ipc: registry!,
     mainWindow() {
       if (!host.mainWindowId) throw new Error('there is no main window');
       return windowHandle(host, host.mainWindowId);
