@@ -1,4 +1,9 @@
-import { fileURLToPath } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import * as esbuild from 'esbuild';
 import polygonClipping from 'polygon-clipping';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
@@ -188,5 +193,32 @@ describe('the Boolean worker', () => {
     });
     expect(await slow.run('union', [A, B])).toEqual({ ok: true, result: [] });
     await slow.stop();
+  });
+
+  it('runs when its code was built with name-keeping helpers (as under tsx)', async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-boolean-built-'));
+    try {
+      const outfile = path.join(folder, 'service.mjs');
+      await esbuild.build({
+        entryPoints: [fileURLToPath(new URL('./boolean-service.ts', import.meta.url))],
+        outfile,
+        bundle: true,
+        platform: 'node',
+        format: 'esm',
+        keepNames: true,
+        logLevel: 'error',
+      });
+      const built = (await import(pathToFileURL(outfile).href)) as {
+        createBooleanWorker: typeof createBooleanWorker;
+      };
+      const named = built.createBooleanWorker({
+        timeoutMs: 5000,
+        enginePath: createRequire(import.meta.url).resolve('polygon-clipping'),
+      });
+      expect(await named.run('union', [A, B])).toEqual(computeBoolean(engine, 'union', [A, B]));
+      await named.stop();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

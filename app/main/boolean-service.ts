@@ -76,7 +76,9 @@ const TIMED_OUT: BooleanReply = {
 };
 
 function workerSource(): string {
+  // The function's text may carry a loader's name-keeping calls (as under tsx): they are no-ops here.
   return `
+const __name = (target) => target;
 const { parentPort, workerData } = require('node:worker_threads');
 const loaded = require(workerData.engine);
 const engine = loaded.default || loaded;

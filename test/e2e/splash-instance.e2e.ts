@@ -1,8 +1,10 @@
 // The splash instance under a Wayland session with an X display: a second program instance forced to
 // X11 draws the splash on a real display, and its choices (language, a deleted recent project,
 // Open... cancelled and chosen, Create New, closing it) reach the hidden editor of this process.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+// The display is a private Xvfb with openbox: keys typed as from a keyboard go to the focused window,
+// which no other headed test may take meanwhile.
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSavedLanguage, recentProjectsPath, touchRecentProject } from '../../app/main/stores';
@@ -10,9 +12,31 @@ import { packageBytes, projectRecord } from '../support/main-files';
 import { ROOT } from './harness';
 import { startApp, type TestApp } from './host-harness';
 
-const display = process.env.ZELVO_TEST_DISPLAY ?? process.env.DISPLAY ?? '';
-if (!display)
-  console.warn('splash-instance: skipped, no DISPLAY (the test command starts Xvfb with openbox)');
+const hasProgram = (name: string) => spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
+const canDisplay = hasProgram('Xvfb') && hasProgram('openbox') && hasProgram('xdotool');
+if (!canDisplay) console.warn('splash-instance: skipped, Xvfb, openbox and xdotool are needed');
+
+let display = '';
+const displayProcesses: ChildProcess[] = [];
+
+/** Starts Xvfb on a free display number, and openbox on it. */
+async function startDisplay(): Promise<void> {
+  let number = 0;
+  for (let tries = 0; tries < 50 && !number; tries += 1) {
+    const candidate = 100 + Math.floor(Math.random() * 800);
+    if (!existsSync(`/tmp/.X11-unix/X${candidate}`) && !existsSync(`/tmp/.X${candidate}-lock`))
+      number = candidate;
+  }
+  const xvfb = spawn('Xvfb', [`:${number}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: 'ignore',
+  });
+  displayProcesses.push(xvfb);
+  await until(() => existsSync(`/tmp/.X11-unix/X${number}`), 'the X display', 10000);
+  display = `:${number}`;
+  displayProcesses.push(spawn('openbox', [], { stdio: 'ignore', env: { ...process.env, DISPLAY: display } }));
+  await until(() => x('xdotool', 'getdisplaygeometry').trim() !== '', 'the window manager', 10000);
+  await sleep(300);
+}
 
 const x = (command: string, ...args: string[]) =>
   execFileSync(command, args, {
@@ -109,7 +133,8 @@ const alive = (child: ReturnType<typeof helper>) =>
   child !== null && child.exitCode === null && child.signalCode === null;
 
 beforeAll(async () => {
-  if (!display) return;
+  if (!canDisplay) return;
+  await startDisplay();
   app = await startApp({
     files: { 'editor/hold.json': '{}' },
     env: { WAYLAND_DISPLAY: 'wayland-zelvo-test', XDG_SESSION_TYPE: 'wayland', DISPLAY: display },
@@ -131,9 +156,12 @@ beforeAll(async () => {
   touchRecentProject(app.host.stores, gone, { metadata: { title: 'Old talk' } });
 }, 90000);
 
-afterAll(() => app?.stop());
+afterAll(async () => {
+  await app?.stop();
+  for (const child of displayProcesses.reverse()) child.kill();
+});
 
-describe.skipIf(!display)('the splash instance', () => {
+describe.skipIf(!canDisplay)('the splash instance', () => {
   let first: { pid: number; xid: string };
 
   it('is this program forced to X11, with the parent stores, while the editor waits hidden', async () => {

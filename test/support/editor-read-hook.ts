@@ -11,6 +11,7 @@ import { handlePathDraftKey } from '../../app/editor/interact/pen';
 import { createObject } from '../../app/editor/interact/placement';
 import { setActiveTool } from '../../app/editor/interact/register-creation';
 import { state } from '../../app/editor/state';
+import { currentEditorMenuState } from '../../app/editor/workspace/menu-state';
 import { persistRecovery } from '../../app/editor/workspace/recovery';
 import { startupReport } from '../../app/editor/workspace/startup';
 
@@ -98,5 +99,7 @@ export const editorTestReaders: Record<string, () => unknown> = {
   beginPathEdit: (id: string) => beginPathEdit(id),
   /** A key of a path being drawn, as the key rows give it. */
   pathDraftKey: (key: string) => handlePathDraftKey(new KeyboardEvent('keydown', { key })),
+  /** The application menu's enable record as the next report would send it. */
+  menuState: () => currentEditorMenuState(),
   toasts: () => [...document.querySelectorAll('#toastRegion .toast')].map((toast) => toast.textContent),
 });
