@@ -31,6 +31,7 @@ import {
   rangeFromSelectionBookmark,
   type SelectionBookmark,
   textNodesOf,
+  textPositionForOffset,
 } from './rich-text-ranges';
 
 export const FONT_SIZE_RANGE = { min: 8, max: 240 } as const;
@@ -82,11 +83,17 @@ export function computedFontFamilyName(value: unknown = 'Inter'): string {
   return first === '' ? 'Inter' : normalizeFontFamilyName(first, 'Inter');
 }
 
-/** The element at a bookmark's start (the edited element without one or outside it). */
+/**
+ * The element at a bookmark's start (the edited element without one or outside it). A selection
+ * that starts where one run of text ends reads the next run, which holds its first character.
+ */
 function formatElementAt(element: HTMLElement, bookmark: SelectionBookmark | null): Element {
   const range = bookmark ? rangeFromSelectionBookmark(element, bookmark) : null;
   if (!range || !element.contains(range.startContainer)) return element;
-  const start = range.startContainer;
+  const start =
+    bookmark && !bookmark.collapsed
+      ? textPositionForOffset(element, bookmark.start + 1).node
+      : range.startContainer;
   if (start.nodeType === Node.TEXT_NODE) return start.parentElement ?? element;
   if (start === element) {
     const child = element.childNodes[range.startOffset];
