@@ -73,6 +73,25 @@ const PROJECT = projectRecord({
         rectangle('box', 1100, 600, 200, 140, '#2a9d8f', { z: 4, groupId: 'group-1' }),
         rectangle('box2', 1350, 600, 200, 140, '#e76f51', { z: 5, groupId: 'group-1' }),
         {
+          id: 'curve',
+          type: 'path',
+          name: 'Curve',
+          x: 1500,
+          y: 160,
+          width: 300,
+          height: 200,
+          z: 7,
+          content: {
+            closed: false,
+            nodes: [
+              { x: 0, y: 100 },
+              { x: 50, y: 0 },
+              { x: 100, y: 100 },
+            ],
+          },
+          style: { borderWidth: 6, borderColor: '#264653' },
+        },
+        {
           id: 'locked-note',
           type: 'text',
           name: 'Locked',
@@ -99,7 +118,7 @@ beforeAll(async () => {
   page = app.mainWindow();
   input = app.input(page.id);
   await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
-  await page.waitFor(() => document.querySelectorAll('#canvas .canvas-object').length > 4);
+  await page.waitFor(() => document.querySelectorAll('#canvas .canvas-object').length > 6);
   // One step out, so that the whole page and the toolbars above its objects lie in view.
   await click('#zoomOutButton');
   await frames();
@@ -572,6 +591,61 @@ describe('tables', () => {
 });
 
 describe('double-click dispatch', () => {
+  const driver = (name: string, ...args: unknown[]) =>
+    page.evaluate(
+      (method: string, values: unknown[]) => (globalThis as any).zelvoEditorTestDriver[method](...values),
+      name,
+      args,
+    );
+  const curveNode = async (index: number) => (await objectById('curve')).content.nodes[index];
+
+  it('toggles a node between corner and curve by a double-click on its anchor, one step each way', async () => {
+    // The note holds the megabyte paste of an earlier test; a short text keeps each redraw quick, so
+    // that the two presses come within the double press's time.
+    await page.evaluate(() => {
+      const driver = (globalThis as any).zelvoEditorTestDriver;
+      const note = driver.state.project.slides[0].objects.find((object: any) => object.id === 'note');
+      note.content = { html: 'Hello brave world', text: 'Hello brave world' };
+      driver.hooks.renderAll();
+    });
+    await driver('beginPathEdit', 'curve');
+    await page.waitFor(() => document.querySelector('#canvas .path-anchor[data-path-node="0:1"]') !== null);
+    const steps = await read('historyIndex');
+    for (const smooth of [true, false]) {
+      const at = await centre('#canvas .path-anchor[data-path-node="0:1"]');
+      await doubleClick(at.x, at.y);
+      await frames();
+      expect(Boolean((await curveNode(1)).smooth), `smooth ${smooth}`).toBe(smooth);
+      expect(await read('historyIndex')).toBe(steps + (smooth ? 1 : 2));
+      // Node editing stays on, on the same path.
+      expect((await read('creation')).pathEditId).toBe('curve');
+    }
+    await input.key('Escape');
+    await page.waitFor(() => document.querySelector('#canvas .path-anchor') === null);
+  });
+
+  it('finishes a pen path by a double press over a text without editing either, and misses no double-click after', async () => {
+    await driver('setTool', 'pen');
+    const text = await centre('#canvas [data-object-id="note"] .object-content', 0.5, 0.5);
+    const shape = await centre('#canvas [data-object-id="box2"]');
+    await input.click(text.x - 200, text.y + 140);
+    await doubleClick(text.x, text.y);
+    // A double-click made at once afterwards is the user's own: on a grouped shape, it isolates the
+    // group with that shape selected (a double-click alone does that).
+    await doubleClick(shape.x, shape.y);
+    await frames();
+    expect(await read('selection')).toEqual({ ids: ['box2'], primary: 'box2' });
+    expect(await read('creation')).toMatchObject({ draft: null, tool: 'select', pathEditId: '' });
+    expect(await page.evaluate(() => document.querySelector('#canvas .inline-text-editing'))).toBeNull();
+    const objects = (await read('project')).slides[0].objects as Record<string, any>[];
+    const made = objects.at(-1)!;
+    expect(made).toMatchObject({ type: 'path' });
+    expect(made.content.nodes).toHaveLength(2);
+    await input.key('Escape');
+    await click('#undoButton');
+    expect(((await read('project')).slides[0].objects as Record<string, any>[]).at(-1)!.id).not.toBe(made.id);
+  });
+
   it('isolates the group of a double-clicked shape with the shape selected', async () => {
     const at = await centre('#canvas [data-object-id="box2"]');
     await doubleClick(at.x, at.y);

@@ -32,20 +32,26 @@ export function resetTool(): void {
 
 /**
  * The browser's double-click that may follow a double press already acted on is not handled again:
- * the first one within `windowMs` is stopped at the canvas. `done` runs once that double-click came.
+ * the first one within `windowMs` is stopped at the canvas. `done` runs once that double-click came,
+ * or the next press ended the wait.
  */
 export function ignoreFollowingDoubleClick(windowMs: number, done: () => void = () => {}): void {
   const canvas = element('canvas');
   if (!canvas) return;
   const at = performance.now();
-  const swallow = (event: Event) => {
+  const disarm = () => {
     canvas.removeEventListener('dblclick', swallow, true);
+    canvas.removeEventListener('pointerdown', disarm, true);
     done();
+  };
+  const swallow = (event: Event) => {
+    disarm();
     if (performance.now() - at > windowMs) return;
     event.preventDefault();
     event.stopImmediatePropagation();
   };
   canvas.addEventListener('dblclick', swallow, true);
+  canvas.addEventListener('pointerdown', disarm, true);
 }
 
 /** The canvas takes the keyboard focus without scrolling; a failure is ignored. */
