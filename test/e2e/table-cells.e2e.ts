@@ -268,16 +268,67 @@ describe('range clipboard by the key chords', () => {
     expect(await read('historyIndex')).toBe(steps);
   });
 
-  it('pastes a single value into the edited cell as plain text, without markup', async () => {
-    await editor.page.evaluate(() => navigator.clipboard.writeText('Paris'));
-    await press(2, 2);
+  /** Begins editing a cell by Enter, its text selected. */
+  async function editCell(row: number, column: number): Promise<void> {
+    await press(row, column);
     await editor.input.key('Enter');
     await editor.page.waitFor(() => document.activeElement?.classList.contains('inline-table-cell-editing'));
     await frames();
+  }
+
+  it('pastes a single value into the edited cell as plain text, its markup left out', async () => {
+    await editor.page.evaluate(async () => {
+      await navigator.clipboard.write([
+        new ClipboardItem({
+          'text/html': new Blob(['<b onclick="window.pwned=1">Paris</b>'], { type: 'text/html' }),
+          'text/plain': new Blob(['Paris'], { type: 'text/plain' }),
+        }),
+      ]);
+    });
+    await editCell(2, 2);
+    // In a field the chord goes through the host's edit command, as the Edit menu's Paste does.
     await editor.input.key('v', { ctrl: true });
     await editor.page.waitFor(() => document.activeElement?.textContent === 'Paris');
+    expect(await editor.page.evaluate(() => document.activeElement?.innerHTML)).toBe('Paris');
     await endEdit();
     expect((await grid()).content.cells[2][2]).toBe('Paris');
+    expect(await editor.page.evaluate(() => (window as any).pwned)).toBeUndefined();
+  });
+
+  it('pastes tab-separated text into the edited cell as a range, ending the edit, one step', async () => {
+    await editor.page.evaluate(() => navigator.clipboard.writeText('x\ty\r\nz\tw\r\n'));
+    await editCell(1, 1);
+    await editor.input.type('9');
+    const steps = await read('historyIndex');
+    await editor.input.key('v', { ctrl: true });
+    await editor.page.waitFor(() => document.querySelector('.inline-table-cell-editing') === null);
+    expect((await grid()).content.cells).toEqual([CELLS[0], ['Ann', 'x', 'y'], ['Bo', 'z', 'w']]);
+    expect(await read('historyIndex')).toBe(steps + 1);
+    expect((await marks()).label).toBe('B2');
+  });
+
+  it('copies the selected text of an edited cell, not the range', async () => {
+    await editCell(0, 2);
+    await editor.input.key('c', { ctrl: true });
+    expect(await clipboardText()).toBe('Town');
+    await endEdit();
+  });
+});
+
+describe('Escape', () => {
+  beforeEach(reset);
+
+  it('ends the cell edit first, then the next Escape clears the selection', async () => {
+    await press(1, 0);
+    await editor.input.key('Enter');
+    await editor.page.waitFor(() => document.activeElement?.classList.contains('inline-table-cell-editing'));
+    await editor.input.key('Escape');
+    await editor.page.waitFor(() => document.querySelector('.inline-table-cell-editing') === null);
+    expect(await read('selection')).toEqual({ ids: ['grid'], primary: 'grid' });
+    expect((await marks()).label).toBe('A2');
+    await editor.input.key('Escape');
+    expect(await read('selection')).toEqual({ ids: [], primary: '' });
+    expect(await read('tableCells')).toEqual({ selection: null, edit: null });
   });
 });
 
