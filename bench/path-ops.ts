@@ -44,6 +44,29 @@ const a = wavyCircle('a', 0, 1);
 // Half a node step apart, so that no node of one lies on the other's outline.
 const b = wavyCircle('b', Math.PI, 2, 0.5);
 
+const middle = (times: number[]): number => [...times].sort((x, y) => x - y)[Math.floor(times.length / 2)];
+
+/**
+ * The medians of two runs timed in turns, so that a machine busy with other work slows both alike;
+ * each turn swaps which goes first.
+ */
+function pairedMedians(first: () => void, second: () => void, count = 40): [number, number] {
+  for (let i = 0; i < 5; i++) {
+    first();
+    second();
+  }
+  const times: [number[], number[]] = [[], []];
+  const runs = [first, second];
+  for (let i = 0; i < count; i++) {
+    for (const which of i % 2 ? [1, 0] : [0, 1]) {
+      const started = performance.now();
+      runs[which]();
+      times[which].push(performance.now() - started);
+    }
+  }
+  return [middle(times[0]), middle(times[1])];
+}
+
 function median(run: () => void, count = 30): number {
   for (let i = 0; i < 5; i++) run();
   const times: number[] = [];
@@ -61,14 +84,13 @@ for (const [name, operation, plain] of [
   ['union', 'union', () => polygonClipping.union(geometries[0], geometries[1])],
   ['subtract', 'subtract', () => polygonClipping.difference(geometries[0], geometries[1])],
 ] as const) {
-  const command = median(() => {
+  const [command, bare] = pairedMedians(() => {
     const outcome = buildBooleanPath(operation, [a, b], engine);
     if (!outcome.ok)
       throw new Error(
         `the ${operation} failed: ${JSON.stringify(outcome)} ${String((outcome as { error?: unknown }).error)}`,
       );
-  });
-  const bare = median(plain);
+  }, plain);
   console.log(`boolean-${name}-ms: ${command.toFixed(3)} ms`);
   console.log(`boolean-${name}-engine-ms: ${bare.toFixed(3)} ms`);
   console.log(`boolean-${name}-ratio: ${(command / bare).toFixed(3)} x`);

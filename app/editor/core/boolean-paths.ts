@@ -100,12 +100,6 @@ function placement(object: DesignObject): BoxPlacement {
   };
 }
 
-function mapPoint(box: BoxPlacement, x: number, y: number): Point {
-  const dx = (x / 100 - 0.5) * box.width * box.fx;
-  const dy = (y / 100 - 0.5) * box.height * box.fy;
-  return { x: box.cx + box.cos * dx - box.sin * dy, y: box.cy + box.sin * dx + box.cos * dy };
-}
-
 type BoxSubpath = {
   nodes: readonly {
     x?: unknown;
@@ -122,27 +116,37 @@ type BoxSubpath = {
 
 function mapSubpaths(object: DesignObject, parts: readonly BoxSubpath[]): CanvasSubpath[] {
   const box = placement(object);
-  return parts.map((part) => ({
-    closed: part.closed === true,
-    hole: part.hole === true,
-    polygonIndex: Math.max(0, Math.round(num(part.polygonIndex))),
-    nodes: part.nodes.map((node) => {
-      const x = num(node.x);
-      const y = num(node.y);
-      const at = mapPoint(box, x, y);
-      const inEnd = mapPoint(box, x + num(node.inX), y + num(node.inY));
-      const outEnd = mapPoint(box, x + num(node.outX), y + num(node.outY));
-      return {
-        x: at.x,
-        y: at.y,
-        inX: inEnd.x - at.x,
-        inY: inEnd.y - at.y,
-        outX: outEnd.x - at.x,
-        outY: outEnd.y - at.y,
+  // Box percent to page px: scaled (and mirrored), then turned; handles are offsets, so only turned.
+  const sx = (box.width * box.fx) / 100;
+  const sy = (box.height * box.fy) / 100;
+  const { cos, sin } = box;
+  return parts.map((part) => {
+    const nodes: CanvasSubpath['nodes'] = new Array(part.nodes.length);
+    for (let i = 0; i < part.nodes.length; i++) {
+      const node = part.nodes[i];
+      const dx = (num(node.x) - 50) * sx;
+      const dy = (num(node.y) - 50) * sy;
+      const ix = num(node.inX) * sx;
+      const iy = num(node.inY) * sy;
+      const ox = num(node.outX) * sx;
+      const oy = num(node.outY) * sy;
+      nodes[i] = {
+        x: box.cx + cos * dx - sin * dy,
+        y: box.cy + sin * dx + cos * dy,
+        inX: cos * ix - sin * iy,
+        inY: sin * ix + cos * iy,
+        outX: cos * ox - sin * oy,
+        outY: sin * ox + cos * oy,
         smooth: (node as { smooth?: unknown }).smooth === true,
       };
-    }),
-  }));
+    }
+    return {
+      closed: part.closed === true,
+      hole: part.hole === true,
+      polygonIndex: Math.max(0, Math.round(num(part.polygonIndex))),
+      nodes,
+    };
+  });
 }
 
 /** A path's subpaths mapped from box percent onto the page, with rotation and mirroring. */

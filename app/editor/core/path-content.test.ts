@@ -89,6 +89,51 @@ describe('normalizePathContent', () => {
   });
 });
 
+describe('normalizing content already in normal form', () => {
+  const node = (x: number) => ({ ...ORIGIN, x });
+
+  it('keeps its lists and node objects, read after read', () => {
+    const nodes = [node(0), node(50), node(100)];
+    const part = { nodes: [node(1), node(2)], closed: true, hole: false, polygonIndex: 0 };
+    const subpaths = [part];
+    const content: Record<string, unknown> = { pathType: 'compound', closed: true, nodes, subpaths };
+    normalizePathContent(content);
+    normalizePathContent(content);
+    expect(content.nodes).toBe(nodes);
+    expect(content.subpaths).toBe(subpaths);
+    expect((content.subpaths as unknown[])[0]).toBe(part);
+  });
+
+  it.each([
+    ['a key too many', { ...ORIGIN, x: 5, id: 'n' }, node(5)],
+    ['out of range', { ...ORIGIN, x: 5000 }, node(1100)],
+    ['a text number', { ...ORIGIN, x: '5' }, node(5)],
+    ['NaN', { ...ORIGIN, x: Number.NaN }, node(0)],
+    ['smooth missing', { x: 5, y: 0, inX: 0, inY: 0, outX: 0, outY: 0 }, node(5)],
+  ])('rebuilds a node with %s and keeps the others', (_name, bad, expected) => {
+    const good = node(7);
+    const content: Record<string, unknown> = { nodes: [good, bad] };
+    normalizePathContent(content);
+    const [first, second] = content.nodes as unknown[];
+    expect(first).toBe(good);
+    expect(second).not.toBe(bad);
+    expect(second).toEqual(expected);
+  });
+
+  it('rebuilds a subpath with a stray key and drops a short one', () => {
+    const kept = { nodes: [node(1), node(2)], closed: false, hole: true, polygonIndex: 2 };
+    const content: Record<string, unknown> = {
+      pathType: 'compound',
+      subpaths: [kept, { ...kept, polygonIndex: 1.5, extra: 1 }, { ...kept, nodes: [node(3)] }],
+    };
+    normalizePathContent(content);
+    const parts = content.subpaths as unknown[];
+    expect(parts).toHaveLength(2);
+    expect(parts[0]).toBe(kept);
+    expect(parts[1]).toEqual({ nodes: kept.nodes, closed: false, hole: true, polygonIndex: 2 });
+  });
+});
+
 describe('normalizeConnectorAnchor', () => {
   it.each([
     [
