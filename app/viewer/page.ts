@@ -478,28 +478,25 @@ export function mountProject(project: Project): void {
 // ---------------------------------------------------------------- opening
 
 /**
- * Shows a project the host has just opened. When the page refuses it (its lock, or no project it
- * can show), the host turns that open down, so the take of the file stays out of reach and the
- * one from before comes back; a refusal that a later open has overtaken leaves that open alone.
+ * Shows a project the host has just opened. When the page refuses it (its lock, or a record that
+ * is no project), the host turns that open down, so the take of the file stays out of reach and
+ * the one from before comes back. A failure later in showing keeps the open: that project is on
+ * the screen by then. A refusal that a later open has overtaken leaves that open alone.
  */
 async function showOpened(reply: unknown): Promise<void> {
   const answer = recordOf(reply);
   if (answer.canceled === true || reply === null || reply === undefined) return;
   const open = ++page.openCounter;
-  const turnDown = async () => {
-    if (open !== page.openCounter) return;
-    await Promise.resolve(desktop()?.rejectOpenedProject?.()).catch((error: unknown) =>
-      console.warn('The refused project could not be turned down:', error),
-    );
-  };
-  let shown: boolean;
+  let refused = !isDesignProject(answer.data);
   try {
-    shown = await showProject(answer.data);
-  } catch (error) {
-    await turnDown();
-    throw error;
+    if (!(await showProject(answer.data))) refused = true;
+  } finally {
+    if (refused && open === page.openCounter) {
+      await Promise.resolve(desktop()?.rejectOpenedProject?.()).catch((error: unknown) =>
+        console.warn('The refused project could not be turned down:', error),
+      );
+    }
   }
-  if (!shown) await turnDown();
 }
 
 /** The standalone viewer's open action. */
