@@ -14,6 +14,7 @@ import { handleGetLanguage, handleSetLanguage } from './i18n';
 import { askUnsavedChanges, requestMainWindowClose } from './main-window';
 import { handleMediaOpen } from './media-service';
 import { applyEditorMenuState } from './menu';
+import { handlePlaybackGetData, handlePlayRecording } from './playback-window';
 import { handlePreviewGetData, handlePreviewOpen } from './preview-window';
 import {
   handleProjectAdoptPath,
@@ -159,6 +160,8 @@ function hostHandlers(host: Host): [string, Handler][] {
       (ctx, project, config) => handleStartPresentation(host, ctx, project, config),
     ],
     ['recording:control-command', (_ctx, command) => handleRecordingControlCommand(host, command)],
+    ['recording:play', (ctx, project, options) => handlePlayRecording(host, ctx, project, options)],
+    ['recording:get-playback-data', (ctx) => handlePlaybackGetData(host, ctx)],
     ['preview:open', (ctx, project, title) => handlePreviewOpen(host, ctx, project, title)],
     ['preview:get-data', (ctx) => handlePreviewGetData(host, ctx)],
     [

@@ -79,7 +79,7 @@ describe('recording:start-presentation', () => {
     expect(win.background).toBe('#0b0f14');
     const data = (await platform.request(id, 'recording:get-data')) as { value: Record<string, any> };
     expect(data.value.title).toBe('Cells');
-    expect(data.value.config).toEqual({
+    expect(data.value.config).toMatchObject({
       cameraDeviceId: 'cam',
       microphoneDeviceId: '',
       camera: true,

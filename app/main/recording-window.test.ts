@@ -78,18 +78,36 @@ describe('recording window texts', () => {
 });
 
 describe('recordingDeviceConfig', () => {
+  const none = { cameraLabel: '', microphoneLabel: '' };
   it.each([
     [
-      { cameraDeviceId: 'cam', microphoneDeviceId: 'mic', camera: true, microphone: true },
-      { cameraDeviceId: 'cam', microphoneDeviceId: 'mic', camera: true, microphone: true },
+      {
+        cameraDeviceId: 'cam',
+        microphoneDeviceId: 'mic',
+        camera: true,
+        microphone: true,
+        cameraLabel: 'Front',
+      },
+      {
+        cameraDeviceId: 'cam',
+        microphoneDeviceId: 'mic',
+        camera: true,
+        microphone: true,
+        ...none,
+        cameraLabel: 'Front',
+      },
     ],
     [
-      { cameraDeviceId: 3, camera: 'true', microphone: 1 },
-      { cameraDeviceId: '', microphoneDeviceId: '', camera: false, microphone: false },
+      { cameraDeviceId: 3, camera: 'true', microphone: 1, microphoneLabel: 5 },
+      { cameraDeviceId: '', microphoneDeviceId: '', camera: false, microphone: false, ...none },
     ],
-    [null, { cameraDeviceId: '', microphoneDeviceId: '', camera: false, microphone: false }],
+    [null, { cameraDeviceId: '', microphoneDeviceId: '', camera: false, microphone: false, ...none }],
   ])('reads %j', (raw, config) => {
     expect(recordingDeviceConfig(raw)).toEqual(config);
+  });
+
+  it('cuts a very long label', () => {
+    expect(recordingDeviceConfig({ cameraLabel: 'x'.repeat(5000) }).cameraLabel).toHaveLength(256);
   });
 });
 

@@ -59,7 +59,14 @@ export function recordingWindowTitle(title: string, recordingWord: string): stri
   return `${title} — ${recordingWord}`;
 }
 
-/** The device choice of a start request: ids as texts ("" for none), switches only when exactly true. */
+/** Device labels longer than this are cut: they are only matched, never shown. */
+const MAX_DEVICE_LABEL = 256;
+
+/**
+ * The device choice of a start request: ids as texts ("" for none), switches only when exactly
+ * true, and the devices' labels, by which the recording window finds them (device ids differ per
+ * origin).
+ */
 export function recordingDeviceConfig(raw: unknown): Record<string, unknown> {
   const config = recordOf(raw);
   const id = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -68,6 +75,8 @@ export function recordingDeviceConfig(raw: unknown): Record<string, unknown> {
     microphoneDeviceId: id(config.microphoneDeviceId),
     camera: config.camera === true,
     microphone: config.microphone === true,
+    cameraLabel: id(config.cameraLabel).slice(0, MAX_DEVICE_LABEL),
+    microphoneLabel: id(config.microphoneLabel).slice(0, MAX_DEVICE_LABEL),
   };
 }
 

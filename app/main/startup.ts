@@ -30,6 +30,7 @@ import {
 } from './main-window';
 import { createMenu, handleMenuPick, setMenuServices } from './menu';
 import { emptyEditorMenuState } from './menu-model';
+import { installPlaybackWindow } from './playback-window';
 import { relabelRecordingControls } from './recording-controls';
 import { installRecordingWindow } from './recording-window';
 import {
@@ -116,6 +117,7 @@ async function readySequence(host: Host, options: StartOptions): Promise<void> {
   const recoveryTake = readRecovery()?.recording?.path;
   installTakeFiles(host, typeof recoveryTake === 'string' ? [recoveryTake] : []);
   installRecordingWindow(host);
+  installPlaybackWindow(host);
   const mainRole = values.viewerMode ? 'viewer' : 'editor';
   for (const role of [mainRole, 'recording']) {
     await platform.permissions.grant(role, MEDIA_PERMISSIONS).catch((error) => {

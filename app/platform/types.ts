@@ -11,6 +11,7 @@ export const WINDOW_ROLES = [
   'splash',
   'about',
   'recording',
+  'playback',
   'preview',
   'capture',
   'export',

@@ -234,8 +234,8 @@ export const METHODS = [
   call('getRecoverableRecording', 'recording:get-recoverable', 'main', null, [EMPTY]),
   call('recoverInterruptedRecording', 'recording:recover-interrupted', 'main', null, [EMPTY]),
   call('discardInterruptedRecording', 'recording:discard-interrupted', 'main', false, [EMPTY]),
-  pending(call('playRecording', 'recording:play', 'with-window', false, ['raw', 'record'])),
-  pending(call('getRecordingPlaybackData', 'recording:get-playback-data', 'playback', null)),
+  call('playRecording', 'recording:play', 'with-window', false, ['raw', 'record']),
+  call('getRecordingPlaybackData', 'recording:get-playback-data', 'playback', null),
 
   // Messages that stand only in the message table.
   subscribe('onOpenProjectPath', 'app:open-project-path', [EMPTY]),

@@ -84,7 +84,7 @@ const page = {
 };
 
 /** Modes whose overlay controls stay hidden. */
-const CONTROLLESS = new Set(['evidence', 'playback', 'export']);
+const CONTROLLESS = new Set(['evidence', 'playback', 'export', 'record']);
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const hide = (id: string, hidden = true) => byId(id)?.classList.toggle('hidden', hidden);

@@ -2,7 +2,25 @@
 // registers it here, so that the page starts with it.
 import { renderViewerEvidenceButton } from './evidence-button';
 import { registerViewerExtensions } from './extensions';
+import { prepareRecordedPresentationPlayback } from './playback';
+import {
+  cleanupRecordingMedia,
+  initializePresentationRecording,
+  recordingEscape,
+  recordingInteraction,
+  recordingSlideChanged,
+  setRecorderConfig,
+} from './recorder';
 
 export function registerViewerPageExtensions(): void {
-  registerViewerExtensions({ renderEvidenceButton: renderViewerEvidenceButton });
+  registerViewerExtensions({
+    renderEvidenceButton: renderViewerEvidenceButton,
+    prepareRecordedPlayback: (payload) => prepareRecordedPresentationPlayback(payload),
+    setRecorderConfig,
+    initRecorder: () => initializePresentationRecording(),
+    recorderSlideChange: recordingSlideChanged,
+    recorderInteraction: recordingInteraction,
+    recorderEscape: recordingEscape,
+    releaseRecorder: cleanupRecordingMedia,
+  });
 }

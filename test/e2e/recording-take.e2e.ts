@@ -1,0 +1,249 @@
+// A take end to end through the real host with Chromium's fake camera and microphone: the recording
+// window counts down, records while slides change by real keys and a real click runs an action,
+// the bar's real clicks pause, resume, mute and stop it, the take preview plays it back, Done hands
+// it to the main window; then the playback window plays it again, its slider seeks and the slides
+// follow. A configuration without a device and Escape during the countdown end with no take.
+import * as fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordingTempDir } from '../../app/main/takes';
+import { projectRecord } from '../support/main-files';
+import { rectangle as rect } from './canvas-support';
+import { themedScreenshots } from './editor-project';
+import type { TestWindow } from './harness';
+import { startApp, type TestApp } from './host-harness';
+
+const FAKE_DEVICES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+const project = projectRecord({
+  metadata: { id: 'take-e2e', title: 'Photosynthesis' },
+  settings: { width: 1280, height: 720, navigation: { keyboard: true } },
+  slides: [
+    { id: 'one', name: 'Sunlight', background: { color: '#1d4ed8' }, objects: [] },
+    {
+      id: 'two',
+      name: 'Leaves',
+      background: { color: '#0f766e' },
+      objects: [
+        rect('button', 100, 100, 400, 300, '#f59e0b', {
+          events: { click: [{ type: 'hideObject', targetId: 'target' }] },
+        }),
+        rect('target', 700, 100, 400, 300, '#ffffff'),
+      ],
+    },
+    { id: 'three', name: '', background: { color: '#7c3aed' }, objects: [] },
+  ],
+});
+
+interface BarDescription {
+  buttons: Record<'mute' | 'pause' | 'stop', { x: number; y: number; label: string }>;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(check: () => Promise<unknown>, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check().catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${check.toString().slice(0, 120)}`);
+    await pause(25);
+  }
+}
+
+describe('a take through the recording window, then its playback', () => {
+  let app: TestApp;
+  let main: TestWindow;
+  let config: Record<string, unknown>;
+
+  const recordingId = () => app.host.namedWindows.get('recording') ?? '';
+  const visible = (win: TestWindow, id: string) =>
+    win.evaluate((elementId: string) => {
+      const el = document.getElementById(elementId);
+      return Boolean(el && !el.classList.contains('hidden') && el.getClientRects().length > 0);
+    }, id);
+  const center = (win: TestWindow, selector: string) =>
+    win.evaluate((query: string) => {
+      const box = document.querySelector(query)!.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }, selector);
+  const bar = (id: string) =>
+    app.host.platform.overlays.call(id, 'control-bar', 'globalThis.__zelvoControlBar.describe()') as Promise<
+      BarDescription | false
+    >;
+  const startTake = (settings: Record<string, unknown>) =>
+    main.evaluate(
+      (record: unknown, devices: unknown) =>
+        (globalThis as any).zelvoDesktop.startPresentationRecording(record, devices),
+      project,
+      settings,
+    );
+
+  beforeAll(async () => {
+    app = await startApp({ viewer: 'real', browserArgs: FAKE_DEVICES });
+    main = app.mainWindow();
+    await main.waitFor(() => (globalThis as any).hostTest?.ready);
+    const devices = (await main.evaluate(async () => {
+      const list = await navigator.mediaDevices.enumerateDevices();
+      return list.map((device) => ({ kind: device.kind, id: device.deviceId, label: device.label }));
+    })) as Array<{ kind: string; id: string; label: string }>;
+    // Chosen in the main window: the ids are that origin's, the labels the devices' own.
+    const camera = devices.find((device) => device.kind === 'videoinput')!;
+    const microphone = devices.find((device) => device.kind === 'audioinput')!;
+    config = {
+      cameraDeviceId: camera.id,
+      microphoneDeviceId: microphone.id,
+      cameraLabel: camera.label,
+      microphoneLabel: microphone.label,
+      camera: true,
+      microphone: true,
+    };
+    await main.evaluate(() => {
+      (globalThis as any).committed = null;
+      (globalThis as any).zelvoDesktop.onRecordingCommitted((record: unknown) => {
+        (globalThis as any).committed = record;
+      });
+      return true;
+    });
+  }, 60000);
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('records a take: countdown, bar, real keys, a click action, pause, mute, stop, preview, Done', async () => {
+    expect(await startTake(config)).toBe(true);
+    const id = recordingId();
+    const rec = app.window(id);
+    const input = app.input(id);
+    await until(() => visible(rec, 'recordingCountdown'));
+    expect(await visible(rec, 'recordingCameraOverlay')).toBe(true);
+    await themedScreenshots(rec, 'recording-countdown');
+    await until(async () => (await bar(id)) !== false, 8000);
+    expect(await visible(rec, 'recordingCountdown')).toBe(false);
+    await pause(400);
+    await input.key('ArrowRight');
+    await until(() => rec.evaluate(() => document.querySelector('[data-slide-index="1"]') !== null));
+    await pause(300);
+    const button = await center(rec, '.zelvo-runtime-object[data-object-id="button"]');
+    await input.click(button.x, button.y);
+    await until(() =>
+      rec.evaluate(() =>
+        document
+          .querySelector('.zelvo-runtime-object[data-object-id="target"]')!
+          .classList.contains('hidden-runtime-object'),
+      ),
+    );
+    await themedScreenshots(rec, 'recording-presenting');
+    let drawn = (await bar(id)) as BarDescription;
+    await input.click(drawn.buttons.pause.x, drawn.buttons.pause.y);
+    await until(async () => ((await bar(id)) as BarDescription).buttons.pause.label === 'Resume');
+    await pause(300);
+    drawn = (await bar(id)) as BarDescription;
+    await input.click(drawn.buttons.mute.x, drawn.buttons.mute.y);
+    await until(async () => ((await bar(id)) as BarDescription).buttons.mute.label === 'Unmute');
+    await input.click(drawn.buttons.pause.x, drawn.buttons.pause.y);
+    await until(async () => ((await bar(id)) as BarDescription).buttons.pause.label === 'Pause');
+    await input.key('ArrowRight');
+    await pause(700);
+    drawn = (await bar(id)) as BarDescription;
+    await input.click(drawn.buttons.stop.x, drawn.buttons.stop.y);
+
+    await until(() => visible(rec, 'recordingResult'), 15000);
+    expect(await bar(id)).toBe(false);
+    expect(await rec.evaluate(() => document.getElementById('recordingResultMeta')!.textContent)).toMatch(
+      /^00:0\d · 1 MB$/,
+    );
+    await until(() => visible(rec, 'recordedPlaybackControls'));
+    expect(await visible(rec, 'recordedPlaybackExitButton')).toBe(false);
+    expect(await visible(rec, 'recordedCameraPlayback')).toBe(true);
+    await themedScreenshots(rec, 'recording-take-preview');
+
+    const done = await center(rec, '#recordingDoneButton');
+    await input.click(done.x, done.y);
+    const committed = (await main.waitFor(() => (globalThis as any).committed, 15000)) as Record<string, any>;
+    expect(committed).toMatchObject({ mode: 'camera-overlay', camera: true, microphone: true });
+    expect(committed.timeline.map((entry: any) => [entry.slideId, entry.slideName])).toEqual([
+      ['one', 'Sunlight'],
+      ['two', 'Leaves'],
+      ['three', 'Slide 3'],
+    ]);
+    const types = committed.summary.events.map((event: any) => event.type);
+    expect(types).toEqual([
+      'started',
+      'object_action',
+      'paused',
+      'microphone_muted',
+      'resumed',
+      'stopped',
+      'completed',
+    ]);
+    expect(committed.summary.pauseCount).toBe(1);
+    expect(committed.events[0].details.actions).toEqual([{ type: 'hideObject', targetId: 'target' }]);
+    // The pause is left out of the take time, as it is of the media.
+    const pausedAt = committed.summary.events[2].elapsedMs;
+    expect(committed.summary.events[4].elapsedMs - pausedAt).toBeLessThan(100);
+    await until(async () => app.host.platform.windows.get(id) === null);
+  }, 60000);
+
+  it('plays the take in the playback window; the slider seeks and the slides follow', async () => {
+    const opened = await main.evaluate(
+      (record: unknown) => (globalThis as any).zelvoDesktop.playRecording(record, { startAtMs: 0 }),
+      project,
+    );
+    expect(opened).toBe(true);
+    const id = app.host.namedWindows.get('playback')!;
+    const win = app.window(id);
+    const input = app.input(id);
+    await until(() => visible(win, 'recordedPlaybackStart'));
+    await themedScreenshots(win, 'recording-playback-start');
+    const start = await center(win, '#recordedPlaybackStartButton');
+    await input.click(start.x, start.y);
+    await until(() => visible(win, 'recordedPlaybackControls'));
+    await until(() =>
+      win.evaluate(() => {
+        const video = document.getElementById('recordedCameraPlayback') as HTMLVideoElement;
+        return video.currentTime > 0.3;
+      }),
+    );
+    const seek = (await win.evaluate(() => {
+      const box = document.getElementById('recordedPlaybackSeek')!.getBoundingClientRect();
+      return { left: box.left, width: box.width, y: box.top + box.height / 2 };
+    })) as { left: number; width: number; y: number };
+    // Near the end: every slide change has happened, the last slide shows.
+    await input.click(seek.left + seek.width * 0.97, seek.y);
+    await until(() => win.evaluate(() => document.querySelector('[data-slide-index="2"]') !== null));
+    await themedScreenshots(win, 'recording-playback-strip');
+    // Back near the start: the presentation is on the first slide again.
+    await input.click(seek.left + 2, seek.y);
+    await until(() => win.evaluate(() => document.querySelector('[data-slide-index="0"]') !== null));
+    const exit = await center(win, '#recordedPlaybackExitButton');
+    await input.click(exit.x, exit.y);
+    await until(async () => app.host.platform.windows.get(id) === null);
+  }, 60000);
+
+  it('a configuration without a device says so and closes, leaving no take file', async () => {
+    const before = fs.readdirSync(recordingTempDir()).length;
+    expect(await startTake({ cameraDeviceId: '', microphoneDeviceId: '' })).toBe(true);
+    const id = recordingId();
+    const rec = app.window(id);
+    await until(() => rec.evaluate(() => document.querySelector('.zelvo-modal-message') !== null));
+    expect(await rec.evaluate(() => document.querySelector('.zelvo-modal-message')!.textContent)).toBe(
+      'Select a camera and/or microphone before recording.',
+    );
+    const ok = await center(rec, '.zelvo-modal button:last-of-type');
+    await app.input(id).click(ok.x, ok.y);
+    await until(async () => app.host.platform.windows.get(id) === null, 15000);
+    expect(fs.readdirSync(recordingTempDir()).length).toBe(before);
+  }, 30000);
+
+  it('Escape during the countdown cancels and deletes the begun take file', async () => {
+    expect(await startTake(config)).toBe(true);
+    const id = recordingId();
+    const rec = app.window(id);
+    await until(() => visible(rec, 'recordingCountdown'));
+    expect(app.host.takeWriter.recordingWriteState).not.toBeNull();
+    const file = app.host.takeWriter.recordingWriteState!.path;
+    await app.input(id).key('Escape');
+    await until(async () => app.host.platform.windows.get(id) === null);
+    expect(fs.existsSync(file)).toBe(false);
+    expect(app.host.takeWriter.recordingWriteState).toBeNull();
+  }, 30000);
+});
