@@ -58,7 +58,13 @@ export interface EditorHooks {
   /** The layers panel's isolation breadcrumb. */
   renderLayersBreadcrumb: () => void;
   /** Logs an evidence event (a history step's "edit", a history navigation). */
-  recordAuthorshipEvent: (type: string, label: string, details?: Record<string, unknown>) => void;
+  /** Logs an evidence event; `time` (ISO text) when it happened earlier than now. */
+  recordAuthorshipEvent: (
+    type: string,
+    label: string,
+    details?: Record<string, unknown>,
+    time?: string,
+  ) => void;
 
   // ------------------------------------------------------------ in-place edits (interact room)
   /** Ends every in-place edit (rich text, flowchart label, table cell, crop, path nodes) not on the kept object, committing each. */

@@ -1,6 +1,7 @@
-// The recording window through the real host: opened from the main window's page, the viewer page
-// in its record mode full screen, the control bar the host draws over it at the first "recording"
-// report, pressed by real clicks, deaf to the recording page's own forged presses and commands.
+// The recording window through the real host: opened from the main window's page full screen, the
+// control bar the host draws over it at the first "recording" report, pressed by real clicks, deaf
+// to the recording page's own forged presses and commands. The window shows the small test page,
+// whose reports the test sends itself (the real recorder's take is the take test's).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
@@ -53,7 +54,7 @@ describe('the recording window and its control bar', () => {
   };
 
   beforeAll(async () => {
-    app = await startApp({ viewer: 'real', browserArgs: FAKE_DEVICES });
+    app = await startApp({ browserArgs: FAKE_DEVICES });
     main = app.mainWindow();
     await main.waitFor(() => (globalThis as any).hostTest?.ready);
   }, 60000);
@@ -62,7 +63,7 @@ describe('the recording window and its control bar', () => {
     await app?.stop();
   });
 
-  it('opens full screen on the viewer page in its record mode', async () => {
+  it('opens full screen on the recording page', async () => {
     const opened = await main.evaluate(
       (record: unknown) =>
         (globalThis as any).zelvoDesktop.startPresentationRecording(record, {
@@ -76,8 +77,8 @@ describe('the recording window and its control bar', () => {
     rec = app.window(recId);
     expect(app.host.platform.windows.get(recId)).toMatchObject({ title: 'Cell biology — Recording' });
     expect(await app.host.platform.windows.getState(recId)).toBe('fullscreen');
-    await rec.waitFor(() => document.querySelector('.zelvo-runtime') !== null);
-    expect(await rec.evaluate(() => document.documentElement.dataset.viewerMode)).toBe('record');
+    await rec.waitFor(() => (globalThis as any).hostTest?.ready);
+    expect(await rec.evaluate(() => location.search)).toBe('?record=1');
     await rec.evaluate(() => {
       (globalThis as any).barCommands = [];
       (globalThis as any).zelvoDesktop.onRecordingCommand((command: string) =>
@@ -90,7 +91,7 @@ describe('the recording window and its control bar', () => {
   it('shows the bar at the first "recording" report, centred at the top with the take time', async () => {
     expect(await bar()).toBe(false);
     await report({ state: 'recording', elapsedMs: 65400, micMuted: false, hasMicrophone: true });
-    await waitUntil(async () => (await bar()) !== false);
+    await waitUntil(async () => ((await bar()) || { time: '' }).time === '01:05');
     const drawn = (await bar()) as BarDescription;
     const width = await rec.evaluate(() => document.documentElement.clientWidth);
     expect(drawn.bounds).toEqual({ left: Math.round((width - 430) / 2), top: 10, width: 430, height: 62 });
@@ -149,8 +150,8 @@ describe('the recording window and its control bar', () => {
     await waitUntil(async () => (await commands()).length === 4);
     expect(await commands()).toEqual(['pause', 'resume', 'mute', 'stop']);
     expect(((await bar()) as BarDescription).buttons.stop.disabled).toBe(true);
-    // The presentation has the keyboard again after the press.
-    expect(await rec.evaluate(() => document.activeElement?.classList.contains('zelvo-runtime'))).toBe(true);
+    // The page has the keyboard again after the press.
+    expect(await rec.evaluate(() => document.activeElement?.tagName)).not.toBe('ZELVO-RECORDING-CONTROLS');
   });
 
   it('keeps the bar through "finalizing" and takes it away at "complete"', async () => {

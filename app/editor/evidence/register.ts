@@ -23,7 +23,7 @@ export function registerEvidenceHooks(): void {
     noteEvidenceActivity,
     markEvidenceUnsealed,
     captureSaveCheckpoint,
-    recordAuthorshipEvent: (type, label, details) => recordAuthorshipEvent(type, label, details),
+    recordAuthorshipEvent: (type, label, details, time) => recordAuthorshipEvent(type, label, details, time),
     openCreationEvidence,
     closeCreationEvidence,
     setCreationEvidenceTab,

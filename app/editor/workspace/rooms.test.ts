@@ -10,8 +10,8 @@ import { CANVAS_OVERLAYS, registeredCanvasOverlays } from '../render/canvas';
 import { eventRows } from './bind-events';
 import { registerRooms } from './rooms';
 
-/** Tracker issues whose rooms are in: creation evidence core, the editor shell, object commands, the pointer, host menu, creation tools, in-place editing, the inspector, preview, the evidence dialog. */
-const LANDED = new Set([10, 15, 17, 18, 19, 22, 23, 24, 27, 29]);
+/** Tracker issues whose rooms are in: creation evidence core, the editor shell, object commands, the pointer, host menu, creation tools, in-place editing, the inspector, preview, presentation takes, the evidence dialog. */
+const LANDED = new Set([10, 15, 17, 18, 19, 22, 23, 24, 27, 28, 29]);
 
 /** Entries of issues still in progress that are already filled. */
 const FILLED_EARLY = [
