@@ -376,9 +376,18 @@ export function recordedPlaybackState(): Readonly<{
   return { sequence: playback.sequence, index: playback.index, last: playback.last, media: playback.media };
 }
 
-/** Sets the sequence directly (the bench measures a step over a sequence it builds). */
-export function setRecordedPlaybackSequence(sequence: SequenceEntry[], index = 0, last = -1): void {
+/**
+ * Sets the sequence, where the replay stands and the clock it follows (the bench measures steps over
+ * a sequence it builds, on a clock of its own).
+ */
+export function setRecordedPlaybackSequence(
+  sequence: SequenceEntry[],
+  index = 0,
+  last = -1,
+  media: Pick<HTMLMediaElement, 'currentTime'> | null = playback.media,
+): void {
   playback.sequence = sequence;
   playback.index = index;
   playback.last = last;
+  playback.media = media as HTMLMediaElement | null;
 }
