@@ -342,6 +342,7 @@ let smartLayer: HTMLElement | null = null;
 /** Removes the drawn smart guides. */
 export function clearSmartGuideElements(): void {
   smartLayer?.replaceChildren();
+  if (smartLayer) drawnSmartGuides.delete(smartLayer);
 }
 
 function smartGuideLayer(canvas: HTMLElement): HTMLElement {
@@ -411,5 +412,13 @@ export function renderSmartGuides(canvas: HTMLElement | null = element('canvas')
       segment.appendChild(label);
     }
   }
+  // A drag step whose guides are the ones drawn (the common case while an edge stays snapped) leaves
+  // the layer as it is: replacing its elements lays the page out again.
+  const drawing = parts.map((part) => part.outerHTML).join('');
+  if (drawing === drawnSmartGuides.get(layer) && layer.childElementCount === parts.length) return;
+  drawnSmartGuides.set(layer, drawing);
   layer.replaceChildren(...parts);
 }
+
+/** What each smart guide layer shows, as markup, to tell an unchanged drawing. */
+const drawnSmartGuides = new WeakMap<HTMLElement, string>();
