@@ -315,6 +315,55 @@ describe('range clipboard by the key chords', () => {
   });
 });
 
+describe('the Edit menu', () => {
+  beforeEach(reset);
+
+  /** The menu strip's drawing, once it is there. */
+  async function strip() {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const drawn = await editor.app.parts().menu.layout(editor.page.id);
+      if (drawn?.mounted && drawn.titles.length > 0) return drawn;
+      if (Date.now() > deadline) throw new Error('no menu strip');
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  async function pick(title: string, label: string): Promise<void> {
+    const heading = (await strip()).titles.find((t) => t.label === title)!;
+    await editor.input.click(heading.x, heading.y);
+    const deadline = Date.now() + 5000;
+    let item = (await strip()).items.find((i) => i.level === 0 && i.label === label);
+    while (!item && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      item = (await strip()).items.find((i) => i.level === 0 && i.label === label);
+    }
+    await editor.input.click(item!.x, item!.y);
+  }
+
+  it('copies and pastes a cell range from Copy and Paste as the key chords do', async () => {
+    await editor.page.evaluate(() => navigator.clipboard.writeText(''));
+    await press(1, 0);
+    await press(2, 1, { shift: true });
+    const objects = await read('objectClipboard');
+    await pick('Edit', 'Copy');
+    await editor.page.waitFor(async () => (await navigator.clipboard.readText()) !== '', 3000);
+    expect(await editor.page.evaluate(() => navigator.clipboard.readText())).toBe('Ann\t31\nBo\t42');
+    expect(await read('objectClipboard')).toEqual(objects);
+    await press(0, 1);
+    const steps = await read('historyIndex');
+    await pick('Edit', 'Paste');
+    await editor.page.waitFor(() => (globalThis as any).zelvoEditorTest.read('historyIndex') > 0, 3000);
+    expect((await grid()).content.cells).toEqual([
+      ['Name', 'Ann', '31'],
+      ['Ann', 'Bo', '42'],
+      ['Bo', '42', 'Rome'],
+    ]);
+    expect(await read('historyIndex')).toBe(steps + 1);
+    expect((await read('project')).slides[0].objects).toHaveLength(1);
+  });
+});
+
 describe('Escape', () => {
   beforeEach(reset);
 

@@ -6,6 +6,7 @@ import { copySelectedObjects, cutSelectedObjects, pasteObjects } from '../core/o
 import { clearSelection, isolationSelectableObjects, setSelection } from '../core/selection';
 import { element } from '../dom';
 import { hooks } from '../hooks';
+import { tableRangeClipboardActive } from '../interact/table-cells';
 import { desktop } from './desktop';
 import { editableClipboardTarget, selectAllEditableTarget } from './field-clipboard';
 import { addSlide, deleteSlide, duplicateSlide } from './slides';
@@ -40,9 +41,28 @@ export function startDrawingTool(tool: string): void {
   }
 }
 
+/** The browser's own editing command, which fires the page's copy and paste events. */
+function runBrowserEditCommand(name: string, doc: Document): void {
+  const bridge = desktop();
+  if (typeof bridge?.editCommand === 'function') {
+    bridge.editCommand(name);
+    return;
+  }
+  try {
+    doc.execCommand(name);
+  } catch {
+    // nothing is copied or pasted
+  }
+}
+
 /** One Edit-menu action: "cut", "copy", "paste" or "select-all". */
 export function handleEditMenuCommand(action: unknown, doc: Document = document): void {
   const name = text(action).toLowerCase();
+  // A table's cell range takes Copy and Paste as from their keys: as tab-separated text.
+  if ((name === 'copy' || name === 'paste') && tableRangeClipboardActive()) {
+    runBrowserEditCommand(name, doc);
+    return;
+  }
   const focused = doc.activeElement instanceof Element ? doc.activeElement : null;
   const target = editableClipboardTarget(focused);
   if (target) {
@@ -51,16 +71,7 @@ export function handleEditMenuCommand(action: unknown, doc: Document = document)
       return;
     }
     (target as HTMLElement).focus?.({ preventScroll: true });
-    const bridge = desktop();
-    if (typeof bridge?.editCommand === 'function') {
-      bridge.editCommand(name);
-      return;
-    }
-    try {
-      doc.execCommand(name);
-    } catch {
-      // the field keeps its content
-    }
+    runBrowserEditCommand(name, doc);
     return;
   }
   if (name === 'cut') cutSelectedObjects();

@@ -121,6 +121,7 @@ describe('the enable flags', () => {
   it.each([
     [{ selectableCount: 0 }, { editSelectAll: false, editPaste: false }],
     [{ clipboardCount: 2, selectableCount: 0 }, { editPaste: true }],
+    [{ cellRange: true }, { editPaste: true }],
     [{ slideCount: 1 }, { pageDelete: false }],
     [{ slideCount: 2 }, { pageDelete: true }],
     [

@@ -7,6 +7,7 @@ import {
   selectedObjects,
 } from '../core/selection';
 import { hooks } from '../hooks';
+import { tableRangeClipboardActive } from '../interact/table-cells';
 import { state } from '../state';
 import { desktop } from './desktop';
 import { editableClipboardTarget } from './field-clipboard';
@@ -43,6 +44,8 @@ export interface MenuStateInput {
   textTarget: boolean;
   textSelection: boolean;
   clipboardCount: number;
+  /** A table's cell range takes Paste as tab-separated text. */
+  cellRange?: boolean;
   selectableCount: number;
   booleanSelection: boolean;
   slideCount: number;
@@ -91,7 +94,7 @@ export function computeEditorMenuState(input: MenuStateInput): EditorMenuState {
     editRedo: input.historyIndex < input.historyLength - 1,
     editCut: allUnlocked || input.textSelection,
     editCopy: selected > 0 || input.textSelection,
-    editPaste: input.clipboardCount > 0 || input.textTarget,
+    editPaste: input.clipboardCount > 0 || input.textTarget || input.cellRange === true,
     editSelectAll: input.textTarget || input.selectableCount > 0,
     arrangeBack: allUnlocked && canBack,
     arrangeBackward: allUnlocked && canBack,
@@ -123,6 +126,7 @@ export function currentEditorMenuState(doc: Document = document): EditorMenuStat
     textTarget: target !== null,
     textSelection: editableTargetHasSelection(target),
     clipboardCount: state.objectClipboard.length,
+    cellRange: tableRangeClipboardActive(),
     selectableCount: isolationSelectableObjects().length,
     booleanSelection: hooks.canBooleanPathSelection() === true,
     slideCount: Array.isArray(project.slides) ? project.slides.length : 0,
