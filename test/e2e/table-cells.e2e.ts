@@ -309,7 +309,10 @@ describe('range clipboard by the key chords', () => {
 
   it('copies the selected text of an edited cell, not the range', async () => {
     await editCell(0, 2);
+    await editor.page.evaluate(() => navigator.clipboard.writeText(''));
+    // In a field the chord goes through the host's edit command: the copy comes a moment later.
     await editor.input.key('c', { ctrl: true });
+    await editor.page.waitFor(async () => (await navigator.clipboard.readText()) !== '', 3000);
     expect(await clipboardText()).toBe('Town');
     await endEdit();
   });
@@ -480,6 +483,43 @@ describe('cell menu', () => {
     expect((await read('project')).slides[0].objects).toEqual([]);
     expect(await read('selection')).toEqual({ ids: [], primary: '' });
   });
+
+  const menuShown = () =>
+    editor.page.evaluate(
+      () => !document.getElementById('tableCellContextMenu')!.classList.contains('hidden'),
+    );
+
+  it('closes on Escape before anything else takes the key, the selection kept', async () => {
+    const at = await centre(cell(2, 0));
+    await editor.input.click(at.x, at.y, { button: 'right' });
+    await editor.page.waitFor(
+      () => !document.getElementById('tableCellContextMenu')!.classList.contains('hidden'),
+    );
+    expect((await marks()).label).toBe('A3');
+    await editor.input.key('Escape');
+    expect(await menuShown()).toBe(false);
+    expect(await read('selection')).toEqual({ ids: ['grid'], primary: 'grid' });
+    expect((await marks()).label).toBe('A3');
+  });
+
+  it('opens on a locked table too, whose entries then change nothing', async () => {
+    await editor.page.evaluate(() => {
+      const driver = (globalThis as any).zelvoEditorTestDriver;
+      driver.state.project.slides[0].objects[0].locked = true;
+      driver.hooks.renderAll();
+    });
+    const at = await centre(cell(1, 1));
+    await editor.input.click(at.x, at.y, { button: 'right' });
+    await editor.page.waitFor(
+      () => !document.getElementById('tableCellContextMenu')!.classList.contains('hidden'),
+    );
+    const steps = await read('historyIndex');
+    const entry = await centre('#tableCellContextMenu [data-table-cell-action="insert-row-below"]');
+    await editor.input.click(entry.x, entry.y);
+    expect(await menuShown()).toBe(false);
+    expect((await grid()).content.rows).toBe(3);
+    expect(await read('historyIndex')).toBe(steps);
+  });
 });
 
 describe('canvas controls', () => {
@@ -505,6 +545,26 @@ describe('canvas controls', () => {
     expect((await grid()).x).toBe(table.x);
     expect((await marks()).label).toBe('A1:B3');
     expect(await read('tableCells')).toMatchObject({ edit: null });
+  });
+
+  it('stops a row boundary dragged far past its neighbour at the least row height, one step', async () => {
+    await press(0, 0);
+    await editor.page.waitFor(() => document.querySelector('#canvas .table-row-resize-handle') !== null);
+    await frames();
+    const steps = await read('historyIndex');
+    const from = await centre('#canvas .table-row-resize-handle[data-table-row-boundary="0"]');
+    // Along the boundary, clear of the column handles: a fifth of the way from the left.
+    const x = await editor.page.evaluate(() => {
+      const r = document.querySelector('#canvas [data-object-id="grid"]')!.getBoundingClientRect();
+      return r.left + r.width * 0.1;
+    });
+    await editor.input.pointerDrag([x, from.y], [x, from.y + 600], { steps: 12 });
+    const heights = (await grid()).content.rowHeights as number[];
+    // 18 px of the 300 px table is 6 %; the pair keeps its 60 %, the last row its 40 %.
+    expect(heights[1]).toBeCloseTo(6, 0);
+    expect(heights[0] + heights[1]).toBeCloseTo(60, 0);
+    expect(heights[2]).toBeCloseTo(40, 0);
+    expect(await read('historyIndex')).toBe(steps + 1);
   });
 
   it('shows a cell being edited and a range with its controls (screenshots)', async () => {
