@@ -5,6 +5,7 @@ import type { DesignObject, PathNode } from '../../shared/records';
 import { createBlankProject } from '../core/defaults';
 import { resetHistory } from '../core/history';
 import { sequentialUuids, setUuidSource } from '../core/ids';
+import { pathSubpathD } from '../core/path-geometry';
 import { normalizeProject } from '../core/project';
 import { registerHooks, resetHooks } from '../hooks';
 import { resetEditorState, state } from '../state';
@@ -17,7 +18,13 @@ import {
   realizeVirtualHandle,
   toggleNodeCurve,
 } from './path-edit';
-import { finalizePathDraft, handlePathDraftKey, handlePathToolPointerDown, pathObjectFromDraft } from './pen';
+import {
+  finalizePathDraft,
+  handlePathDraftKey,
+  handlePathToolPointerDown,
+  pathObjectFromDraft,
+  renderPathDraftOverlay,
+} from './pen';
 
 const n = (x: number, y: number, extra: Partial<PathNode> = {}): PathNode => ({
   x,
@@ -118,6 +125,32 @@ describe('finishing a drawn path', () => {
     expect(handlePathDraftKey(new KeyboardEvent('keydown', { key }))).toBe(true);
     expect(state.activeTool).toBe(tool);
     expect(state.pathDraft?.nodes.length ?? null).toBe(left);
+  });
+});
+
+describe('the overlay of a freehand trail', () => {
+  const overlay = () => document.querySelector('#canvas .path-draft-overlay')!;
+  const outline = () => overlay().querySelector('path')!.getAttribute('d');
+
+  it('adds the samples a growing trail gained, and draws a changed one anew', () => {
+    const nodes = [n(0, 0), n(10, 0), n(20, 5)];
+    state.pathDraft = { mode: 'freehand', closed: false, nodes, lastClick: null };
+    renderPathDraftOverlay();
+    const layer = overlay();
+    nodes.push(n(30, 5), n(40, 10));
+    renderPathDraftOverlay();
+    expect(overlay()).toBe(layer);
+    expect(layer.querySelectorAll('circle')).toHaveLength(5);
+    expect(layer.querySelectorAll('.path-draft-start')).toHaveLength(1);
+    expect(outline()).toBe(pathSubpathD({ nodes, closed: false }));
+    nodes[0] = n(5, 5);
+    renderPathDraftOverlay();
+    expect(overlay()).not.toBe(layer);
+    expect(document.querySelectorAll('.path-draft-overlay')).toHaveLength(1);
+    expect(outline()).toBe(pathSubpathD({ nodes, closed: false }));
+    state.pathDraft = null;
+    renderPathDraftOverlay();
+    expect(document.querySelectorAll('.path-draft-overlay')).toHaveLength(0);
   });
 });
 

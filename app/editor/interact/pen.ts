@@ -6,7 +6,7 @@ import { defaultObject } from '../core/defaults';
 import { num } from '../core/helpers';
 import { commitHistory } from '../core/history';
 import { normalizePathNode } from '../core/path-content';
-import { pathGeometryBounds, pathSubpathD } from '../core/path-geometry';
+import { pathGeometryBounds, pathSegmentD, pathSubpathD } from '../core/path-geometry';
 import { smoothFreehandNodes } from '../core/polyline';
 import { clearSelection, renderSelectionState, scopeObjects, setSelection } from '../core/selection';
 import { element, qsa } from '../dom';
@@ -167,40 +167,84 @@ function svg<K extends keyof SVGElementTagNameMap>(
   return node;
 }
 
+/**
+ * The overlay on the canvas and what it shows, so that a freehand trail that only grew gets the new
+ * nodes added instead of the whole trail drawn again at every sample.
+ */
+let shown: {
+  layer: SVGSVGElement;
+  outline: SVGPathElement;
+  draft: PathDraft;
+  /** The first node and the last one drawn, to tell a trail that only grew. */
+  first: DraftNode;
+  tail: DraftNode;
+  count: number;
+  key: string;
+  d: string;
+} | null = null;
+
+function nodeDot(node: DraftNode, first: boolean, z: number): SVGCircleElement {
+  return svg('circle', {
+    class: first ? 'path-draft-start' : 'path-draft-node',
+    cx: String(node.x),
+    cy: String(node.y),
+    r: String((first ? 5 : 4) / z),
+  });
+}
+
+/** Adds the freehand samples drawn since the overlay was drawn; false when it must be drawn anew. */
+function extendFreehandOverlay(canvas: HTMLElement, draft: PathDraft, key: string): boolean {
+  const last = shown;
+  if (!last || last.draft !== draft || last.key !== key || draft.mode !== 'freehand') return false;
+  if (last.layer.parentNode !== canvas || draft.nodes.length < last.count) return false;
+  if (draft.nodes[0] !== last.first || draft.nodes[last.count - 1] !== last.tail) return false;
+  const z = zoomFactor();
+  const dots = document.createDocumentFragment();
+  let d = last.d;
+  for (let i = last.count; i < draft.nodes.length; i++) {
+    d += ` ${pathSegmentD(draft.nodes[i - 1], draft.nodes[i])}`;
+    dots.appendChild(nodeDot(draft.nodes[i], false, z));
+  }
+  last.layer.appendChild(dots);
+  last.outline.setAttribute('d', d);
+  last.d = d;
+  last.count = draft.nodes.length;
+  last.tail = draft.nodes[last.count - 1];
+  return true;
+}
+
 /** Draws the overlay of the path being drawn over the whole page. */
 export function renderPathDraftOverlay(): void {
-  for (const node of qsa(`.${OVERLAY_CLASS}`)) node.remove();
   const canvas = element('canvas');
   const draft = state.pathDraft;
-  if (!canvas || !draft?.nodes.length) return;
   const page = pageSize();
   const z = zoomFactor();
+  const color = String(state.project?.settings?.projectColor || '#13875a');
+  const key = [page.width, page.height, z, color, draft?.closed === true].join(' ');
+  if (canvas && draft && extendFreehandOverlay(canvas, draft, key)) return;
+  shown = null;
+  for (const node of qsa(`.${OVERLAY_CLASS}`)) node.remove();
+  if (!canvas || !draft?.nodes.length) return;
   const layer = svg('svg', {
     class: OVERLAY_CLASS,
     viewBox: `0 0 ${page.width} ${page.height}`,
     preserveAspectRatio: 'none',
   });
-  const color = String(state.project?.settings?.projectColor || '#13875a');
-  layer.appendChild(
-    svg('path', {
-      d: pathSubpathD(pathDraftSubpath()),
-      fill: draft.closed ? 'rgba(19,135,90,.10)' : 'none',
-      stroke: color,
-      'stroke-width': String(2 / z),
-      'vector-effect': 'non-scaling-stroke',
-    }),
-  );
+  const d = pathSubpathD(pathDraftSubpath());
+  const outline = svg('path', {
+    d,
+    fill: draft.closed ? 'rgba(19,135,90,.10)' : 'none',
+    stroke: color,
+    'stroke-width': String(2 / z),
+    'vector-effect': 'non-scaling-stroke',
+  });
+  layer.appendChild(outline);
   draft.nodes.forEach((node, index) => {
-    layer.appendChild(
-      svg('circle', {
-        class: index === 0 ? 'path-draft-start' : 'path-draft-node',
-        cx: String(node.x),
-        cy: String(node.y),
-        r: String((index === 0 ? 5 : 4) / z),
-      }),
-    );
+    layer.appendChild(nodeDot(node, index === 0, z));
   });
   canvas.appendChild(layer);
+  const count = draft.nodes.length;
+  shown = { layer, outline, draft, first: draft.nodes[0], tail: draft.nodes[count - 1], count, key, d };
 }
 
 /** The new path object of drawn nodes (page px), boxed by their bounds and half the stroke; null without bounds. */
