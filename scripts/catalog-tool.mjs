@@ -23,7 +23,11 @@ if (command === 'gaps') {
   const gaps = Object.fromEntries(Object.entries(english).filter(([key]) => !Object.hasOwn(catalog, key)));
   console.log(JSON.stringify(gaps, null, 2));
 } else if (command === 'same') {
-  console.log(Object.keys(catalog).filter((key) => catalog[key] === english[key]).join('\n'));
+  console.log(
+    Object.keys(catalog)
+      .filter((key) => catalog[key] === english[key])
+      .join('\n'),
+  );
 } else if (command === 'merge' && file) {
   const added = JSON.parse(readFileSync(file, 'utf8'));
   const unknown = Object.keys(added).filter((key) => !Object.hasOwn(english, key));

@@ -24,7 +24,7 @@ it('starts a blank project and reports its start-up', async () => {
       (globalThis as any).ZelvoFontCatalog?.families?.length ?? (globalThis as any).ZelvoFontCatalog?.length,
     locale: (globalThis as any).ZelvoI18n?.locale,
   }));
-  expect(view.status).toBe('Ready.');
+  expect(view.status).toBe('Bereit.');
   expect(view.locale).toBe('de');
   expect(view.fonts).toBeGreaterThan(0);
   expect(reports).toEqual([{ showSplash: false }]);
