@@ -15,7 +15,7 @@ import { near as nearColour, rectangle, screenPixels } from './canvas-support';
 import { themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
-import { canvasClientPoints, type RealInput } from './input';
+import { canvasClientPoints, dispatchPointerCancel, type RealInput } from './input';
 
 type Bag = Record<string, any>;
 
@@ -236,9 +236,12 @@ describe.each([1, 0.5])('the pen at zoom %s', (zoom) => {
   });
 });
 
-describe('freehand', () => {
+describe.each([
+  [1, 'release'],
+  [0.5, 'pointer cancel'],
+])('freehand at zoom %s, ended by a %s', (zoom, ending) => {
   it('draws a smoothed open path from a drag; a press without moving draws nothing', async () => {
-    await load([], 1);
+    await load([], zoom);
     await arm('freehand', 'insert');
     const [p] = await at([300, 300]);
     await input.click(...p);
@@ -256,15 +259,22 @@ describe('freehand', () => {
     expect(drawing.draft.nodes.length).toBeGreaterThan(10);
     expect(await page.evaluate(() => document.querySelectorAll('.path-draft-overlay').length)).toBe(1);
     for (const point of trail.slice(20)) await input.move(...point);
-    await input.up(...trail[40]);
+    if (ending === 'release') await input.up(...trail[40]);
+    else {
+      // A cancel ends the stroke as a release would; the button's own release then finds no gesture.
+      await dispatchPointerCancel((fn, ...args) => page.evaluate(fn, ...args), '#canvas', 1);
+      expect(await objects()).toHaveLength(1);
+      await input.up(...trail[40]);
+    }
     await frames();
+    expect(await objects()).toHaveLength(1);
     const [path] = await objects();
     expect(path.content).toMatchObject({ pathType: 'freehand', closed: false });
     const nodes = pageNodes(path);
     expect(nodes.length).toBeGreaterThanOrEqual(3);
     expect(nodes.length).toBeLessThan(30);
-    closeTo(nodes[0], [200, 300]);
-    closeTo(nodes.at(-1)!, [600, 300 + 60 * Math.sin(40 / 6)]);
+    closeTo(nodes[0], [200, 300], 1.5 / zoom);
+    closeTo(nodes.at(-1)!, [600, 300 + 60 * Math.sin(40 / 6)], 1.5 / zoom);
     expect(await steps()).toBe(before + 1);
     expect(await creation()).toMatchObject({ tool: 'select', draft: null });
   });
