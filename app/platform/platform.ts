@@ -9,6 +9,7 @@ import { launchChromium, platformError, splashUrl } from './launch';
 import { createMenuStrip } from './menu-strip';
 import { createSystemOpener } from './opener';
 import { createOverlays } from './overlays';
+
 import { createPageStorage } from './page-storage';
 import { wirePageStorage } from './page-storage-bridge';
 import { userDataDir as defaultUserDataDir, wwwRoot as defaultWwwRoot, ensureUserDataDir } from './paths';
@@ -25,6 +26,9 @@ import type {
   PlatformEvent,
 } from './types';
 import { createWindowsService } from './windows';
+
+/** Media in the UI browser's windows may start without a user gesture. */
+export const UI_AUTOPLAY_FLAG = '--autoplay-policy=no-user-gesture-required';
 
 // Grants replace an origin's whole set, so they go through the permissions service, which merges.
 const CLIPBOARD_PERMISSIONS: PermissionName[] = ['clipboardReadWrite', 'clipboardSanitizedWrite'];
@@ -93,7 +97,8 @@ export async function launchPlatform(options: PlatformOptions = {}): Promise<Pla
     appUrl: splashUrl(),
     keepRunningWhenHidden: true,
     windowSize: options.windowSize ?? (headless ? { width: 1280, height: 800 } : undefined),
-    extraArgs: options.extraArgs,
+    // A take played from an evidence row starts in a window that has had no gesture of its own.
+    extraArgs: [UI_AUTOPLAY_FLAG, ...(options.extraArgs ?? [])],
     executablePath: options.executablePath,
   });
   const cdp = launched.cdp;

@@ -2,10 +2,16 @@
 // window counts down, records while slides change by real keys and a real click runs an action,
 // the bar's real clicks pause, resume, mute and stop it, the take preview plays it back, Done hands
 // it to the main window; then the playback window plays it again, its slider seeks and the slides
-// follow. A configuration without a device and Escape during the countdown end with no take.
+// follow. A chunk write that fails stops the take with an error; a configuration without a device
+// and Escape during the countdown end with no take.
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordingTempDir } from '../../app/main/takes';
+import { fsLayer, useFileSystem } from '../../app/main/atomic-write';
+import { recordingTempDir, setCurrentRecording } from '../../app/main/takes';
+import { normalizeRecordingMetadata } from '../../app/shared/recording';
 import { projectRecord } from '../support/main-files';
 import { rectangle as rect } from './canvas-support';
 import { themedScreenshots } from './editor-project';
@@ -219,6 +225,40 @@ describe('a take through the recording window, then its playback', () => {
     await until(async () => app.host.platform.windows.get(id) === null);
   }, 60000);
 
+  it('a chunk write that fails mid-take stops the take at once with "error", finishing nothing', async () => {
+    const camera = { ...config, microphoneDeviceId: '', microphoneLabel: '', microphone: false };
+    expect(await startTake(camera)).toBe(true);
+    const id = recordingId();
+    const rec = app.window(id);
+    await until(async () => (await bar(id)) !== false, 10000);
+    await pause(1200);
+    const real = fsLayer();
+    const failed = Date.now();
+    const restore = useFileSystem({
+      ...real,
+      writeSync: () => {
+        throw new Error('ENOSPC: no space left on device, write');
+      },
+    });
+    try {
+      await until(() => rec.evaluate(() => document.querySelector('.zelvo-modal-message') !== null), 2500);
+      expect(Date.now() - failed).toBeLessThan(2500);
+    } finally {
+      restore();
+    }
+    expect(await rec.evaluate(() => document.querySelector('.zelvo-modal-message')!.textContent)).toContain(
+      'no space left on device',
+    );
+    await until(async () => (await bar(id)) === false);
+    expect(await visible(rec, 'recordingResult')).toBe(false);
+    expect(app.host.takeWriter.pendingRecording).toBeNull();
+    const ok = await center(rec, '.zelvo-modal button:last-of-type');
+    await app.input(id).click(ok.x, ok.y);
+    await app.input(id).key('Escape');
+    await until(async () => app.host.platform.windows.get(id) === null);
+    expect(app.host.takeWriter.recordingWriteState).toBeNull();
+  }, 30000);
+
   it('a configuration without a device says so and closes, leaving no take file', async () => {
     const before = fs.readdirSync(recordingTempDir()).length;
     expect(await startTake({ cameraDeviceId: '', microphoneDeviceId: '' })).toBe(true);
@@ -245,5 +285,101 @@ describe('a take through the recording window, then its playback', () => {
     await until(async () => app.host.platform.windows.get(id) === null);
     expect(fs.existsSync(file)).toBe(false);
     expect(app.host.takeWriter.recordingWriteState).toBeNull();
+  }, 30000);
+});
+
+describe('playing a long take from a point', () => {
+  let app: TestApp;
+  let main: TestWindow;
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvo-long-take-'));
+  const take = path.join(folder, 'long.webm');
+  const longProject = projectRecord({
+    metadata: { id: 'long-take', title: 'Long talk' },
+    settings: { width: 1280, height: 720 },
+    slides: ['a', 'b', 'c'].map((id, i) => ({
+      id,
+      name: id.toUpperCase(),
+      background: { color: ['#1d4ed8', '#0f766e', '#7c3aed'][i] },
+      transition: { type: 'fade', duration: 0.6 },
+      objects: [],
+    })),
+  });
+
+  beforeAll(async () => {
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=320x180:rate=12',
+      '-t',
+      '30',
+      '-c:v',
+      'libvpx',
+      '-deadline',
+      'realtime',
+      '-cpu-used',
+      '8',
+      '-b:v',
+      '200k',
+      take,
+    ]);
+    app = await startApp({ viewer: 'real' });
+    main = app.mainWindow();
+    await main.waitFor(() => (globalThis as any).hostTest?.ready);
+    const size = fs.statSync(take).size;
+    const metadata = normalizeRecordingMetadata(
+      {
+        mode: 'camera-overlay',
+        size,
+        sha256: 'ab'.repeat(32),
+        durationMs: 30000,
+        camera: true,
+        timeline: [
+          { elapsedMs: 0, index: 0, slideId: 'a', slideName: 'A' },
+          { elapsedMs: 10000, index: 1, slideId: 'b', slideName: 'B' },
+          { elapsedMs: 20000, index: 2, slideId: 'c', slideName: 'C' },
+        ],
+      },
+      size,
+    )!;
+    setCurrentRecording(app.host.takes, { path: take, temporary: false, metadata });
+  }, 60000);
+
+  afterAll(async () => {
+    await app?.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('lands within 0.5 s of 21 s, on the third slide, without its transition', async () => {
+    const opened = await main.evaluate(
+      (record: unknown) => (globalThis as any).zelvoDesktop.playRecording(record, { startAtMs: 21000 }),
+      longProject,
+    );
+    expect(opened).toBe(true);
+    const id = app.host.namedWindows.get('playback')!;
+    const win = app.window(id);
+    await win.waitFor(() => {
+      const card = document.getElementById('recordedPlaybackStart');
+      return card && !card.classList.contains('hidden');
+    });
+    const start = (await win.evaluate(() => {
+      const box = document.getElementById('recordedPlaybackStartButton')!.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    })) as { x: number; y: number };
+    await app.input(id).click(start.x, start.y);
+    await win.waitFor(() => document.querySelector('[data-slide-index="2"]') !== null);
+    const landed = (await win.evaluate(() => {
+      const video = document.getElementById('recordedCameraPlayback') as HTMLVideoElement;
+      const layer = document.querySelector('.zelvo-runtime-slide')!;
+      return {
+        time: video.currentTime,
+        animated: Array.from(layer.classList).some((name) => name.startsWith('runtime-slide-')),
+      };
+    })) as { time: number; animated: boolean };
+    expect(landed.time).toBeGreaterThanOrEqual(20.9);
+    expect(landed.time).toBeLessThan(21.5);
+    expect(landed.animated).toBe(false);
   }, 30000);
 });
