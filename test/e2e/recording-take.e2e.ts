@@ -225,6 +225,37 @@ describe('a take through the recording window, then its playback', () => {
     await until(async () => app.host.platform.windows.get(id) === null);
   }, 60000);
 
+  it('Record Again discards the first take before the second countdown, and Escape stops a take', async () => {
+    const camera = { ...config, microphoneDeviceId: '', microphoneLabel: '', microphone: false };
+    expect(await startTake(camera)).toBe(true);
+    const id = recordingId();
+    const rec = app.window(id);
+    const input = app.input(id);
+    await until(async () => (await bar(id)) !== false, 10000);
+    await pause(1200);
+    // Escape while recording stops the take: its preview follows.
+    await input.key('Escape');
+    await until(() => visible(rec, 'recordingResult'), 15000);
+    const first = app.host.takeWriter.pendingRecording!.path;
+    expect(fs.existsSync(first)).toBe(true);
+    const again = await center(rec, '#recordAgainButton');
+    await input.click(again.x, again.y);
+    await until(() => visible(rec, 'recordingCountdown'));
+    expect(fs.existsSync(first)).toBe(false);
+    expect(app.host.takeWriter.pendingRecording).toBeNull();
+    expect(await visible(rec, 'recordingResult')).toBe(false);
+    // A new bar with its Stop enabled.
+    await until(async () => (await bar(id)) !== false, 10000);
+    expect(((await bar(id)) as any).buttons.stop.disabled).toBe(false);
+    await input.key('Escape');
+    await until(() => visible(rec, 'recordingResult'), 15000);
+    // Escape after the take cancels: the window closes and its take goes.
+    const second = app.host.takeWriter.pendingRecording!.path;
+    await input.key('Escape');
+    await until(async () => app.host.platform.windows.get(id) === null);
+    expect(fs.existsSync(second)).toBe(false);
+  }, 60000);
+
   it('a chunk write that fails mid-take stops the take at once with "error", finishing nothing', async () => {
     const camera = { ...config, microphoneDeviceId: '', microphoneLabel: '', microphone: false };
     expect(await startTake(camera)).toBe(true);
