@@ -1,9 +1,9 @@
 // Test builds of the editor page only: `globalThis.zelvoEditorTest` reads page state for end-to-end
 // tests (copies, never live records). Later rooms add their readers to `editorTestReaders`.
 import { applyBooleanPathOperation } from '../../app/editor/core/boolean-command';
-import { resetHistory } from '../../app/editor/core/history';
+import { commitHistory, resetHistory } from '../../app/editor/core/history';
 import { normalizeProject } from '../../app/editor/core/project';
-import { renderSelectionState, setSelection } from '../../app/editor/core/selection';
+import { activeObjects, renderSelectionState, setSelection } from '../../app/editor/core/selection';
 import { hooks } from '../../app/editor/hooks';
 import { restoreInlineTextSelection } from '../../app/editor/interact/inline-text';
 import { beginPathEdit } from '../../app/editor/interact/path-edit';
@@ -11,6 +11,7 @@ import { handlePathDraftKey } from '../../app/editor/interact/pen';
 import { createObject } from '../../app/editor/interact/placement';
 import { setActiveTool } from '../../app/editor/interact/register-creation';
 import { state } from '../../app/editor/state';
+import { type DropMode, renderLayers, reorderObjectsByDrop } from '../../app/editor/workspace/layers';
 import { currentEditorMenuState } from '../../app/editor/workspace/menu-state';
 import { persistRecovery } from '../../app/editor/workspace/recovery';
 import { startupReport } from '../../app/editor/workspace/startup';
@@ -102,4 +103,13 @@ export const editorTestReaders: Record<string, () => unknown> = {
   /** The application menu's enable record as the next report would send it. */
   menuState: () => currentEditorMenuState(),
   toasts: () => [...document.querySelectorAll('#toastRegion .toast')].map((toast) => toast.textContent),
+  /** Layer rows moved as a drop moves them, with the panel's redraw, or with the commit and full redraw. */
+  dropLayers(ids: string[], targetId: string, mode: DropMode, full = false) {
+    const moved = reorderObjectsByDrop(activeObjects(), ids, targetId, mode);
+    if (full) {
+      commitHistory();
+      hooks.renderAll();
+    } else renderLayers();
+    return moved;
+  },
 });

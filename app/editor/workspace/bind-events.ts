@@ -478,7 +478,7 @@ export function hookRows(): EventRow[] {
         );
       },
     },
-    ...['click', 'dblclick', 'keydown', 'focusout', 'dragstart', 'dragover', 'drop', 'dragend'].map(
+    ...['click', 'dblclick', 'keydown', 'focusout', 'dragstart', 'dragover', 'drop', 'dragend', 'scroll'].map(
       (event): EventRow => ({ target: 'layersList', event, run: (e) => hooks.handleLayersListEvent(e) }),
     ),
     {

@@ -44,6 +44,22 @@ const drag = { sourceId: '', ids: [] as string[] };
 /** The renaming in progress: the name it started from. */
 let nameBeforeEdit = '';
 
+/** Every row is 28 px high; a list of more rows than this draws only those in and near its view. */
+const ROW_HEIGHT = 28;
+const FULL_LIST_ROWS = 80;
+/** How close to the list's top or bottom edge a drag scrolls it, and the most it scrolls per event. */
+const AUTOSCROLL_EDGE = 32;
+const AUTOSCROLL_STEP = 24;
+
+/** The rows of the last render: their objects top first, and the drawn range of a long list. */
+const rowsView = {
+  objects: [] as DesignObject[],
+  layer: [] as DesignObject[],
+  windowed: false,
+  start: 0,
+  end: 0,
+};
+
 export function typeIcon(type: unknown): string {
   return (typeof type === 'string' && TYPE_ICONS[type]) || 'square';
 }
@@ -169,22 +185,124 @@ export function renderLayers(): void {
   fillBlendField();
   if (!list) return;
   const doc = list.ownerDocument;
-  const objects = activeObjects();
-  const rows = shownObjects().map((object) => layerRow(doc, object, objects));
-  if (!rows.length) {
+  rowsView.layer = activeObjects();
+  rowsView.objects = shownObjects();
+  rowsView.windowed = rowsView.objects.length > FULL_LIST_ROWS;
+  if (!rowsView.objects.length) {
     const empty = doc.createElement('div');
     empty.className = 'layers-empty';
     empty.textContent = t('noLayers');
     list.replaceChildren(empty);
     return;
   }
-  rows.forEach((row, index) => {
-    row.setAttribute('aria-posinset', String(index + 1));
-    row.setAttribute('aria-setsize', String(rows.length));
-  });
-  list.replaceChildren(...rows);
+  if (rowsView.windowed) drawRowWindow(list, true);
+  else drawRows(list, 0, rowsView.objects.length);
   markSelectedRows(list);
   scrollSelectedLayerIntoView();
+}
+
+function spacer(doc: Document, rows: number, edge: 'top' | 'bottom'): HTMLElement {
+  const node = doc.createElement('div');
+  node.className = 'layers-spacer';
+  node.dataset.edge = edge;
+  node.setAttribute('aria-hidden', 'true');
+  node.style.height = `${rows * ROW_HEIGHT}px`;
+  return node;
+}
+
+/** Draws the rows start..end, with spacers standing in for the rows before and after. */
+function drawRows(list: HTMLElement, start: number, end: number): void {
+  const doc = list.ownerDocument;
+  const total = rowsView.objects.length;
+  const rows: HTMLElement[] = [];
+  for (let index = start; index < end; index++) {
+    const row = layerRow(doc, rowsView.objects[index], rowsView.layer);
+    row.setAttribute('aria-posinset', String(index + 1));
+    row.setAttribute('aria-setsize', String(total));
+    rows.push(row);
+  }
+  const nodes: HTMLElement[] = [];
+  if (start > 0) nodes.push(spacer(doc, start, 'top'));
+  nodes.push(...rows);
+  if (end < total) nodes.push(spacer(doc, total - end, 'bottom'));
+  list.replaceChildren(...nodes);
+  rowsView.start = start;
+  rowsView.end = end;
+}
+
+/**
+ * Draws the rows in the list's view and one view's height either side of it; nothing is redrawn
+ * while the drawn rows still reach half a view beyond both edges, unless `force`.
+ */
+function drawRowWindow(list: HTMLElement, force: boolean): boolean {
+  const total = rowsView.objects.length;
+  const perView = Math.max(1, Math.ceil((list.clientHeight || 600) / ROW_HEIGHT));
+  const first = Math.floor(list.scrollTop / ROW_HEIGHT);
+  const needStart = Math.max(0, first - Math.ceil(perView / 2));
+  const needEnd = Math.min(total, first + perView + Math.ceil(perView / 2));
+  if (!force && rowsView.start <= needStart && rowsView.end >= needEnd) return false;
+  const scrollTop = list.scrollTop;
+  const start = Math.max(0, first - perView);
+  const end = Math.min(total, first + 2 * perView + 1);
+  // Removing the dragged row would end the drag: while one runs, rows are only added.
+  if (drag.ids.length && !force) extendRows(list, start, end);
+  else drawRows(list, start, end);
+  list.scrollTop = scrollTop;
+  return true;
+}
+
+function setSpacer(list: HTMLElement, edge: 'top' | 'bottom', rows: number): void {
+  const doc = list.ownerDocument;
+  let node = list.querySelector<HTMLElement>(`:scope > .layers-spacer[data-edge="${edge}"]`);
+  if (rows <= 0) {
+    node?.remove();
+    return;
+  }
+  if (!node) {
+    node = spacer(doc, rows, edge);
+    if (edge === 'top') list.prepend(node);
+    else list.append(node);
+  }
+  node.style.height = `${rows * ROW_HEIGHT}px`;
+}
+
+/** Widens the drawn rows to cover start..end, leaving every drawn row in place. */
+function extendRows(list: HTMLElement, start: number, end: number): void {
+  const doc = list.ownerDocument;
+  const total = rowsView.objects.length;
+  const from = Math.min(start, rowsView.start);
+  const to = Math.max(end, rowsView.end);
+  const make = (index: number): HTMLElement => {
+    const row = layerRow(doc, rowsView.objects[index], rowsView.layer);
+    row.setAttribute('aria-posinset', String(index + 1));
+    row.setAttribute('aria-setsize', String(total));
+    return row;
+  };
+  const firstRow = list.querySelector(':scope > .layer-row');
+  for (let index = from; index < rowsView.start; index++) list.insertBefore(make(index), firstRow);
+  const bottom = list.querySelector(':scope > .layers-spacer[data-edge="bottom"]');
+  for (let index = rowsView.end; index < to; index++) list.insertBefore(make(index), bottom);
+  rowsView.start = from;
+  rowsView.end = to;
+  setSpacer(list, 'top', from);
+  setSpacer(list, 'bottom', total - to);
+}
+
+/** After a scroll of a long list: the rows that came near the view are drawn. */
+function followListScroll(list: HTMLElement): void {
+  if (rowsView.windowed && drawRowWindow(list, false)) markSelectedRows(list);
+}
+
+/** Scrolls the list so the object's row is in view, by its position, and draws it; the row or null. */
+function bringRowIntoView(list: HTMLElement, objectId: string): HTMLElement | null {
+  const index = rowsView.objects.findIndex((object) => object.id === objectId);
+  if (index < 0) return null;
+  const top = index * ROW_HEIGHT;
+  const bottom = top + ROW_HEIGHT;
+  if (top < list.scrollTop) list.scrollTop = top;
+  else if (bottom > list.scrollTop + list.clientHeight) list.scrollTop = bottom - list.clientHeight;
+  followListScroll(list);
+  return rowOf(list, objectId);
 }
 
 function markSelectedRows(list: Element): void {
@@ -215,14 +333,7 @@ export function scrollSelectedLayerIntoView(): void {
   const list = element('layersList');
   if (!primary || !list) return;
   const view = list.ownerDocument.defaultView;
-  const run = () => {
-    const row = rowOf(list, primary);
-    if (!row) return;
-    const box = list.getBoundingClientRect();
-    const rect = row.getBoundingClientRect();
-    if (rect.top < box.top) list.scrollTop -= box.top - rect.top;
-    else if (rect.bottom > box.bottom) list.scrollTop += rect.bottom - box.bottom;
-  };
+  const run = () => void bringRowIntoView(list, primary);
   if (view?.requestAnimationFrame) view.requestAnimationFrame(run);
   else run();
 }
@@ -363,7 +474,7 @@ function onClick(event: MouseEvent, target: HTMLElement, object: DesignObject): 
 
 function focusRow(objectId: string): void {
   const list = element('layersList');
-  const row = list ? rowOf(list, objectId) : null;
+  const row = list ? bringRowIntoView(list, objectId) : null;
   row?.focus({ preventScroll: true });
 }
 
@@ -379,7 +490,7 @@ function onKey(event: KeyboardEvent, target: HTMLElement, row: HTMLElement, obje
     return;
   }
   if (target !== row) return;
-  const ids = shownObjects().map((entry) => entry.id);
+  const ids = rowsView.objects.map((entry) => entry.id);
   const index = ids.indexOf(object.id);
   let goTo = '';
   if (event.key === 'ArrowUp') goTo = ids[Math.max(0, index - 1)];
@@ -456,6 +567,7 @@ export function handleLayersListEvent(event: Event): void {
       return;
     case 'dragover':
       if (!drag.ids.length) return;
+      autoScrollDuringDrag(event as DragEvent);
       clearLayerDropIndicators();
       if (!row || !object || drag.ids.includes(object.id)) return;
       event.preventDefault();
@@ -475,7 +587,29 @@ export function handleLayersListEvent(event: Event): void {
     case 'dragend':
       endDrag();
       return;
+    case 'scroll': {
+      const list = element('layersList');
+      if (list) followListScroll(list);
+      return;
+    }
   }
+}
+
+/** A drag held near the list's top or bottom edge scrolls it, faster the nearer the edge. */
+function autoScrollDuringDrag(event: DragEvent): void {
+  const list = element('layersList');
+  if (!list) return;
+  const box = list.getBoundingClientRect();
+  const fromTop = event.clientY - box.top;
+  const fromBottom = box.bottom - event.clientY;
+  let step = 0;
+  if (fromTop < AUTOSCROLL_EDGE)
+    step = -Math.ceil((AUTOSCROLL_STEP * (AUTOSCROLL_EDGE - Math.max(0, fromTop))) / AUTOSCROLL_EDGE);
+  else if (fromBottom < AUTOSCROLL_EDGE)
+    step = Math.ceil((AUTOSCROLL_STEP * (AUTOSCROLL_EDGE - Math.max(0, fromBottom))) / AUTOSCROLL_EDGE);
+  if (!step) return;
+  list.scrollTop += step;
+  followListScroll(list);
 }
 
 export function handleLayerBlendModeChange(value: string): void {
