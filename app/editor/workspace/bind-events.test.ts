@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBlankProject, normalizeProject } from '../core/project';
 import { registerHooks, resetHooks } from '../hooks';
 import { resetEditorState, state } from '../state';
-import { bindEvents, closeOnOutsideClick, recordPaste } from './bind-events';
+import { bindEvents, closeOnOutsideClick, recordPaste, suppressPageMenu } from './bind-events';
 
 const callbacks = new Map<string, (...args: unknown[]) => void>();
 const bridge = {
@@ -113,5 +113,25 @@ describe('document handlers', () => {
     expect(events()).toHaveLength(before + 1);
     expect(events().at(-1)).toMatchObject({ label: 'Pasted content', details });
     expect(state.dirty).toBe(false);
+  });
+});
+
+describe('the browser page menu', () => {
+  it.each([
+    ['<div id="canvas"><div class="canvas-object"><span>x</span></div></div>', 'span', false],
+    ['<input type="text">', 'input', false],
+    ['<textarea></textarea>', 'textarea', false],
+    ['<div contenteditable="plaintext-only"><b>x</b></div>', 'b', false],
+    ['<div contenteditable="false"><b>x</b></div>', 'b', true],
+    ['<aside><button>Layers</button></aside>', 'button', true],
+  ])('a right-click in %s is suppressed: %s', (html, selector, suppressed) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = html;
+    document.body.append(holder);
+    holder.addEventListener('contextmenu', suppressPageMenu);
+    const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    holder.querySelector(selector)!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(suppressed);
+    holder.remove();
   });
 });

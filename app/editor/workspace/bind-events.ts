@@ -627,6 +627,14 @@ export function closeOnOutsideClick(event: Event): void {
   closeHistoryOnOutsideClick(target);
 }
 
+/** A right-click outside the canvas and the text fields shows no page menu of the browser. */
+export function suppressPageMenu(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest('#canvas')) return;
+  if (target?.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])')) return;
+  event.preventDefault();
+}
+
 /** Every paste on the page is logged before any field or editor handles it; nothing is prevented. */
 export function recordPaste(event: ClipboardEvent): void {
   hooks.noteEvidenceActivity();
@@ -668,6 +676,7 @@ function bindDocument(doc: Document): void {
   doc.addEventListener('keydown', (event) => handleEditorKeydown(event));
   doc.addEventListener('selectionchange', () => handleSelectionChange());
   doc.addEventListener('click', (event) => closeOnOutsideClick(event));
+  doc.addEventListener('contextmenu', (event) => suppressPageMenu(event));
   doc.addEventListener('paste', (event) => recordPaste(event), true);
   doc.addEventListener('paste', (event) => hooks.handleTableSelectionPaste(event));
   doc.addEventListener('copy', (event) => hooks.handleTableSelectionCopy(event));
