@@ -10,41 +10,11 @@ import { CANVAS_OVERLAYS, registeredCanvasOverlays } from '../render/canvas';
 import { eventRows } from './bind-events';
 import { registerRooms } from './rooms';
 
-/** Tracker issues whose rooms are in: creation evidence core, the editor shell, object commands, the pointer, host menu, creation tools, in-place editing, the inspector, preview, presentation takes, the evidence dialog. */
-const LANDED = new Set([10, 15, 17, 18, 19, 22, 23, 24, 27, 28, 29]);
+/** Tracker issues whose rooms are in: creation evidence core, the editor shell, object commands, the pointer, host menu, creation tools, in-place editing, the inspector, the panels, preview, presentation takes, the evidence dialog. */
+const LANDED = new Set([10, 15, 17, 18, 19, 22, 23, 24, 25, 27, 28, 29]);
 
 /** Entries of issues still in progress that are already filled. */
-const FILLED_EARLY = [
-  'renderLayers',
-  'handleLayersListEvent',
-  'handleLayerBlendModeChange',
-  'initUiTheme',
-  'toggleUiTheme',
-  'showObjectContextMenu',
-  'hideObjectContextMenu',
-  'handleObjectContextAction',
-  'hideStackedObjectMenu',
-  'selectStackedObject',
-  'renderLayoutToolbar',
-  'bindResponsiveLayoutOverflow',
-  'scheduleResponsiveLayoutOverflow',
-  'handleToolButton',
-  'toggleShapeToolMenu',
-  'handleShapeToolEntry',
-  'toggleToolGroupMenu',
-  'handleToolGroupEntry',
-  'handleLayoutMenuEntry',
-  'toggleSnapToolMenu',
-  'handleSnapMenuEntry',
-  'toggleEditorAid',
-  'toggleSnappingMaster',
-  'renderSimpleClickGroup',
-  'handleSimpleClickGroupChange',
-  'symbolPickerOpen',
-  'openSymbolPicker',
-  'closeSymbolPicker',
-  'rememberSymbolTarget',
-] as const;
+const FILLED_EARLY: (keyof EditorHooks)[] = [];
 
 /** Entries of landed issues whose Part is still to come. */
 const STILL_TO_COME: string[] = [];
