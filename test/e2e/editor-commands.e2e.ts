@@ -381,6 +381,31 @@ describe('the context menu commands', () => {
     await input.key('z', { ctrl: true });
   });
 
+  it('opens from the quick toolbar\'s "More" 4 pixels below the button', async () => {
+    await select(['s1']);
+    await page.waitFor(() => document.querySelector('[data-selection-quick="more"]') !== null);
+    const button = await page.evaluate(() => {
+      const r = document.querySelector('[data-selection-quick="more"]')!.getBoundingClientRect();
+      return { left: r.left, bottom: r.bottom };
+    });
+    await click('[data-selection-quick="more"]');
+    const menu = await page.evaluate(() => {
+      const node = document.getElementById('objectContextMenu')!;
+      return {
+        open: !node.classList.contains('hidden'),
+        left: node.offsetLeft,
+        top: node.offsetTop,
+        lowest: innerHeight - node.offsetHeight - 8,
+      };
+    });
+    // Below the button, moved up only as far as keeps it 8 pixels inside the window.
+    expect(menu.open).toBe(true);
+    expect(menu.left).toBe(Math.floor(button.left));
+    expect(menu.top).toBe(Math.floor(Math.min(button.bottom + 4, menu.lowest)));
+    await input.key('Escape');
+    await page.evaluate(() => document.getElementById('objectContextMenu')!.classList.add('hidden'));
+  });
+
   it('shows the Boolean entries only for a selection that qualifies', async () => {
     await select(['s1', 'words']);
     const at = await onObject('s1');

@@ -79,6 +79,7 @@ describe('a long layers list', () => {
       return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
     await input.click(top.x, top.y);
+    await page.waitFor(() => (document.activeElement as HTMLElement | null)?.classList.contains('layer-row'));
     await input.key('End');
     await page.waitFor(() => (document.activeElement as HTMLElement | null)?.dataset.objectId === 'o0');
     let state = await listState();
@@ -128,40 +129,38 @@ describe('a long layers list', () => {
     const moving = (await listState()).inView[0]!;
     const session = editor.app.parts().host.targets.get(page.id)!.session!;
     const pause = () => new Promise((done) => setTimeout(done, 40));
+    await page.evaluate(() => {
+      (globalThis as any).dragOvers = 0;
+      document.addEventListener('dragover', () => (globalThis as any).dragOvers++);
+    });
+    const overs = () => page.evaluate(() => (globalThis as any).dragOvers as number);
     let data: unknown = null;
     const stop = session.on('Input.dragIntercepted', (params: { data: unknown }) => {
       data = params.data;
     });
     await session.send('Input.setInterceptDrags', { enabled: true });
     const scrolled: number[] = [];
+    /** One drag-over, waited for until the page has had it: the browser passes them on at its own pace. */
+    const over = async (x: number, y: number) => {
+      const before = await overs();
+      for (let tries = 0; tries < 25 && (await overs()) === before; tries++) {
+        await session.send('Input.dispatchDragEvent', { type: 'dragOver', x, y: y - (tries % 2), data });
+        await pause();
+      }
+    };
     try {
       const { from, edge, middle } = geometry;
       await input.move(from.x, from.y);
       await input.down(from.x, from.y);
       for (let i = 1; i <= 3; i++) await input.move(from.x, from.y + i * 4, { buttons: 1 });
-      for (let i = 0; i < 50 && !data; i++) await pause();
+      for (let i = 0; i < 100 && !data; i++) await pause();
       await session.send('Input.dispatchDragEvent', { type: 'dragEnter', x: from.x, y: from.y + 12, data });
       // The pointer rests near the bottom edge, trembling by a pixel.
       for (let i = 0; i < 12; i++) {
-        await pause();
-        await session.send('Input.dispatchDragEvent', {
-          type: 'dragOver',
-          x: edge.x,
-          y: edge.y - (i % 2),
-          data,
-        });
+        await over(edge.x, edge.y - (i % 2));
         scrolled.push(await page.evaluate(() => document.getElementById('layersList')!.scrollTop));
       }
-      for (let i = 0; i < 3; i++) {
-        await pause();
-        await session.send('Input.dispatchDragEvent', {
-          type: 'dragOver',
-          x: middle.x,
-          y: middle.y + i,
-          data,
-        });
-      }
-      await pause();
+      for (let i = 0; i < 3; i++) await over(middle.x, middle.y + i);
       await session.send('Input.dispatchDragEvent', { type: 'drop', x: middle.x, y: middle.y + 2, data });
       await input.up(middle.x, middle.y + 2);
     } finally {

@@ -225,7 +225,12 @@ function drawRows(list: HTMLElement, start: number, end: number): void {
   if (start > 0) nodes.push(spacer(doc, start, 'top'));
   nodes.push(...rows);
   if (end < total) nodes.push(spacer(doc, total - end, 'bottom'));
+  // A row that had the keyboard focus keeps it across the redraw when it is drawn again.
+  const focused = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const focusedRow =
+    focused?.classList.contains('layer-row') && list.contains(focused) ? focused.dataset.objectId : '';
   list.replaceChildren(...nodes);
+  if (focusedRow) rowOf(list, focusedRow)?.focus({ preventScroll: true });
   rowsView.start = start;
   rowsView.end = end;
 }
