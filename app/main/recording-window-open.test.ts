@@ -7,7 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { registerChannels } from './handlers';
 import type { Host } from './host';
 import { createProjectFileState } from './project-file';
-import { controlBarSenderId } from './recording-controls';
+import { controlBarSenderId, relabelRecordingControls } from './recording-controls';
 import { installRecordingWindow } from './recording-window';
 import { createTakeWriterState } from './take-writer';
 import { createTakeState } from './takes';
@@ -214,6 +214,15 @@ describe('the control bar', () => {
     platform.overlays.send(id, 'control-bar', JSON.stringify({ type: 'command', command: 'stop' }));
     await settle();
     expect(recordingMessages(id).filter((m) => m.channel === 'recording:command')).toEqual([]);
+  });
+
+  it('draws its texts again after a language change, and only while it is shown', async () => {
+    await relabelRecordingControls(host);
+    expect(barCalls()).toEqual([]);
+    await report('recording');
+    await settle();
+    await relabelRecordingControls(host);
+    expect(barCalls().at(-1)).toMatch(/__zelvoControlBar\.relabel\(\{.*"stop":"Stop"/);
   });
 
   it('closing the recording window takes the bar with it', async () => {
