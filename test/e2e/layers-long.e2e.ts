@@ -3,7 +3,7 @@
 // primary row is brought into view, and a drag resting near an edge scrolls the list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rectangle } from './canvas-support';
-import { type OpenEditor, openEditorOn } from './editor-project';
+import { type OpenEditor, openEditorOn, savedProject } from './editor-project';
 import type { TestWindow } from './harness';
 import type { RealInput } from './input';
 
