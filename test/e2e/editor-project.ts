@@ -1,5 +1,5 @@
-// Opens the real editor page on a one-slide project file written for a test, and saves screenshots
-// of the page in both themes.
+// Opens the real editor page on a one-slide project file written for a test, saves screenshots
+// of the page in both themes, and selects text being edited in place.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,4 +68,32 @@ export async function themedScreenshots(page: TestWindow, name: string): Promise
   await page.evaluate(() => {
     document.documentElement.dataset.theme = 'light';
   });
+}
+
+/** Selects the text of the element being edited in place from one offset to another, as a drag would. */
+export function selectEditedText(page: TestWindow, from: number, to: number): Promise<unknown> {
+  return page.evaluate(
+    (start: number, end: number) => {
+      const element = document.querySelector('#canvas .inline-text-editing')!;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+      const at = (offset: number): [Text, number] => {
+        let total = 0;
+        for (const node of nodes) {
+          if (total + node.data.length >= offset) return [node, offset - total];
+          total += node.data.length;
+        }
+        return [nodes[nodes.length - 1], nodes[nodes.length - 1].data.length];
+      };
+      const range = document.createRange();
+      range.setStart(...at(start));
+      range.setEnd(...at(end));
+      const selection = document.getSelection()!;
+      selection.removeAllRanges();
+      selection.addRange(range);
+    },
+    from,
+    to,
+  );
 }

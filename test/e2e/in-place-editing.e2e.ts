@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uiHostOf } from '../../app/platform/platform';
 import { packageBytes, projectRecord } from '../support/main-files';
 import { rectangle } from './canvas-support';
+import { selectEditedText } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import type { RealInput } from './input';
@@ -229,32 +230,7 @@ async function shoot(name: string): Promise<void> {
   });
 }
 
-/** Selects the text of the edited element from one offset to another, as a drag would. */
-const selectText = (from: number, to: number) =>
-  page.evaluate(
-    (start: number, end: number) => {
-      const element = document.querySelector('#canvas .inline-text-editing')!;
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      const nodes: Text[] = [];
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
-      const at = (offset: number): [Text, number] => {
-        let total = 0;
-        for (const node of nodes) {
-          if (total + node.data.length >= offset) return [node, offset - total];
-          total += node.data.length;
-        }
-        return [nodes[nodes.length - 1], nodes[nodes.length - 1].data.length];
-      };
-      const range = document.createRange();
-      range.setStart(...at(start));
-      range.setEnd(...at(end));
-      const selection = document.getSelection()!;
-      selection.removeAllRanges();
-      selection.addRange(range);
-    },
-    from,
-    to,
-  );
+const selectText = (from: number, to: number) => selectEditedText(page, from, to);
 
 /** A paste or drop event carrying the given clipboard forms, dispatched at the focused editor. */
 const dispatchTransfer = (kind: 'paste' | 'drop', forms: Record<string, string>) =>

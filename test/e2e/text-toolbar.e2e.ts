@@ -2,7 +2,7 @@
 // and wheel turns: lists, the font family picker, the colour popover, the wheel over the size and
 // line-height fields, and the line height of text in no block.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type OpenEditor, openEditorOn, themedScreenshots } from './editor-project';
+import { type OpenEditor, openEditorOn, selectEditedText, themedScreenshots } from './editor-project';
 
 let editor: OpenEditor;
 
@@ -92,32 +92,7 @@ async function beginEdit(id: string): Promise<void> {
   await frames();
 }
 
-/** Selects the edited text from one offset to another, as a drag would. */
-const selectText = (from: number, to: number) =>
-  editor.page.evaluate(
-    (start: number, end: number) => {
-      const element = document.querySelector('#canvas .inline-text-editing')!;
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      const nodes: Text[] = [];
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
-      const at = (offset: number): [Text, number] => {
-        let total = 0;
-        for (const node of nodes) {
-          if (total + node.data.length >= offset) return [node, offset - total];
-          total += node.data.length;
-        }
-        return [nodes[nodes.length - 1], nodes[nodes.length - 1].data.length];
-      };
-      const range = document.createRange();
-      range.setStart(...at(start));
-      range.setEnd(...at(end));
-      const selection = document.getSelection()!;
-      selection.removeAllRanges();
-      selection.addRange(range);
-    },
-    from,
-    to,
-  );
+const selectText = (from: number, to: number) => selectEditedText(editor.page, from, to);
 
 async function endEdit(): Promise<void> {
   await editor.page.evaluate(() =>
