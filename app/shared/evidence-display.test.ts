@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   countEvidenceEvents,
+  EVIDENCE_ENGLISH,
   type EvidenceTexts,
   eventRecordingMs,
   evidenceEventDetail,
@@ -15,29 +18,8 @@ import {
   withoutMarkupCharacters,
 } from './evidence-display';
 
-// A small catalog: English texts of the keys the rules use, and one translated stored label.
-const CATALOG: Record<string, string> = {
-  evidenceDurationUnderMinute: '<1 min',
-  evidenceDurationMinutes: '{minutes} min',
-  evidenceDurationHours: '{hours} h {minutes} min',
-  image: 'Image',
-  video: 'Video',
-  audio: 'Audio',
-  formattedText: 'Formatted text',
-  plainText: 'Plain text',
-  other: 'Other',
-  content: 'Content',
-  slide: 'Slide',
-  replacedMediaType: 'Replaced {type}',
-  importedMediaType: 'Imported {type}',
-  presentedSlide: 'Presented {name}',
-  charactersCount: '{n} characters',
-  linesCount: '{n} lines',
-  atRecordingTime: 'At {time}',
-  cameraLower: 'camera',
-  microphoneLower: 'microphone',
-  projectSha256: 'Project SHA-256 {hash}…',
-};
+// The English texts of the keys the rules use, and one translated stored label.
+const CATALOG: Record<string, string> = { ...EVIDENCE_ENGLISH };
 const REVERSE: Record<string, string> = { 'Project saved': 'Projekt gespeichert' };
 const texts: EvidenceTexts = {
   t: (key) => CATALOG[key] ?? key,
@@ -48,6 +30,14 @@ const texts: EvidenceTexts = {
     ),
   tv: (text) => REVERSE[text] ?? text,
 };
+
+it("holds the English catalog's texts for its keys", () => {
+  const english = JSON.parse(
+    readFileSync(path.join(import.meta.dirname, '..', 'assets', 'i18n', 'en.json'), 'utf8'),
+  ) as Record<string, string>;
+  for (const [key, text] of Object.entries(EVIDENCE_ENGLISH))
+    expect([key, english[key]]).toEqual([key, text]);
+});
 
 describe('formatEvidenceDuration', () => {
   it.each([

@@ -11,6 +11,33 @@ export interface EvidenceTexts {
   tv: (text: string) => string;
 }
 
+/**
+ * The English texts of the catalog keys these rules use, for a page whose catalog may not have
+ * loaded (the English catalog holds the same texts).
+ */
+export const EVIDENCE_ENGLISH: Readonly<Record<string, string>> = {
+  evidenceDurationUnderMinute: '<1 min',
+  evidenceDurationMinutes: '{minutes} min',
+  evidenceDurationHours: '{hours} h {minutes} min',
+  image: 'Image',
+  video: 'Video',
+  audio: 'Audio',
+  formattedText: 'Formatted text',
+  plainText: 'Plain text',
+  other: 'Other',
+  content: 'Content',
+  slide: 'Slide',
+  replacedMediaType: 'Replaced {type}',
+  importedMediaType: 'Imported {type}',
+  presentedSlide: 'Presented {name}',
+  charactersCount: '{n} characters',
+  linesCount: '{n} lines',
+  atRecordingTime: 'At {time}',
+  cameraLower: 'camera',
+  microphoneLower: 'microphone',
+  projectSha256: 'Project SHA-256 {hash}…',
+};
+
 /** Which page a detail line is for: the viewer shows fewer parts. */
 export type EvidencePage = 'editor' | 'viewer';
 

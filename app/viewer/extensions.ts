@@ -7,6 +7,8 @@ export interface ViewerExtensions {
   prepareRecordedPlayback:
     | ((payload: Record<string, unknown>, project: Record<string, unknown>) => unknown)
     | null;
+  /** Recorded playback: starts the prepared playback at once, without its start card. */
+  beginRecordedPlayback: (() => unknown) | null;
   /** Take recorder: keeps the recording window's configuration before the project is shown. */
   setRecorderConfig: ((config: Record<string, unknown>) => void) | null;
   /** Take recorder: starts once the presentation is mounted. */
@@ -25,6 +27,7 @@ export interface ViewerExtensions {
 
 export const EXTENSION_NAMES = [
   'prepareRecordedPlayback',
+  'beginRecordedPlayback',
   'setRecorderConfig',
   'initRecorder',
   'recorderSlideChange',

@@ -1,8 +1,9 @@
 // Fills the viewer page's registry of later rooms' operations. Each room that builds one of them
 // registers it here, so that the page starts with it.
 import { renderViewerEvidenceButton } from './evidence-button';
+import { openViewerEvidence, wireViewerEvidence } from './evidence-summary';
 import { registerViewerExtensions } from './extensions';
-import { prepareRecordedPresentationPlayback } from './playback';
+import { beginRecordedPresentationPlayback, prepareRecordedPresentationPlayback } from './playback';
 import {
   cleanupRecordingMedia,
   initializePresentationRecording,
@@ -22,5 +23,9 @@ export function registerViewerPageExtensions(): void {
     recorderInteraction: recordingInteraction,
     recorderEscape: recordingEscape,
     releaseRecorder: cleanupRecordingMedia,
+    beginRecordedPlayback: () => beginRecordedPresentationPlayback(),
+    openEvidenceSummary: openViewerEvidence,
   });
+  // The page script runs after the markup is parsed, so the summary's elements are there.
+  if (typeof document !== 'undefined') wireViewerEvidence();
 }

@@ -164,9 +164,40 @@ async function start(): Promise<void> {
 }
 
 async function stop(): Promise<void> {
-  await page.evaluate(() => (globalThis as any).zelvoDesktop.clearRecovery());
+  if (viewerOpen) viewerOpen = false;
+  else await page.evaluate(() => (globalThis as any).zelvoDesktop.clearRecovery());
   await app?.stop();
   app = null;
+}
+
+let viewerOpen = false;
+
+/** The standalone viewer on the file, its presentation shown. */
+async function startViewer(target = file): Promise<void> {
+  app = await startApp({ viewer: 'real', argv: ['--viewer', target] });
+  viewerOpen = true;
+  page = app.mainWindow();
+  await page.waitFor(() => document.querySelector('.zelvo-runtime-object') !== null, 20000);
+  input = app.input(page.id);
+}
+
+/** The viewer's evidence button classes and its summary's two status lines, after a real click. */
+async function viewerSummary(integrity: RegExp): Promise<{ button: string[]; submission: string }> {
+  await clickOn('#viewerEvidenceButton');
+  await waitText('viewerEvidenceIntegrity', integrity).catch(async (error) => {
+    const seen = await page.evaluate(() => [
+      document.getElementById('viewerEvidenceDialog')?.className,
+      document.getElementById('viewerEvidenceIntegrity')?.textContent,
+    ]);
+    console.error('the viewer evidence summary as found:', seen);
+    throw error;
+  });
+  return page.evaluate(() => ({
+    button: [...document.getElementById('viewerEvidenceButton')!.classList].filter((name) =>
+      name.startsWith('submission'),
+    ),
+    submission: document.getElementById('viewerEvidenceSubmission')?.textContent ?? '',
+  }));
 }
 
 async function clickOn(selector: string): Promise<void> {
@@ -372,6 +403,19 @@ describe('the Creation Evidence dialog', () => {
     await input.key('Escape');
     await stop();
 
+    await startViewer();
+    const finalized = await viewerSummary(/^Integrity intact$/);
+    expect(finalized.button).toEqual(['submission-finalized']);
+    expect(finalized.submission).toMatch(/^Finalized \S.*\d:\d\d/);
+    await themedScreenshots(page, 'viewer-evidence-summary');
+    await clickOn('.viewer-evidence-checkpoint');
+    await page.waitFor(
+      () => (document.getElementById('viewerEvidencePreviewImage') as HTMLImageElement).naturalWidth === 480,
+    );
+    await themedScreenshots(page, 'viewer-evidence-preview');
+    await clickOn('#viewerEvidencePreviewClose');
+    await stop();
+
     const { json, media } = readPackage(file);
     json.settings.loop = true;
     writePackage(file, json, media);
@@ -380,6 +424,14 @@ describe('the Creation Evidence dialog', () => {
     await waitText('evidenceSubmissionStatus', /^Edited after finalization$/);
     await waitText('evidenceIntegrityBadge', /^Current session not sealed$/);
     await input.key('Escape');
+    await stop();
+
+    await startViewer();
+    // The settings are outside the sealed record: intact, but not what was finalised.
+    expect(await viewerSummary(/^Integrity intact$/)).toEqual({
+      button: ['submission-finalized'],
+      submission: 'Edited after finalization',
+    });
     await stop();
   });
 
@@ -391,5 +443,77 @@ describe('the Creation Evidence dialog', () => {
     await clickOn('#creationEvidenceButton');
     await waitText('evidenceIntegrityBadge', /^Integrity changed$/);
     await input.key('Escape');
+    await stop();
+    await startViewer();
+    await viewerSummary(/^Integrity changed$/);
+  });
+});
+
+describe('the viewer evidence summary of a received file', () => {
+  it('shows hostile names as text and fetches no picture from an address in the file', async () => {
+    if (app) await stop();
+    const received = path.join(folder, 'received.zelv');
+    const record = fixture();
+    record.authorship = {
+      sessions: [{ activeMs: 'forever' }, { activeMs: 600000 }],
+      events: [
+        { type: 'edit', label: HOSTILE, time: 'yesterday' },
+        { type: 'media_import', label: 'Imported image', details: { kind: '<svg onload=x>', name: HOSTILE } },
+        'not an event',
+      ],
+      checkpoints: [
+        {
+          slideName: HOSTILE,
+          time: '2026-01-01T08:00:00.000Z',
+          previewDataUrl: 'https://example.invalid/pixel.jpg',
+        },
+        {
+          slideName: 'Two',
+          previewDataUrl: 'data:image/jpeg;base64,"><img src="https://example.invalid/x.jpg">',
+        },
+      ],
+      submission: { finalizedAt: 'not a date', projectSha256: 7 },
+      integrity: null,
+    };
+    writeFileSync(received, packageBytes(JSON.stringify(record)));
+    await startViewer(received);
+    const session = app!.parts().host.targets.get(page.id)?.session;
+    if (!session) throw new Error('no session');
+    const requested: string[] = [];
+    await session.send('Network.enable');
+    const off = session.on('Network.requestWillBeSent', (event) => requested.push(event.request.url));
+    await clickOn('#viewerEvidenceButton');
+    await waitText('viewerEvidenceIntegrity', /^Not sealed$/);
+    await clickOn('.viewer-evidence-checkpoint');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    off();
+    const seen = await page.evaluate(() => ({
+      active: document.getElementById('viewerEvidenceActive')?.textContent,
+      submission: document.getElementById('viewerEvidenceSubmission')?.textContent,
+      labels: [...document.querySelectorAll('.viewer-evidence-event-label')].map((node) => node.textContent),
+      names: [...document.querySelectorAll('.viewer-evidence-checkpoint strong')].map(
+        (node) => node.textContent,
+      ),
+      images: document.querySelectorAll('#viewerEvidenceDialog img').length,
+      sources: [...document.querySelectorAll('#viewerEvidenceDialog img')].map((node) =>
+        node.getAttribute('src'),
+      ),
+      preview: !document.getElementById('viewerEvidencePreview')?.classList.contains('hidden'),
+      owned: (window as any).__owned ?? 0,
+    }));
+    expect(seen).toEqual({
+      active: '10 min',
+      submission: 'Finalized —',
+      labels: ['Imported svg onload=x', 'img src=x onerror=window.__owned=1'],
+      names: ['img src=x onerror=window.__owned=1', 'Two'],
+      images: 2,
+      sources: [null, expect.stringMatching(/^data:image\/jpeg;base64,/)],
+      preview: false,
+      owned: 0,
+    });
+    // A data address is read in place (its own text names the outside address); nothing goes out.
+    expect(requested.filter((url) => !url.startsWith('data:') && url.includes('example.invalid'))).toEqual(
+      [],
+    );
   });
 });
