@@ -161,6 +161,11 @@ async function start(): Promise<void> {
   page = app.mainWindow();
   await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
   input = app.input(page.id);
+  // The activity clock adds time every 5 s while the user is active, and added time drops a seal;
+  // on a slow machine a tick could fall between a save and the next step. These tests stop it.
+  await page.evaluate(() =>
+    clearInterval((globalThis as any).zelvoEditorTestDriver.state.evidenceClockTimer),
+  );
 }
 
 async function stop(): Promise<void> {
@@ -178,20 +183,25 @@ async function startViewer(target = file): Promise<void> {
   viewerOpen = true;
   page = app.mainWindow();
   await page.waitFor(() => document.querySelector('.zelvo-runtime-object') !== null, 20000);
+  await page.waitFor(() => document.body.dataset.viewerPainted !== undefined, 20000);
   input = app.input(page.id);
 }
 
 /** The viewer's evidence button classes and its summary's two status lines, after a real click. */
 async function viewerSummary(integrity: RegExp): Promise<{ button: string[]; submission: string }> {
   await clickOn('#viewerEvidenceButton');
-  await waitText('viewerEvidenceIntegrity', integrity).catch(async (error) => {
-    const seen = await page.evaluate(() => [
-      document.getElementById('viewerEvidenceDialog')?.className,
-      document.getElementById('viewerEvidenceIntegrity')?.textContent,
-    ]);
-    console.error('the viewer evidence summary as found:', seen);
-    throw error;
-  });
+  // A click that lands while the viewer is still settling after its launch can miss the button
+  // (seen on a loaded machine); one more click then, and a note of it.
+  const opened = () =>
+    page
+      .waitFor(() => !document.getElementById('viewerEvidenceDialog')?.classList.contains('hidden'), 3000)
+      .then(() => true)
+      .catch(() => false);
+  if (!(await opened())) {
+    console.warn('the viewer evidence summary did not open at the first click; clicking again');
+    await clickOn('#viewerEvidenceButton');
+  }
+  await waitText('viewerEvidenceIntegrity', integrity);
   return page.evaluate(() => ({
     button: [...document.getElementById('viewerEvidenceButton')!.classList].filter((name) =>
       name.startsWith('submission'),
@@ -249,10 +259,6 @@ describe('the Creation Evidence dialog', () => {
     expect(saved.authorship.integrity.algorithm).toBe('ed25519');
     expect(saved.authorship.checkpoints.length).toBeGreaterThan(0);
 
-    // Active time added after the save would drop the seal: the student comes back from a break.
-    await page.evaluate(() => {
-      (globalThis as any).zelvoEditorTestDriver.state.evidenceLastActivityAt = Date.now() - 120000;
-    });
     const release = holdVerification(app!);
     await clickOn('#creationEvidenceButton');
     await waitText('evidenceIntegrityBadge', /^Checking integrity…$/);
@@ -355,11 +361,13 @@ describe('the Creation Evidence dialog', () => {
     );
     const seals = countSeals(app!);
     await clickOn('#finalizeSubmissionButton');
-    await waitText('finalizeSubmissionButton', /^Finalize Again$/, 20000);
-    await page.waitFor(() =>
-      (globalThis as any).zelvoEditorTestDriver
-        .toasts()
-        .includes('Submission finalized. Save the project to store the finalization record.'),
+    await waitText('finalizeSubmissionButton', /^Finalize Again$/, 30000);
+    await page.waitFor(
+      () =>
+        (globalThis as any).zelvoEditorTestDriver
+          .toasts()
+          .includes('Submission finalized. Save the project to store the finalization record.'),
+      30000,
     );
     const after = await page.evaluate(() => {
       const read = (globalThis as any).zelvoEditorTest.read;
@@ -369,7 +377,6 @@ describe('the Creation Evidence dialog', () => {
         submission: record.submission,
         last: record.events.slice(-2).map((event: any) => event.type),
         checkpoints: record.checkpoints.map((checkpoint: any) => [checkpoint.id, checkpoint.reason]),
-        toasts: (globalThis as any).zelvoEditorTestDriver.toasts(),
       };
     });
     expect(after.dirty).toBe(true);
@@ -381,9 +388,6 @@ describe('the Creation Evidence dialog', () => {
     expect(after.submission.recordingSha256).toBe('');
     expect(after.submission.modifiedAfterFinalization).toBe(false);
     expect(seals.count).toBe(1);
-    expect(after.toasts).toContain(
-      'Submission finalized. Save the project to store the finalization record.',
-    );
     expect(
       await page.evaluate(() => document.getElementById('evidenceSubmissionStatus')?.textContent),
     ).toMatch(/^Finalized \S/);

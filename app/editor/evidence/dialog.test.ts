@@ -238,6 +238,25 @@ describe('opening the Creation Evidence dialog', () => {
     expect(state.evidenceIntegrityStatus).toBe('verified');
   });
 
+  it('shows a sealed record as saved: opening adds no active time that would drop the seal', async () => {
+    openProject({
+      record: {
+        sessions: [{ id: 's', startedAt: '', endedAt: '', activeMs: 1000 }],
+        integrity: { signature: 's', publicKey: 'k' },
+      },
+    });
+    state.evidenceSessionId = 's';
+    state.evidenceLastTickAt = Date.UTC(2026, 0, 2) - 4000;
+    state.evidenceLastActivityAt = Date.UTC(2026, 0, 2) - 1000;
+    await openCreationEvidence();
+    expect((state.project as any).authorship.integrity).toEqual({ signature: 's', publicKey: 'k' });
+    expect((state.project as any).authorship.sessions[0].activeMs).toBe(1000);
+    expect(textOf('evidenceIntegrityBadge')).toBe('Integrity intact');
+    (state.project as any).authorship.integrity = null;
+    await openCreationEvidence();
+    expect((state.project as any).authorship.sessions[0].activeMs).toBe(5000);
+  });
+
   it('shows "Integrity unavailable" when the check fails', async () => {
     verify.mockRejectedValue(new Error('no host'));
     openProject({ record: { integrity: { signature: 's', publicKey: 'k' } } });
