@@ -34,7 +34,9 @@ export async function verifyCreationEvidence(): Promise<IntegrityStatus> {
     return state.evidenceIntegrityStatus;
   }
   try {
-    const reply = await evidenceBridge()?.verifyAuthorship(clone(record));
+    // The bridge writes the request's body before it returns, so the record itself is sent: a
+    // copy first would be one more pass over every event and picture.
+    const reply = await evidenceBridge()?.verifyAuthorship(record);
     state.evidenceIntegrityStatus = replyStatus(reply) || 'unsigned';
   } catch {
     state.evidenceIntegrityStatus = 'unavailable';
