@@ -131,14 +131,19 @@ function fillFigures(record: AuthorshipRecord, project: Project, currentHash: st
   if (label) label.textContent = record.submission ? t('finalizeAgain') : t('finalizeSubmission');
 }
 
-function fillCheckpointCards(record: AuthorshipRecord): void {
+/**
+ * Fills the card row. The pictures are returned to be set once the dialog has been painted: their
+ * data addresses are long texts, and the cards keep their size without them.
+ */
+function fillCheckpointCards(record: AuthorshipRecord): [HTMLImageElement, string][] {
+  const pictures: [HTMLImageElement, string][] = [];
   const row = element('evidenceCheckpointTimeline');
-  if (!row) return;
+  if (!row) return pictures;
   row.replaceChildren();
   const shown = lastItems<EvidenceCheckpoint>(record.checkpoints, EVIDENCE_CARD_COUNT);
   if (shown.length === 0) {
     child(row, 'p', 'evidence-checkpoint-empty', t('visualCheckpointsAuto'));
-    return;
+    return pictures;
   }
   for (const checkpoint of shown) {
     const card = child(row, 'button', 'evidence-checkpoint-card');
@@ -150,7 +155,7 @@ function fillCheckpointCards(record: AuthorshipRecord): void {
     picture.alt = name || t('visualCheckpoint');
     picture.decoding = 'async';
     const source = safeCheckpointPicture(checkpoint.previewDataUrl);
-    if (source) picture.src = source;
+    if (source) pictures.push([picture, source]);
     child(card, 'strong', 'evidence-checkpoint-name', name || t('slide'));
     child(
       card,
@@ -160,6 +165,7 @@ function fillCheckpointCards(record: AuthorshipRecord): void {
     );
     child(card, 'span', 'evidence-checkpoint-reason', reasonText(checkpoint.reason));
   }
+  return pictures;
 }
 
 function fillTimeline(record: AuthorshipRecord, project: Project): void {
@@ -244,6 +250,7 @@ export async function openCreationEvidence(): Promise<void> {
   if (!dialog) return;
   const opening = ++state.evidenceDialogOpenings;
   let sealed = false;
+  let pictures: [HTMLImageElement, string][] = [];
   try {
     // Added time would drop a seal just made (a save, a finalisation) before it could be shown and
     // checked; a sealed record is shown as sealed, and the clock's next tick adds the time.
@@ -261,7 +268,7 @@ export async function openCreationEvidence(): Promise<void> {
       if (opening !== state.evidenceDialogOpenings || state.project !== project) return;
     }
     fillFigures(record, project, currentHash);
-    fillCheckpointCards(record);
+    pictures = fillCheckpointCards(record);
     fillTimeline(record, project);
     sealed = isRecord(record.integrity);
     state.evidenceIntegrityStatus = sealed ? 'checking' : 'unsigned';
@@ -276,6 +283,8 @@ export async function openCreationEvidence(): Promise<void> {
     showToast(t('creationEvidenceCouldNotBeOpened'), 'error', 4500);
     return;
   }
+  await afterPaint();
+  for (const [picture, source] of pictures) picture.src = source;
   if (!sealed) return;
   await afterPaint();
   await verifyCreationEvidence();
