@@ -143,7 +143,8 @@ try {
     // shows the check's answer give the longest task.
     const dialog = document.getElementById('creationEvidenceDialog')!;
     const badge = document.getElementById('evidenceIntegrityBadge')!;
-    const probe = ((window as any).__probe = { clickAt: 0, shownAt: 0, longest: 0, answered: false });
+    const probe = { clickAt: 0, shownAt: 0, longest: 0, answered: false };
+    (window as any).__probe = probe;
     document.getElementById('creationEvidenceButton')!.addEventListener(
       'click',
       (event) => {
