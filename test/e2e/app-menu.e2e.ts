@@ -281,7 +281,60 @@ describe('the application menu on the editor', () => {
     );
     expect((await read('project')).slides[0].objects).toHaveLength(2);
     expect(await read('objectClipboard')).toEqual(clipboard);
+    const notes = () =>
+      page.evaluate(() => {
+        const area = document.getElementById('slidePresenterNotesInput') as HTMLTextAreaElement;
+        return {
+          focused: document.activeElement === area,
+          value: area.value,
+          selection: [area.selectionStart, area.selectionEnd],
+        };
+      });
+    // Select All selects the field's text, Cut takes it out of the field.
+    await pick('Edit', 'Select All');
+    await until(notes, (now) => now.selection[1] === 16 && now.selection[0] === 0, 'the field selected');
+    await pick('Edit', 'Cut');
+    await until(notes, (now) => now.value === '', 'the cut');
+    expect((await read('project')).slides[0].objects).toHaveLength(2);
+    // Keys typed into a menu opened by F10 go to the menu, not to the field, which keeps its focus.
+    await input.key('F10');
+    await input.key('x');
+    await input.key('Escape');
+    expect(await notes()).toEqual({ focused: true, value: '', selection: [0, 0] });
+    await input.key('v', { ctrl: true });
+    await until(notes, (now) => now.value === 'Intro notesIntro', 'the paste of the cut text');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  });
+
+  it('commits a value still being typed before an undo, which then takes back only the typing', async () => {
+    const box = await page.evaluate(() => {
+      const rect = document.getElementById('slidePresenterNotesInput')!.getBoundingClientRect();
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    });
+    const value = () =>
+      page.evaluate(() => (document.getElementById('slidePresenterNotesInput') as HTMLTextAreaElement).value);
+    const ways: Array<[string, () => Promise<void>]> = [
+      ['Edit > Undo', () => pick('Edit', 'Undo')],
+      ['Ctrl+Z', () => input.key('z', { ctrl: true })],
+    ];
+    for (const [way, undoNow] of ways) {
+      const committed = await value();
+      const index = await read('historyIndex');
+      await input.click(box.x, box.y);
+      await input.key('End');
+      await input.type(' draft');
+      expect(await value()).toBe(`${committed} draft`);
+      await undoNow();
+      // The field, still focused, shows the value the history went back to.
+      await until(value, (now) => now === committed, `the typing undone by ${way}`);
+      expect(await read('historyIndex'), way).toBe(index);
+      expect((await read('project')).slides[0].notes ?? '', way).toBe(committed);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('slidePresenterNotesInput');
+      // Leaving the field now changes nothing.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await settle();
+      expect((await read('project')).slides[0].notes ?? '', way).toBe(committed);
+    }
   });
 
   it('closes an open menu with Escape without the page seeing it', async () => {

@@ -12,6 +12,7 @@ import { hooks } from '../hooks';
 import { renderCurrentPageName } from '../render/thumbnails';
 import { state } from '../state';
 import { tf } from '../texts';
+import { holdsPendingTyping } from './field-commit';
 import { shapeDefaults } from './object-properties';
 
 type Bag = Record<string, any>;
@@ -34,18 +35,27 @@ function transitionType(value: unknown): SlideTransitionType {
 
 // ---------------------------------------------------------------- slide panel
 
+/**
+ * Shows the slide's value in a text field, unless the field has the focus and holds typing not yet
+ * committed. A focused field without such typing shows it too: after an undo it holds the value
+ * the history went back to, not the text that was undone.
+ */
+function showValue(field: HTMLInputElement | HTMLTextAreaElement, value: string): void {
+  if (field === document.activeElement && holdsPendingTyping(field)) return;
+  if (field.value !== value) field.value = value;
+}
+
 export function renderSlideProperties(): void {
   const slide = currentSlide();
   if (!slide) return;
   const name = input('slideNameInput');
-  if (name && name !== document.activeElement) name.value = typeof slide.name === 'string' ? slide.name : '';
+  if (name) showValue(name, typeof slide.name === 'string' ? slide.name : '');
   const background = input('slideBackgroundInput');
   if (background) {
     background.value = normalizeHexColor(slide.background?.color, '#ffffff');
   }
   const notes = element('slidePresenterNotesInput') as HTMLTextAreaElement | null;
-  if (notes && notes !== document.activeElement)
-    notes.value = typeof slide.notes === 'string' ? slide.notes : '';
+  if (notes) showValue(notes, typeof slide.notes === 'string' ? slide.notes : '');
   const transition = (slide.transition ?? { type: 'none', duration: DEFAULT_DURATION }) as Bag;
   const type = transitionType(transition.type);
   const select = element('slideTransitionSelect') as HTMLSelectElement | null;
