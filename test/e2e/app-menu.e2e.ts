@@ -293,6 +293,8 @@ describe('the application menu on the editor', () => {
     // Select All selects the field's text, Cut takes it out of the field.
     await pick('Edit', 'Select All');
     await until(notes, (now) => now.selection[1] === 16 && now.selection[0] === 0, 'the field selected');
+    // Cut is enabled by the text selection once the page has reported it.
+    await expectEnabled('Edit', { Cut: true });
     await pick('Edit', 'Cut');
     await until(notes, (now) => now.value === '', 'the cut');
     expect((await read('project')).slides[0].objects).toHaveLength(2);
