@@ -13,8 +13,9 @@ import { ROOT } from './harness';
 import { startApp, type TestApp } from './host-harness';
 
 const hasProgram = (name: string) => spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
-const canDisplay = hasProgram('Xvfb') && hasProgram('openbox') && hasProgram('xdotool');
-if (!canDisplay) console.warn('splash-instance: skipped, Xvfb, openbox and xdotool are needed');
+const canDisplay =
+  hasProgram('Xvfb') && hasProgram('openbox') && hasProgram('xdotool') && hasProgram('ffmpeg');
+if (!canDisplay) console.warn('splash-instance: skipped, Xvfb, openbox, xdotool and ffmpeg are needed');
 
 let display = '';
 const displayProcesses: ChildProcess[] = [];
@@ -96,9 +97,38 @@ async function showSplash(): Promise<{ pid: number; xid: string }> {
     const ids = x('xdotool', 'search', '--onlyvisible', '--name', '^Zelvo Design$').trim().split('\n');
     return ids.find((id) => tree.has(Number(x('xdotool', 'getwindowpid', id).trim()))) ?? '';
   }, 'the splash window');
-  // The page asks for its list and language as it loads.
-  await sleep(3000);
+  // Its script has run once the recent projects are drawn (its controls are wired before).
+  await until(() => listDrawn(xid), 'the splash page to draw its list', 30000);
+  await sleep(300);
   return { pid, xid };
+}
+
+/** Whether the first row of the recent list shows its entry's text. */
+function listDrawn(xid: string): boolean {
+  const info = x('xwininfo', '-id', xid);
+  const left = Number(/Absolute upper-left X:\s*(-?\d+)/.exec(info)?.[1]);
+  const top = Number(/Absolute upper-left Y:\s*(-?\d+)/.exec(info)?.[1]);
+  if (!Number.isFinite(left) || !Number.isFinite(top)) return false;
+  // The list's first row, in page pixels: right of the 380 px artwork, below the heading.
+  const [width, height] = [480, 36];
+  const pixels = execFileSync(
+    'ffmpeg',
+    [
+      ...['-loglevel', 'error', '-f', 'x11grab', '-video_size', `${width}x${height}`],
+      ...['-i', `${display}+${left + 420},${top + 122}`, '-frames:v', '1'],
+      ...['-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    ],
+    { stdio: ['ignore', 'pipe', 'ignore'], timeout: 10000 },
+  );
+  // Text on the page's white: a window not painted yet is all black, an empty list all white.
+  let dark = 0;
+  let light = 0;
+  for (let at = 0; at + 2 < pixels.length; at += 3) {
+    const [r, g, b] = [pixels[at], pixels[at + 1], pixels[at + 2]];
+    if (r < 120 && g < 120 && b < 120) dark += 1;
+    else if (r > 230 && g > 230 && b > 230) light += 1;
+  }
+  return dark > 50 && light > (width * height) / 2;
 }
 
 /** Keys typed into the splash window, as from a keyboard. */
@@ -156,9 +186,18 @@ beforeAll(async () => {
   touchRecentProject(app.host.stores, gone, { metadata: { title: 'Old talk' } });
 }, 90000);
 
+const savedEnv = Object.fromEntries(
+  ['WAYLAND_DISPLAY', 'XDG_SESSION_TYPE', 'DISPLAY'].map((name) => [name, process.env[name]]),
+);
+
 afterAll(async () => {
   await app?.stop();
   for (const child of displayProcesses.reverse()) child.kill();
+  // The host's start takes its environment into this process's own.
+  for (const [name, value] of Object.entries(savedEnv)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
 });
 
 describe.skipIf(!canDisplay)('the splash instance', () => {
