@@ -176,6 +176,14 @@ describe('the tool bar and its menus', () => {
     });
     await click('.tool[data-tool="select"]');
     expect((await read('creation')).tool).toBe('select');
+    // A click elsewhere closes an open tool menu.
+    await click('#shapeToolMenuButton');
+    await click('#flowchartToolMenuButton');
+    expect([await hidden('#shapeToolMenu'), await hidden('#flowchartToolMenu')]).toEqual([true, false]);
+    await click('#shapeToolMenuButton');
+    expect([await hidden('#shapeToolMenu'), await hidden('#flowchartToolMenu')]).toEqual([false, true]);
+    await click('#canvasScroll');
+    expect(await hidden('#shapeToolMenu')).toBe(true);
     await click('.tool[data-tool="pen"]');
     expect((await read('creation')).tool).toBe('pen');
     await click('.tool[data-tool="select"]');
@@ -318,6 +326,8 @@ describe('the layout toolbar', () => {
     );
     expect(disabled).toBe(true);
     await click('[data-proxy-button="groupButton"]');
+    expect(await hidden('#layoutOverflowMenu')).toBe(false);
+    await click('[data-layout-overflow-group="canvas"] .layout-overflow-heading');
     expect(await hidden('#layoutOverflowMenu')).toBe(false);
     const gridBefore = (await read('project')).editor.showGrid;
     await click('[data-proxy-button="gridToolbarButton"]');

@@ -621,7 +621,12 @@ export function closeOnOutsideClick(event: Event): void {
   if (!inside('#objectContextMenu')) hooks.hideObjectContextMenu();
   if (!inside('#tableCellContextMenu')) hooks.hideTableCellContextMenu();
   if (!inside('#stackedObjectMenu')) hooks.hideStackedObjectMenu();
-  if (!inside('.tool-group-wrap')) for (const menu of qsa('.tool-group-menu')) menu.classList.add('hidden');
+  // A click inside an open menu (a heading, a disabled entry) leaves it open; the shape menu closes
+  // on a click outside it like the other tool menus.
+  if (!inside('.tool-group-wrap') && !inside('.tool-group-menu'))
+    for (const menu of qsa('.tool-group-menu')) menu.classList.add('hidden');
+  if (!inside('.shape-tool-wrap') && !inside('#shapeToolMenu'))
+    element('shapeToolMenu')?.classList.add('hidden');
   if (!inside('.snap-tool-wrap') && !inside('#snapToolMenu'))
     element('snapToolMenu')?.classList.add('hidden');
   closeHistoryOnOutsideClick(target);
