@@ -148,6 +148,13 @@ describe('the symbol picker', () => {
     expect(placement.below).toBe(true);
     expect(placement.inside).toBeGreaterThanOrEqual(8);
     await themedScreenshots(page, 'symbols-picker');
+    // Escape closes the picker first; the text edit goes on.
+    await input.key('Escape');
+    expect(await pickerOpen()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('inline-text-editing'))).toBe(
+      true,
+    );
+    await click('[data-open-symbol-picker]');
     await click('.symbol-picker-symbol[data-symbol="→"]');
     const after = await page.evaluate(() => ({
       editing: document.activeElement?.classList.contains('inline-text-editing') === true,

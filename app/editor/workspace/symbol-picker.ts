@@ -67,8 +67,17 @@ export function symbolPickerOpen(): boolean {
 }
 
 export function closeSymbolPicker(): void {
+  if (picker) picker.ownerDocument.removeEventListener('keydown', closeOnEscape, true);
   picker?.remove();
   picker = null;
+}
+
+/** Escape closes the open picker first, as the topmost popover; the edited text keeps the focus. */
+function closeOnEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || !symbolPickerOpen()) return;
+  event.preventDefault();
+  event.stopPropagation();
+  closeSymbolPicker();
 }
 
 /** Opens the picker below an anchor, kept 8 px inside the window. */
@@ -118,6 +127,7 @@ export function openSymbolPicker(anchor: Element): void {
   }
   doc.body.appendChild(box);
   picker = box;
+  doc.addEventListener('keydown', closeOnEscape, true);
   const at = anchor.getBoundingClientRect();
   const width = view?.innerWidth ?? 0;
   const height = view?.innerHeight ?? 0;
