@@ -74,7 +74,10 @@ export function recentEntryDate(
   }
 }
 
-/** The markup of the recent list: up to five entries, texts escaped, or the empty text. */
+/**
+ * The markup of the recent list: up to five entries, texts escaped, or the empty text. The names and
+ * paths are the user's (never translated); the empty text follows the language.
+ */
 export function recentProjectsHtml(entries: unknown): string {
   const list = Array.isArray(entries) ? entries.filter(isRecord).slice(0, RECENT_PROJECTS_SHOWN) : [];
   if (list.length === 0) return `<p class="start-recent-empty">${esc(t('noRecentProjects'))}</p>`;
@@ -84,8 +87,8 @@ export function recentProjectsHtml(entries: unknown): string {
       const date = recentEntryDate(entry);
       return (
         `<button type="button" class="start-recent-entry" data-start-recent-path="${esc(file)}" title="${esc(file)}">` +
-        `<strong class="start-recent-title">${esc(recentEntryTitle(entry))}</strong>` +
-        `<span class="start-recent-path">${esc(file)}</span>` +
+        `<strong class="start-recent-title" translate="no">${esc(recentEntryTitle(entry))}</strong>` +
+        `<span class="start-recent-path" translate="no">${esc(file)}</span>` +
         (date ? `<span class="start-recent-date">${esc(date)}</span>` : '') +
         '</button>'
       );
