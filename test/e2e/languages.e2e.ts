@@ -101,6 +101,9 @@ async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what
 /** Picks Language > the language's own name from the main window's menu strip, by pointer. */
 async function pickLanguage(app: TestApp, page: TestWindow, from: string, to: string): Promise<void> {
   const input = app.input(page.id);
+  // The 33 languages need more than 720 px: the window is made tall enough while the menu is open.
+  const windows = app.host.platform.windows;
+  await windows.setBounds(page.id, { width: 1280, height: 1200 });
   const strip = () =>
     until(
       async () => (await app.parts().menu.layout(page.id))!,
@@ -120,6 +123,7 @@ async function pickLanguage(app: TestApp, page: TestWindow, from: string, to: st
     (lang) => lang === to,
     `the page in ${to}`,
   );
+  await windows.setBounds(page.id, { width: 1280, height: 720 });
   await settle(page);
 }
 
