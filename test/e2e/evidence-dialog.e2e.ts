@@ -225,6 +225,13 @@ async function waitText(id: string, pattern: RegExp, timeoutMs = 10000): Promise
   return page.waitFor(source, timeoutMs);
 }
 
+const buttonLook = (id: string) =>
+  page.evaluate(
+    (target: string) =>
+      [...document.getElementById(target)!.classList].filter((name) => name.startsWith('submission')),
+    id,
+  );
+
 const shown = (id: string) =>
   page.evaluate((target: string) => {
     const found = document.getElementById(target);
@@ -427,6 +434,8 @@ describe('the Creation Evidence dialog', () => {
     await clickOn('#creationEvidenceButton');
     await waitText('evidenceSubmissionStatus', /^Edited after finalization$/);
     await waitText('evidenceIntegrityBadge', /^Current session not sealed$/);
+    // The button reads the stamp's flag only.
+    expect(await buttonLook('creationEvidenceButton')).toEqual(['submission-finalized']);
     await input.key('Escape');
     await stop();
 
@@ -450,6 +459,34 @@ describe('the Creation Evidence dialog', () => {
     await stop();
     await startViewer();
     await viewerSummary(/^Integrity changed$/);
+  });
+
+  it('an undo after finalising marks the submission edited', async () => {
+    await stop();
+    await start();
+    await clickOn('#addSlideButton');
+    await clickOn('#creationEvidenceButton');
+    await waitText('finalizeSubmissionButton', /^Finalize Again$/);
+    await clickOn('#finalizeSubmissionButton');
+    await page.waitFor(
+      () =>
+        (globalThis as any).zelvoEditorTestDriver
+          .toasts()
+          .includes('Submission finalized. Save the project to store the finalization record.'),
+      30000,
+    );
+    await input.key('Escape');
+    expect(await buttonLook('creationEvidenceButton')).toEqual(['submission-finalized']);
+    await clickOn('#undoButton');
+    await page.waitFor(() =>
+      document.getElementById('creationEvidenceButton')!.classList.contains('submission-edited'),
+    );
+    expect(
+      await page.evaluate(
+        () =>
+          (globalThis as any).zelvoEditorTest.read('project').authorship.submission.modifiedAfterFinalization,
+      ),
+    ).toBe(true);
   });
 });
 

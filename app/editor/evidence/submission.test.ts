@@ -51,6 +51,7 @@ function desk({ capture = async () => JPEG, seal }: Desk = {}) {
 
 const toasts: string[] = [];
 let opened = 0;
+let buttonRenders = 0;
 beforeEach(() => {
   setClock(() => Date.UTC(2026, 0, 2));
   setUuidSource(sequentialUuids());
@@ -59,7 +60,12 @@ beforeEach(() => {
   registerEvidenceHooks();
   toasts.length = 0;
   opened = 0;
-  registerHooks({ showEvidenceToast: (key) => toasts.push(key), openCreationEvidence: () => (opened += 1) });
+  buttonRenders = 0;
+  registerHooks({
+    showEvidenceToast: (key) => toasts.push(key),
+    openCreationEvidence: () => (opened += 1),
+    renderRecordingButtonState: () => (buttonRenders += 1),
+  });
   openProject();
 });
 afterEach(() => {
@@ -91,6 +97,7 @@ describe('finalizeSubmission', () => {
     expect(record.integrity).toEqual({ signature: 'x' });
     expect(state.dirty).toBe(true);
     expect(opened).toBe(1);
+    expect(buttonRenders).toBe(1);
     expect(toasts).toEqual(['submissionFinalizedToast']);
   });
 

@@ -102,6 +102,8 @@ export async function finalizeSubmission(): Promise<void> {
   if (!flaggedSince(finalizedEventId)) live.modifiedAfterFinalization = false;
   await sealCreationEvidence();
   setDirty(true);
+  // The evidence button shows the fresh stamp's look.
+  hooks.renderRecordingButtonState();
   await hooks.openCreationEvidence();
   hooks.showEvidenceToast('submissionFinalizedToast');
 }
