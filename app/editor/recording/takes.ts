@@ -205,10 +205,11 @@ export function recordPresentationEvidence(payload: Data): boolean {
 function offerQuestion(info: Data): string {
   const started = new Date(String(info.startedAt ?? ''));
   const when = Number.isNaN(started.getTime()) ? t('previousSession') : started.toLocaleString(uiLocale());
-  return (
-    `An interrupted presentation recording from ${when} was found (${recordingClockLabel(info.durationMs)}, ` +
-    `about ${sizeMb(info.size)} MB). Recover it and add it to this project?`
-  );
+  return tf('interruptedRecordingFound', {
+    when,
+    duration: recordingClockLabel(info.durationMs),
+    size: sizeMb(info.size),
+  });
 }
 
 /** Offers an interrupted take of the open project once at start-up; true when one was taken in. */
