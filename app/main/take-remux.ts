@@ -1,9 +1,12 @@
 // Finishing a take file off the main thread. A browser's media recorder writes WebM without Duration
 // or Cues (the length reads as unknown and seeking crawls); the remux copies the encoded blocks,
-// without decoding, into a new file that has both. The jobs run on a worker thread, which also
-// digests the file each leaves, so neither a long take's copy nor its hash holds up the main process.
+// without decoding, into a new file that has both: a recorder's take by the byte-copying rewrite
+// (hashed as it is written), anything else through the muxer. The jobs run on a worker thread, which
+// also digests the file each leaves, so neither a long take's copy nor its hash holds up the main
+// process.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { rewriteRecorderTake } from './webm-rewrite';
 
 export interface TakeFileInfo {
   size: number;
@@ -16,8 +19,10 @@ export interface RemuxedTake extends TakeFileInfo {
 }
 
 // The worker is plain JavaScript evaluated as it stands, so that it runs the same from the built
-// program and from the sources under test. It loads the muxer from the path resolved here.
+// program and from the sources under test. It holds the rewrite's text and loads the muxer from the
+// path resolved here. (The function's text may carry a loader's name-keeping calls: no-ops here.)
 const WORKER_SOURCE = `
+const __name = (target) => target;
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const { createHash } = require('node:crypto');
@@ -84,7 +89,15 @@ function windowedSource(file) {
   });
 }
 
+const rewriteRecorderTake = ${rewriteRecorderTake.toString()};
+
+// A recorder's take is rewritten by copying its blocks; anything else (or a rewrite that fails)
+// goes through the muxer.
 async function remux(source, target) {
+  try {
+    const rewritten = rewriteRecorderTake({ fs, createHash }, source, target);
+    if (!rewritten.unsupported) return rewritten;
+  } catch {}
   const mb = require(workerData.muxer);
   const input = new mb.Input({ source: windowedSource(source), formats: [mb.WEBM, mb.MATROSKA] });
   const fd = fs.openSync(target, 'wx', 0o600);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +8,7 @@ import { CALL_CHANNELS } from '../shared/channels';
 import type { Handler, HandlerContext } from './dispatch';
 import { setFileDialogs, USER_DATA_REFUSED } from './file-dialogs';
 import { createProjectFileState } from './project-file';
+import { digestTakeFile } from './take-remux';
 import { serveTake } from './take-route';
 import {
   chunkBytes,
@@ -98,6 +100,20 @@ afterEach(async () => {
   resetTakeState(host.takes);
   fs.rmSync(userData, { recursive: true, force: true });
 });
+
+/**
+ * Keeps the take worker busy, so that the next remux waits behind it: the worker digests a named
+ * pipe, which blocks until the release opens it for writing (and closes it at once).
+ */
+function holdTakeWorker(): () => Promise<unknown> {
+  const pipe = path.join(userData, 'hold.fifo');
+  execFileSync('mkfifo', [pipe]);
+  const held = digestTakeFile(pipe);
+  return () => {
+    fs.closeSync(fs.openSync(pipe, 'w'));
+    return held;
+  };
+}
 
 /** Streams a recorder take of `seconds` one-second clusters through the append channel. */
 async function recordTake(seconds: number, bytes = recorderTake(seconds)): Promise<Buffer> {
@@ -243,10 +259,12 @@ describe('the life of a take', () => {
 
   it('marks the remuxed file as held before it is written', async () => {
     await recordTake(2);
+    const release = holdTakeWorker();
     const finishing = rec('recording:finalize-write', {});
     await new Promise((resolve) => setTimeout(resolve, 5));
     const markers = fs.readdirSync(recordingTempDir()).filter((name) => name.endsWith('.in-use'));
     expect(markers).toHaveLength(2);
+    await release();
     await finishing;
     expect(fs.readdirSync(recordingTempDir()).filter((name) => name.endsWith('.in-use'))).toEqual([
       `${path.basename(pendingRecording()!.path)}.in-use`,
@@ -256,10 +274,12 @@ describe('the life of a take', () => {
   it('keeps the take recoverable until its remuxed file is complete', async () => {
     await recordTake(2);
     const raw = recordingWriteState()!;
+    const release = holdTakeWorker();
     const finishing = rec('recording:finalize-write', {});
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(recordingWriteState()).toBeNull();
     expect(fs.existsSync(raw.path) && fs.existsSync(raw.recoveryPath)).toBe(true);
+    await release();
     await finishing;
     expect(fs.existsSync(raw.path) || fs.existsSync(raw.recoveryPath)).toBe(false);
   });

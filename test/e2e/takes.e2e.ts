@@ -94,6 +94,8 @@ describe('a take recorded in the recording window', () => {
     const duration = Number(probe(pending, 'format=duration'));
     expect(Math.abs(duration * 1000 - take.durationMs)).toBeLessThan(300);
     expect(fs.readFileSync(pending).includes(Buffer.from([0x1c, 0x53, 0xbb, 0x6b]))).toBe(true);
+    // The recorder's take was rewritten by copying its blocks, not by the general remux.
+    expect(fs.readFileSync(pending).includes(Buffer.from('Zelvo Design'))).toBe(true);
 
     const played = await recorder.evaluate(seekInPage, take.record.sourceUrl, 3);
     expect(Number.isFinite(played.duration)).toBe(true);
@@ -233,6 +235,7 @@ describe('a take interrupted by a crash', () => {
     expect(recovered.summary).toMatchObject({ recovered: true });
     const current = getCurrentRecordingPath(app.host.takes);
     expect(recovered.metadata.sha256).toBe(sha256(current));
+    expect(fs.readFileSync(current).includes(Buffer.from('Zelvo Design'))).toBe(true);
     // The side file is at most one write interval and one report behind the media.
     const mediaMs = Number(probe(current, 'format=duration')) * 1000;
     expect(Math.abs(mediaMs - (info.durationMs as number))).toBeLessThan(2000);
