@@ -1,6 +1,7 @@
 // Snapping of drags: the switch, the nearest-target searches, a move's grid, guide and object stages with
 // the smart guides they leave, the spacing measurement, and the corner resize that keeps the ratio.
 
+import { i18nKey } from '../../shared/locale';
 import type { Project } from '../../shared/records';
 import { state } from '../state';
 import { t } from '../texts';
@@ -151,9 +152,19 @@ export function guidePositions(axis: 'x' | 'y', project: Project | null = state.
   return positions;
 }
 
+/** The catalog key of an alignment label: "snap" and the target's kind. */
+const ALIGNMENT_KEYS: Readonly<Record<SnapKind, string>> = {
+  left: i18nKey('snapLeft'),
+  center: i18nKey('snapCenter'),
+  right: i18nKey('snapRight'),
+  top: i18nKey('snapTop'),
+  middle: i18nKey('snapMiddle'),
+  bottom: i18nKey('snapBottom'),
+};
+
 function alignmentText(moving: SnapKind, target: SnapKind): string {
   if (moving !== target) return t('aligned');
-  return t(`snap${target[0].toUpperCase()}${target.slice(1)}`);
+  return t(ALIGNMENT_KEYS[target]);
 }
 
 /** Snapping of one value against many by `closestSnap`, the values tried in order; strictly nearer wins. */

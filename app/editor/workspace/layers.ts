@@ -73,8 +73,29 @@ function objectLabel(object: DesignObject): string {
   return typeof object.name === 'string' && object.name.trim() ? object.name : readableType(object.type);
 }
 
+/** The catalog key of each blend mode's label. */
+const BLEND_LABEL_KEYS: Readonly<Record<string, string>> = {
+  normal: 'normal',
+  multiply: 'multiply',
+  screen: 'screen',
+  overlay: 'overlay',
+  darken: 'darken',
+  lighten: 'lighten',
+  'color-dodge': 'colorDodge',
+  'color-burn': 'colorBurn',
+  'hard-light': 'hardLight',
+  'soft-light': 'softLight',
+  difference: 'difference',
+  exclusion: 'exclusion',
+  hue: 'hue',
+  saturation: 'saturation',
+  color: 'colorValue',
+  luminosity: 'luminosity',
+};
+
 function blendLabel(mode: string): string {
-  if (mode === 'normal') return t('normal');
+  const key = BLEND_LABEL_KEYS[mode];
+  if (key) return t(key);
   const text = mode.replace(/-/g, ' ');
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
