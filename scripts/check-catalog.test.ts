@@ -8,7 +8,11 @@ import { checkCatalogs, supportedCodes } from './check-catalog.mjs';
 const codes: string[] = supportedCodes(readFileSync(path.join(__dirname, '../app/shared/locale.ts'), 'utf8'));
 let dir = '';
 
-function fixture(catalogs: Record<string, unknown>, code: Record<string, string>) {
+function fixture(
+  catalogs: Record<string, unknown>,
+  code: Record<string, string>,
+  glossaries: Record<string, string> = {},
+) {
   dir = mkdtempSync(path.join(tmpdir(), 'zelvo-catalog-check-'));
   const folder = path.join(dir, 'i18n');
   const appDir = path.join(dir, 'app');
@@ -23,6 +27,9 @@ function fixture(catalogs: Record<string, unknown>, code: Record<string, string>
       );
   }
   for (const [name, text] of Object.entries(code)) writeFileSync(path.join(appDir, name), text);
+  mkdirSync(path.join(folder, 'glossary'));
+  for (const [c, text] of Object.entries(glossaries))
+    writeFileSync(path.join(folder, 'glossary', `${c}.md`), text);
   return checkCatalogs({ folder, appDir, codes });
 }
 
@@ -39,7 +46,7 @@ describe('catalog check', () => {
       {
         en: { save: 'Save', count: '{n} items' },
         de: { save: 'Speichern', count: '{n} Elemente' },
-        '*': { save: 'Save', count: '{n}' },
+        '*': { save: 'Sichern', count: '{n} Stück' },
       },
       {
         'page.ts':
@@ -54,15 +61,44 @@ describe('catalog check', () => {
 
   it('reports keys used in code but missing from English, with their place', () => {
     const result = fixture(
-      { en: { save: 'Save' } },
+      { en: { save: 'Save' }, '*': { save: 'Sichern' } },
       {
-        'a.ts': "const x = 1;\nel.title = trf('missingOne', {});",
+        'a.ts': "t('save');\nel.title = trf('missingOne', {});",
         'b.html': '<p data-i18n-aria-label="missingTwo"></p>',
       },
     );
     expect(result.problems).toEqual([
       'a.ts:2: the key missingOne is not in en.json',
       'b.html:1: the key missingTwo is not in en.json',
+    ]);
+  });
+
+  it('reports English keys a catalog lacks, texts left in English and keys nothing uses', () => {
+    const result = fixture(
+      {
+        en: {
+          save: 'Save',
+          cancel: 'Cancel',
+          dismiss: 'Cancel',
+          logo: 'Logo',
+          size: '{n} px',
+          old: 'Old text',
+        },
+        de: { save: 'Speichern', cancel: 'Abbrechen', dismiss: 'Cancel', logo: 'Logo', size: '{n} px' },
+        '*': { save: 'S', cancel: 'C', dismiss: 'D', logo: 'L', size: '{n} px', old: 'O' },
+      },
+      {
+        // Named by key, by a table of labels, and by its English text in markup and in code.
+        'page.ts': "t('save'); const labels = { dismiss: 'dismiss' }; i18nKey('size'); alert('Cancel');",
+        'index.html': '<span>Logo</span>',
+      },
+      // A text that is the same in German; a heading of its own ends the list.
+      { de: '# Glossary\n\n## Same as English\n\n- `logo`\n\n## Notes\n\n- dismiss is a verb\n' },
+    );
+    expect(result.problems).toEqual([
+      'de.json lacks 1 English keys: old',
+      'de.json leaves 1 texts in English (list them under "Same as English" in glossary/de.md where that is right): dismiss',
+      'en.json: old ("Old text") is used nowhere',
     ]);
   });
 
