@@ -158,6 +158,23 @@ describe('rewriting a recorder take', () => {
       2,
     ],
     [
+      // A capture sends frames only when the picture changes: the last frame is not stretched by the
+      // still before it.
+      'a last video frame after a long still',
+      Buffer.concat([
+        webmHeader(320, 240, 'video'),
+        cluster(
+          0,
+          simpleBlock(1, 0, true, frames[0]),
+          simpleBlock(1, 33, false, frames[1]),
+          simpleBlock(1, 66, false, frames[2]),
+          simpleBlock(1, 3000, false, frames[1]),
+        ),
+      ]),
+      3033,
+      1,
+    ],
+    [
       'block groups, with durations and references',
       Buffer.concat([
         webmHeader(),

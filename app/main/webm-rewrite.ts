@@ -226,9 +226,11 @@ export function rewriteRecorderTake(
       type: number;
       opus: boolean;
       defaultUnits: number;
+      /** The latest block's time, and its length when the block or track gives one (else -1). */
       top: number;
-      second: number;
       topUnits: number;
+      /** The shortest step between blocks, standing in for the last block's length. */
+      step: number;
     };
     const tracks = new Map<number, Track>();
     type Cluster = {
@@ -267,8 +269,8 @@ export function rewriteRecorderTake(
           opus: codec === 'A_OPUS',
           defaultUnits: defaultNs / scale,
           top: Number.NEGATIVE_INFINITY,
-          second: Number.NEGATIVE_INFINITY,
           topUnits: 0,
+          step: Number.POSITIVE_INFINITY,
         });
       }
       if (tracks.size === 0) throw new Unsupported('no tracks');
@@ -316,10 +318,11 @@ export function rewriteRecorderTake(
       if (units === null && track!.opus) units = (opusMs(b.subarray(numberLength + 3)) * 1_000_000) / scale;
       if (units === null && track!.defaultUnits > 0) units = track!.defaultUnits;
       if (time >= track!.top) {
-        if (time > track!.top) track!.second = track!.top;
+        if (time > track!.top && track!.top > Number.NEGATIVE_INFINITY)
+          track!.step = Math.min(track!.step, time - track!.top);
         track!.top = time;
         track!.topUnits = units ?? -1;
-      } else if (time > track!.second) track!.second = time;
+      }
       blocks++;
       const cueHere = hasVideo ? track!.type === 1 && isKey : isKey && cluster.cues.length === 0;
       if (cueHere && time >= 0)
@@ -416,8 +419,10 @@ export function rewriteRecorderTake(
     let endUnits = 0;
     for (const track of tracks.values()) {
       if (track.top === Number.NEGATIVE_INFINITY) continue;
+      // A video frame lasts until the next; the last is given the shortest step seen, so that frames
+      // a capture sends only on change never stretch the take past its end.
       let units = track.topUnits;
-      if (units < 0) units = track.second > Number.NEGATIVE_INFINITY ? track.top - track.second : 0;
+      if (units < 0) units = Number.isFinite(track.step) ? track.step : 0;
       endUnits = Math.max(endUnits, track.top + units);
     }
 
