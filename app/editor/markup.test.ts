@@ -351,16 +351,11 @@ describe('editor page markup', () => {
   });
 
   it('keeps project content out of translation', () => {
-    for (const id of [
-      'slidesList',
-      'canvas',
-      'layersList',
-      'startRecentProjectsList',
-      'historyList',
-      'previewHost',
-    ]) {
+    for (const id of ['slidesList', 'canvas', 'layersList', 'historyList', 'previewHost']) {
       expect(doc.getElementById(id)!.getAttribute('translate'), id).toBe('no');
     }
+    // The recent list holds its empty text too: its entries mark the names and paths themselves.
+    expect(doc.getElementById('startRecentProjectsList')!.hasAttribute('translate')).toBe(false);
   });
 
   it('names every icon button for tooltips and assistive technology alike', () => {

@@ -55,6 +55,9 @@ describe('recent projects', () => {
     expect(buttons[0].title).toBe(hostile.path);
     expect(buttons[0].querySelector('strong')!.textContent).toBe(hostile.title);
     expect(buttons[4].querySelector('strong')!.textContent).toBe('P3');
+    // The user's names and paths are kept out of translation; the list's own texts are not.
+    expect(document.querySelectorAll('#list [translate="no"]')).toHaveLength(10);
+    expect(document.getElementById('list')!.closest('[translate="no"]')).toBeNull();
   });
 
   it.each([[[]], [null], ['not a list'], [[1, 'x']]])('shows the empty text for %j', (entries) => {
