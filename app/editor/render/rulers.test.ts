@@ -125,4 +125,35 @@ describe('renderSmartGuides', () => {
     expect([distance.style.left, distance.style.width]).toEqual(['420px', '80px']);
     expect(frame.querySelector('.smart-guide-layer.beside-canvas')!.children).toHaveLength(3);
   });
+
+  it('redraws a step on the same elements and hides those no longer needed', () => {
+    state.project = { settings: { width: 1920, height: 1080 } } as unknown as Project;
+    const frame = document.createElement('div');
+    const canvas = frame.appendChild(document.createElement('div'));
+    state.smartGuides = {
+      x: [300],
+      y: [200],
+      labels: [{ kind: 'distance-y', a: 100, b: 160, cross: 40, text: '60 px' }],
+    };
+    renderSmartGuides(canvas);
+    const layer = frame.querySelector('.smart-guide-layer')!;
+    const before = Array.from(layer.children);
+    state.smartGuides = {
+      x: [],
+      y: [250],
+      labels: [{ kind: 'align-y', position: 250, cross: 30, text: 'Top' }],
+    };
+    renderSmartGuides(canvas);
+    expect(Array.from(layer.children)).toEqual(before);
+    expect(frame.querySelectorAll('.smart-guide')).toHaveLength(1);
+    expect(frame.querySelector<HTMLElement>('.smart-guide.horizontal')!.style.top).toBe('250px');
+    expect(frame.querySelector('.smart-guide-label.horizontal')!.textContent).toBe('Top');
+    expect(frame.querySelectorAll('.smart-distance, .smart-distance-label')).toHaveLength(0);
+    expect(Array.from(layer.children, (part) => part.className)).toEqual([
+      'smart-guide horizontal',
+      'smart-guide-label horizontal',
+      'smart-guide-idle',
+    ]);
+    expect(layer.children[2].textContent).toBe('');
+  });
 });

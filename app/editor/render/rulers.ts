@@ -342,7 +342,6 @@ let smartLayer: HTMLElement | null = null;
 /** Removes the drawn smart guides. */
 export function clearSmartGuideElements(): void {
   smartLayer?.replaceChildren();
-  if (smartLayer) drawnSmartGuides.delete(smartLayer);
 }
 
 function smartGuideLayer(canvas: HTMLElement): HTMLElement {
@@ -358,40 +357,49 @@ function smartGuideLayer(canvas: HTMLElement): HTMLElement {
   return smartLayer;
 }
 
-/** Draws the alignment lines, labels and spacing measurements of `smartGuides` over the page. */
+/** One drawn smart guide part: its classes, inline style, text and the class of its inner label. */
+interface GuidePart {
+  className: string;
+  style: string;
+  text: string;
+  labelClass: string;
+}
+
+/** What each pooled element of the layer shows, to leave an unchanged one alone. */
+const drawnParts = new WeakMap<HTMLElement, string>();
+
+/**
+ * Draws the alignment lines, labels and spacing measurements of `smartGuides` over the page. The layer
+ * keeps a pool of elements, each with one inner label, and a step rewrites only the parts that changed;
+ * the ones not needed are hidden (class `smart-guide-idle`), never removed: an element added to or
+ * taken from the page lays the whole document out again, at every pointer move.
+ */
 export function renderSmartGuides(canvas: HTMLElement | null = element('canvas')): void {
   if (!canvas) return;
   const layer = smartGuideLayer(canvas);
-  const doc = canvas.ownerDocument;
   const page = pageSize();
   const { x, y, labels } = state.smartGuides;
-  const parts: HTMLElement[] = [];
-  const add = (className: string, styles: Record<string, string>, text?: string): HTMLElement => {
-    const part = doc.createElement('div');
-    part.className = className;
-    Object.assign(part.style, styles);
-    if (text !== undefined) part.textContent = text;
-    parts.push(part);
-    return part;
-  };
+  const parts: GuidePart[] = [];
+  const add = (className: string, style: string, text = '', labelClass = '') =>
+    parts.push({ className, style, text, labelClass });
   const finite = (value: unknown, fallback = 0) =>
     Number.isFinite(Number(value)) ? Number(value) : fallback;
-  for (const value of x) if (Number.isFinite(value)) add('smart-guide vertical', { left: `${value}px` });
-  for (const value of y) if (Number.isFinite(value)) add('smart-guide horizontal', { top: `${value}px` });
+  for (const value of x) if (Number.isFinite(value)) add('smart-guide vertical', `left: ${value}px;`);
+  for (const value of y) if (Number.isFinite(value)) add('smart-guide horizontal', `top: ${value}px;`);
   for (const item of labels) {
     const text = item.text ?? '';
     if (item.kind === 'align-x') {
       const cross = clamp(finite(item.cross, 20), 8, page.height - 8);
       add(
         'smart-guide-label vertical',
-        { left: `${finite(item.position)}px`, top: `${cross}px` },
+        `left: ${finite(item.position)}px; top: ${cross}px;`,
         text || t('aligned'),
       );
     } else if (item.kind === 'align-y') {
       const cross = clamp(finite(item.cross, 20), 8, page.width - 8);
       add(
         'smart-guide-label horizontal',
-        { top: `${finite(item.position)}px`, left: `${cross}px` },
+        `top: ${finite(item.position)}px; left: ${cross}px;`,
         text || t('aligned'),
       );
     } else if (item.kind === 'distance-x' || item.kind === 'distance-y') {
@@ -400,25 +408,38 @@ export function renderSmartGuides(canvas: HTMLElement | null = element('canvas')
       const from = Math.min(a, b);
       const length = Math.max(0, Math.max(a, b) - from);
       const across = item.kind === 'distance-x';
-      const segment = add(
+      add(
         `smart-distance ${across ? 'horizontal' : 'vertical'}`,
         across
-          ? { left: `${from}px`, top: `${finite(item.cross)}px`, width: `${length}px` }
-          : { top: `${from}px`, left: `${finite(item.cross)}px`, height: `${length}px` },
+          ? `left: ${from}px; top: ${finite(item.cross)}px; width: ${length}px;`
+          : `top: ${from}px; left: ${finite(item.cross)}px; height: ${length}px;`,
+        text,
+        'smart-distance-label',
       );
-      const label = doc.createElement('span');
-      label.className = 'smart-distance-label';
-      label.textContent = text;
-      segment.appendChild(label);
     }
   }
-  // A drag step whose guides are the ones drawn (the common case while an edge stays snapped) leaves
-  // the layer as it is: replacing its elements lays the page out again.
-  const drawing = parts.map((part) => part.outerHTML).join('');
-  if (drawing === drawnSmartGuides.get(layer) && layer.childElementCount === parts.length) return;
-  drawnSmartGuides.set(layer, drawing);
-  layer.replaceChildren(...parts);
+  const pool = layer.children;
+  for (let index = 0; index < Math.max(parts.length, pool.length); index++) {
+    const part = parts[index] ?? { className: 'smart-guide-idle', style: '', text: '', labelClass: '' };
+    const node = (pool[index] as HTMLElement | undefined) ?? newGuideElement(layer);
+    const key = `${part.className}|${part.style}|${part.labelClass}|${part.text}`;
+    if (drawnParts.get(node) === key) continue;
+    drawnParts.set(node, key);
+    node.className = part.className;
+    node.style.cssText = part.style;
+    const label = node.firstElementChild as HTMLElement;
+    if (label.className !== part.labelClass) label.className = part.labelClass;
+    (label.firstChild as Text).data = part.text;
+  }
 }
 
-/** What each smart guide layer shows, as markup, to tell an unchanged drawing. */
-const drawnSmartGuides = new WeakMap<HTMLElement, string>();
+/** A pooled element of the smart guide layer: a box with one inner label holding one text. */
+function newGuideElement(layer: HTMLElement): HTMLElement {
+  const doc = layer.ownerDocument;
+  const node = doc.createElement('div');
+  const label = doc.createElement('span');
+  label.appendChild(doc.createTextNode(''));
+  node.appendChild(label);
+  layer.appendChild(node);
+  return node;
+}
