@@ -307,6 +307,42 @@ describe('moving', () => {
     expect(held).toEqual(drawn);
   });
 
+  it('keeps the stacking of a moved object among the others while it moves', async () => {
+    // 'low' under 'top' and over 'under'; 'low' is dragged across both.
+    await load(
+      [
+        shape('under', 600, 200, 200, 200, { z: 1 }),
+        shape('low', 200, 200, 200, 200, { z: 2 }),
+        shape('top', 900, 200, 200, 200, { z: 3 }),
+      ],
+      {},
+      0.5,
+    );
+    const topmost = (points: [number, number][]) =>
+      evaluate(
+        (list: [number, number][]) =>
+          list.map(([x, y]) =>
+            document.elementFromPoint(x, y)?.closest('[data-object-id]')?.getAttribute('data-object-id'),
+          ),
+        points,
+      );
+    const [from, mid, end] = await at([300, 300], [750, 300], [950, 300]);
+    await input.move(...from);
+    await input.down(...from);
+    for (let i = 1; i <= 6; i++) await input.move(from[0] + ((mid[0] - from[0]) * i) / 6, from[1]);
+    await frames();
+    const [overUnder] = await at([700, 300]);
+    expect(await topmost([overUnder])).toEqual(['low']);
+    for (let i = 1; i <= 6; i++) await input.move(mid[0] + ((end[0] - mid[0]) * i) / 6, from[1]);
+    await frames();
+    const [overTop, beside] = await at([1000, 300], [870, 300]);
+    expect(await topmost([overTop, beside])).toEqual(['top', 'low']);
+    await input.up(...end);
+    await frames();
+    expect(await topmost([overTop, beside])).toEqual(['top', 'low']);
+    expect(byId(await read(), 'low').x).toBe(850);
+  });
+
   it('shows smart guides and the spacing while snapping to an object', async () => {
     await load(
       [shape('m', 100, 400, 200, 100), shape('t', 700, 200, 200, 100)],
