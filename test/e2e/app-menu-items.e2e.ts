@@ -9,6 +9,7 @@ import { readSavedLanguage } from '../../app/main/stores';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import type { RealInput } from './input';
+import { untilValue } from './waiting';
 
 let app: TestApp;
 let page: TestWindow;
@@ -16,16 +17,6 @@ let input: RealInput;
 
 const MENU_NAMES = ['new', 'open', 'save', 'save-as', 'undo', 'redo', 'zoom-in', 'zoom-out', 'actual-size'];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(probe: () => Promise<T> | T, ok: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const value = await probe();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await sleep(20);
-  }
-}
 
 beforeAll(async () => {
   app = await startApp();
@@ -47,7 +38,7 @@ beforeAll(async () => {
       (globalThis as any).zelvoDesktop.updateMenuState(Object.fromEntries(flags.map((f) => [f, true]))),
     [...EDITOR_MENU_FLAGS],
   );
-  await until(() => app.host.appMenu.state.hasRecording, Boolean, 'the enable state');
+  await untilValue(() => app.host.appMenu.state.hasRecording, Boolean, 'the enable state');
   await strip();
 });
 
@@ -58,7 +49,7 @@ afterAll(async () => {
 
 const sent = () => page.evaluate(() => (globalThis as any).menuSent.splice(0)) as Promise<string[]>;
 const strip = () =>
-  until(
+  untilValue(
     async () => (await app.parts().menu.layout(page.id))!,
     (drawn) => Boolean(drawn?.mounted && drawn.titles.length > 0),
     'the menu strip',
@@ -69,7 +60,7 @@ async function byPointer(path: string[]): Promise<void> {
   const at = (await strip()).titles.find((t) => t.label === title)!;
   await input.click(at.x, at.y);
   for (const [level, label] of labels.entries()) {
-    const item = await until(
+    const item = await untilValue(
       async () => (await strip()).items.find((i) => i.level === level && i.label === label),
       Boolean,
       `the item ${label}`,
@@ -178,7 +169,7 @@ describe('each item of the application menu', () => {
       for (const [path, expected] of ITEMS) {
         const what = `${way.name} ${path.join(' > ')}`;
         await way(path);
-        await until(sent, (got) => got.length > 0, what).then(async (got) => {
+        await untilValue(sent, (got) => got.length > 0, what).then(async (got) => {
           await sleep(30);
           expect([...got, ...(await sent())], what).toEqual([expected]);
         });
@@ -198,7 +189,7 @@ describe('each item of the application menu', () => {
       });
     }
     await byPointer(['Language', 'Deutsch']);
-    const drawn = await until(strip, (now) => now.titles[0]?.label === 'Datei', 'the German strip');
+    const drawn = await untilValue(strip, (now) => now.titles[0]?.label === 'Datei', 'the German strip');
     expect(drawn.titles.map((t) => t.label)).toContain('Bearbeiten');
     expect(readSavedLanguage(app.host.stores)).toBe('de');
     for (const target of [page, probe]) {
@@ -212,7 +203,7 @@ describe('each item of the application menu', () => {
     await input.key('Escape');
     const language = (await strip()).titles[6].label;
     await byPointer([language, 'English']);
-    await until(strip, (now) => now.titles[0]?.label === 'File', 'the English strip');
+    await untilValue(strip, (now) => now.titles[0]?.label === 'File', 'the English strip');
     await byPointer(['Language']);
     const radios = (await strip()).items.filter((i) => i.checked).map((i) => i.label);
     expect(radios).toEqual(['English']);
@@ -223,23 +214,23 @@ describe('each item of the application menu', () => {
   it('toggles full screen, opens About with the main window inert meanwhile, and the website', async () => {
     const state = () => app.host.platform.windows.getState(page.id);
     await byPointer(['View', 'Full Screen']);
-    await until(state, (now) => now === 'fullscreen', 'full screen');
+    await untilValue(state, (now) => now === 'fullscreen', 'full screen');
     await byKeyboard(['View', 'Full Screen']);
-    await until(state, (now) => now !== 'fullscreen', 'the window back');
+    await untilValue(state, (now) => now !== 'fullscreen', 'the window back');
     // Its key, the host's alone: one toggle per press, and the page never sees it.
     await page.evaluate(() => {
       (globalThis as any).pageKeys = [];
       addEventListener('keydown', (event) => (globalThis as any).pageKeys.push(event.key), true);
     });
     await input.key('F11');
-    await until(state, (now) => now === 'fullscreen', 'full screen by its key');
+    await untilValue(state, (now) => now === 'fullscreen', 'full screen by its key');
     await sleep(200);
     expect(await state()).toBe('fullscreen');
     await input.key('F11');
-    await until(state, (now) => now !== 'fullscreen', 'the window back by its key');
+    await untilValue(state, (now) => now !== 'fullscreen', 'the window back by its key');
     expect(await page.evaluate(() => (globalThis as any).pageKeys)).toEqual([]);
     await byPointer(['Help', 'About Zelvo Design']);
-    const about = await until(() => app.host.aboutWindowId, Boolean, 'the About window');
+    const about = await untilValue(() => app.host.aboutWindowId, Boolean, 'the About window');
     // While About is open the main window is covered: the strip and its keys are inert.
     await page.waitFor(() => document.querySelector('zelvo-host-modal') !== null);
     await input.key('F10');
@@ -248,24 +239,24 @@ describe('each item of the application menu', () => {
     expect((await strip()).open).toBe(-1);
     expect(await sent()).toEqual([]);
     await app.host.platform.windows.destroy(about!);
-    await until(
+    await untilValue(
       () => app.host.aboutWindowId,
       (id) => id === null,
       'About closed',
     );
     await page.waitFor(() => document.querySelector('zelvo-host-modal') === null);
     await byKeyboard(['Help', 'About Zelvo Design']);
-    const again = await until(() => app.host.aboutWindowId, Boolean, 'About again');
+    const again = await untilValue(() => app.host.aboutWindowId, Boolean, 'About again');
     expect(app.host.platform.windows.list().filter((w) => w.role === 'about' && !w.closing)).toHaveLength(1);
     await app.host.platform.windows.destroy(again!);
-    await until(
+    await untilValue(
       () => app.host.aboutWindowId,
       (id) => id === null,
       'About closed again',
     );
     await page.waitFor(() => document.querySelector('zelvo-host-modal') === null);
     await byPointer(['Help', 'Zelvo Riziradod Website']);
-    await until(
+    await untilValue(
       () => app.opener.calls.length,
       (n) => n > 0,
       'the website',

@@ -12,6 +12,7 @@ import { themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import type { KeyOptions, RealInput } from './input';
+import { untilValue } from './waiting';
 
 let app: TestApp;
 let folder: string;
@@ -92,19 +93,9 @@ const settle = async () => {
   await sleep(80);
 };
 
-async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 5000;
-  for (;;) {
-    const value = await probe();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
-    await sleep(25);
-  }
-}
-
 /** The strip's drawing, once it is there. */
 const strip = () =>
-  until(
+  untilValue(
     async () => (await app.parts().menu.layout(page.id))!,
     (drawn) => Boolean(drawn?.mounted && drawn.titles.length > 0),
     'the menu strip',
@@ -114,7 +105,7 @@ async function openMenu(title: string): Promise<void> {
   const at = (await strip()).titles.find((t) => t.label === title);
   if (!at) throw new Error(`no menu ${title}`);
   await input.click(at.x, at.y);
-  await until(strip, (drawn) => drawn.open >= 0, `the ${title} menu`);
+  await untilValue(strip, (drawn) => drawn.open >= 0, `the ${title} menu`);
 }
 
 /** Picks an item by pointer: the menu by its title, submenus by hovering, the item by a click. */
@@ -141,7 +132,7 @@ async function expectEnabled(title: string, expected: Record<string, boolean>): 
       ),
     );
   try {
-    await until(
+    await untilValue(
       enabled,
       (now) => JSON.stringify(now) === JSON.stringify(expected),
       `${title} to be ${JSON.stringify(expected)}`,
@@ -167,7 +158,7 @@ const selected = async () => (await read('selection')).ids as string[];
 /** Escape clears the selection (the cascade), then a click selects the one object. */
 async function selectOnly(id: string): Promise<void> {
   await input.key('Escape');
-  await until(selected, (ids) => ids.length === 0, 'the cleared selection');
+  await untilValue(selected, (ids) => ids.length === 0, 'the cleared selection');
   await clickObject(id);
   expect(await selected()).toEqual([id]);
 }
@@ -202,7 +193,7 @@ describe('the application menu on the editor', () => {
     // Edit > Undo by pointer: one step back, and the state follows.
     await sent();
     await pick('Edit', 'Undo');
-    await until(
+    await untilValue(
       () => read('historyIndex'),
       (now) => now === index,
       'the undo',
@@ -219,7 +210,7 @@ describe('the application menu on the editor', () => {
     await input.key('Escape');
 
     await input.key('Enter', { ctrl: true });
-    await until(
+    await untilValue(
       async () => (await read('project')).slides.length,
       (n) => n === 2,
       'the new slide',
@@ -227,7 +218,7 @@ describe('the application menu on the editor', () => {
     await expectEnabled('Slide', { 'New Slide': true, 'Delete Slide': true });
     expect(app.host.appMenu.state).toMatchObject({ editUndo: true, editPaste: true, pageDelete: true });
     await pick('Slide', 'Delete Slide');
-    await until(
+    await untilValue(
       async () => (await read('project')).slides.length,
       (n) => n === 1,
       'the deleted slide',
@@ -238,7 +229,7 @@ describe('the application menu on the editor', () => {
   it('copies and pastes the focused field text from the Edit menu, leaving the objects alone', async () => {
     // Nothing selected: the slide's fields are shown; the object clipboard holds an object.
     await input.key('Escape');
-    await until(selected, (ids) => ids.length === 0, 'the cleared selection');
+    await untilValue(selected, (ids) => ids.length === 0, 'the cleared selection');
     expect(await read('objectClipboard')).toHaveLength(1);
     const clipboard = await read('objectClipboard');
     const box = await page.evaluate(() => {
@@ -274,7 +265,7 @@ describe('the application menu on the editor', () => {
     // What was copied is the field's text: pasted at its end.
     await input.key('End');
     await pick('Edit', 'Paste');
-    await until(
+    await untilValue(
       () => page.evaluate(() => (document.getElementById('slidePresenterNotesInput') as any).value),
       (value) => value === 'Intro notesIntro',
       'the paste',
@@ -292,11 +283,11 @@ describe('the application menu on the editor', () => {
       });
     // Select All selects the field's text, Cut takes it out of the field.
     await pick('Edit', 'Select All');
-    await until(notes, (now) => now.selection[1] === 16 && now.selection[0] === 0, 'the field selected');
+    await untilValue(notes, (now) => now.selection[1] === 16 && now.selection[0] === 0, 'the field selected');
     // Cut is enabled by the text selection once the page has reported it.
     await expectEnabled('Edit', { Cut: true });
     await pick('Edit', 'Cut');
-    await until(notes, (now) => now.value === '', 'the cut');
+    await untilValue(notes, (now) => now.value === '', 'the cut');
     expect((await read('project')).slides[0].objects).toHaveLength(2);
     // Keys typed into a menu opened by F10 go to the menu, not to the field, which keeps its focus.
     await input.key('F10');
@@ -304,7 +295,7 @@ describe('the application menu on the editor', () => {
     await input.key('Escape');
     expect(await notes()).toEqual({ focused: true, value: '', selection: [0, 0] });
     await input.key('v', { ctrl: true });
-    await until(notes, (now) => now.value === 'Intro notesIntro', 'the paste of the cut text');
+    await untilValue(notes, (now) => now.value === 'Intro notesIntro', 'the paste of the cut text');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   });
 
@@ -328,7 +319,7 @@ describe('the application menu on the editor', () => {
       expect(await value()).toBe(`${committed} draft`);
       await undoNow();
       // The field, still focused, shows the value the history went back to.
-      await until(value, (now) => now === committed, `the typing undone by ${way}`);
+      await untilValue(value, (now) => now === committed, `the typing undone by ${way}`);
       expect(await read('historyIndex'), way).toBe(index);
       expect((await read('project')).slides[0].notes ?? '', way).toBe(committed);
       expect(await page.evaluate(() => document.activeElement?.id)).toBe('slidePresenterNotesInput');
@@ -373,7 +364,7 @@ describe('the application menu on the editor', () => {
     expect(await sent()).toEqual([]);
     // With the menu closed the same key reaches the page's cascade.
     await input.key('Escape');
-    await until(selected, (ids) => ids.length === 0, 'the cleared selection');
+    await untilValue(selected, (ids) => ids.length === 0, 'the cleared selection');
   });
 
   it('acts once per press on the keys the page and the menu share, also from a Cyrillic layout', async () => {
@@ -402,7 +393,7 @@ describe('the application menu on the editor', () => {
       const what = `${key} ${JSON.stringify(options)}`;
       const expected = after(await measure());
       await input.key(key, options);
-      await until(measure, (now) => Math.abs(now - expected) < 1e-9, what);
+      await untilValue(measure, (now) => Math.abs(now - expected) < 1e-9, what);
       // A second action would come within the same round trip.
       await settle();
       await sleep(250);
@@ -413,7 +404,7 @@ describe('the application menu on the editor', () => {
 
   it('shows an open menu in both themes', async () => {
     await pick('Insert', 'Shape');
-    await until(
+    await untilValue(
       strip,
       (drawn) => drawn.trail.length === 1 && drawn.items.some((i) => i.level === 1),
       'the submenu',
@@ -433,13 +424,13 @@ describe('the application menu on the editor', () => {
     // New slide.
     let before = await slides();
     await input.key('Enter', { ctrl: true });
-    await until(slides, (n) => n === before + 1, 'the new slide');
+    await untilValue(slides, (n) => n === before + 1, 'the new slide');
     await settle();
     expect(await sent()).toEqual(['page {"action":"new"}']);
     expect(await slides()).toBe(before + 1);
     // Saved first, so that opening asks for no question.
     await input.key('s', { ctrl: true });
-    await until(
+    await untilValue(
       () => read('dirty'),
       (dirty) => dirty === false,
       'the save',
@@ -451,7 +442,7 @@ describe('the application menu on the editor', () => {
     ] as const) {
       const asked = dialogs.asked.length;
       await input.key(key, { ctrl: true, code });
-      await until(
+      await untilValue(
         async () => dialogs.asked.length,
         (n) => n > asked,
         'the open dialog',
@@ -480,7 +471,7 @@ describe('the application menu on the editor', () => {
       ['З', 'KeyP'],
     ] as const) {
       await input.key(key, { ctrl: true, shift: true, code });
-      await until(
+      await untilValue(
         async () => previews().length,
         (n) => n > 0,
         'the preview window',
@@ -489,7 +480,7 @@ describe('the application menu on the editor', () => {
       expect(await sent()).toEqual(['preview {"fromCurrent":false}']);
       expect(previews()).toHaveLength(1);
       await app.host.platform.windows.destroy(previews()[0]);
-      await until(
+      await untilValue(
         async () => previews().length,
         (n) => n === 0,
         'the preview window to close',
@@ -497,7 +488,7 @@ describe('the application menu on the editor', () => {
     }
     // New project with unsaved changes: one question (answered Cancel), the project stays.
     await input.key('Enter', { ctrl: true });
-    await until(
+    await untilValue(
       () => read('dirty'),
       (dirty) => dirty === true,
       'a change',
@@ -510,7 +501,7 @@ describe('the application menu on the editor', () => {
       const asked = questions.length;
       before = await slides();
       await input.key(key, { ctrl: true, code });
-      await until(
+      await untilValue(
         async () => questions.length,
         (n) => n > asked,
         'the question',

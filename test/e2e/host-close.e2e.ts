@@ -7,6 +7,7 @@ import { recordingTempDir, setCurrentRecording } from '../../app/main/takes';
 import { pressKey } from '../../app/platform/testing';
 import type { RecordingRecord } from '../../app/shared/recording';
 import { startApp, type TestApp } from './host-harness';
+import { until } from './waiting';
 
 let app: TestApp | null = null;
 afterEach(async () => {
@@ -15,14 +16,6 @@ afterEach(async () => {
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 8000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(20);
-  }
-}
 
 /** A started editor with unsaved changes reported, a recovery copy and a temporary take. */
 async function dirtyEditor(saveAnswer: boolean | 'none' = true) {

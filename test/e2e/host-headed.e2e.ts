@@ -3,27 +3,13 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './host-harness';
+import { until } from './waiting';
 
 const display = process.env.DISPLAY ?? '';
 if (!display) console.warn('host-headed: skipped, no DISPLAY (the test command starts Xvfb with openbox)');
 
 const x = (command: string, ...args: string[]) =>
   execFileSync(command, args, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8', timeout: 5000 });
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 10000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value) return value;
-    } catch {
-      // not yet
-    }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
 
 const mapState = (xid: string) => /Map State:\s*(\w+)/.exec(x('xwininfo', '-id', xid))?.[1] ?? '';
 const wmState = (xid: string) => x('xprop', '-id', xid, '_NET_WM_STATE');

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packageBytes, projectRecord } from '../support/main-files';
 import { ROOT, type TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
+import { untilValue as waitValue } from './waiting';
 
 const SHOTS = path.join(ROOT, 'build', 'screenshots');
 const I18N = path.join(ROOT, 'app', 'assets', 'i18n');
@@ -78,6 +79,9 @@ function pageTexts(): { texts: string[]; overflowing: string[] } {
   return { texts: [...texts], overflowing };
 }
 
+const untilValue = <T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string) =>
+  waitValue(probe, ok, what, 10000);
+
 /** Texts with letters to translate. */
 const wordy = (text: string) => /\p{L}{2,}/u.test(text.replace(/\{\w+\}|#[0-9a-f]{3,8}\b/gi, ''));
 
@@ -88,16 +92,6 @@ async function settle(page: TestWindow): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 250));
 }
 
-async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 10000;
-  for (;;) {
-    const value = await probe();
-    if (ok(value)) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 /** Picks Language > the language's own name from the main window's menu strip, by pointer. */
 async function pickLanguage(app: TestApp, page: TestWindow, from: string, to: string): Promise<void> {
   const input = app.input(page.id);
@@ -105,7 +99,7 @@ async function pickLanguage(app: TestApp, page: TestWindow, from: string, to: st
   const windows = app.host.platform.windows;
   await windows.setBounds(page.id, { width: 1280, height: 1200 });
   const strip = () =>
-    until(
+    untilValue(
       async () => (await app.parts().menu.layout(page.id))!,
       (drawn) => Boolean(drawn?.mounted && drawn.titles.length > 0),
       'the menu strip',
@@ -113,12 +107,12 @@ async function pickLanguage(app: TestApp, page: TestWindow, from: string, to: st
   const title = (await strip()).titles.find((t) => t.label === (catalog(from).language ?? english.language));
   if (!title) throw new Error(`no Language menu in ${from}`);
   await input.click(title.x, title.y);
-  await until(strip, (drawn) => drawn.open >= 0, 'the Language menu');
+  await untilValue(strip, (drawn) => drawn.open >= 0, 'the Language menu');
   const names: Record<string, string> = { de: 'Deutsch', bg: 'Български', el: 'Ελληνικά', en: 'English' };
   const item = (await strip()).items.find((i) => i.level === 0 && i.label === names[to]);
   if (!item) throw new Error(`no item ${names[to]}`);
   await input.click(item.x, item.y);
-  await until(
+  await untilValue(
     () => page.evaluate(() => document.documentElement.lang),
     (lang) => lang === to,
     `the page in ${to}`,
@@ -177,7 +171,7 @@ describe('the editor in three languages', () => {
     found = await page.evaluate(pageTexts);
     record('main', found.texts, found.overflowing);
     await page.evaluate(() => document.getElementById('creationEvidenceButton')?.click());
-    await until(
+    await untilValue(
       () =>
         page.evaluate(() => {
           const dialog = document.getElementById('creationEvidenceDialog');
@@ -265,12 +259,12 @@ describe('the viewer and the About page in three languages', () => {
     it(`shows no English text in ${code}`, async () => {
       // The viewer has no menu: the program-wide language is set from the page.
       await page.evaluate((value) => (globalThis as any).zelvoDesktop.setLanguage(value), code);
-      await until(
+      await untilValue(
         () => page.evaluate(() => document.documentElement.lang),
         (lang) => lang === code,
         `the viewer in ${code}`,
       );
-      await until(
+      await untilValue(
         () => about.evaluate(() => document.documentElement.lang),
         (lang) => lang === code,
         `the About page in ${code}`,

@@ -5,18 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rectangle as rect } from './canvas-support';
 import { type OpenEditor, openEditorOn, themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
+import { until as waitUntil } from './waiting';
+
+/** Waits for `check`, naming it when it never holds. */
+const until = (check: () => Promise<unknown>, timeoutMs = 10000) =>
+  waitUntil(check, check.toString().slice(0, 160), timeoutMs);
 
 const FAKE_DEVICES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => Promise<unknown>, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${check.toString().slice(0, 160)}`);
-    await pause(25);
-  }
-}
 
 const visible = (win: TestWindow, id: string) =>
   win.evaluate((elementId: string) => {

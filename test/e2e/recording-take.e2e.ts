@@ -17,6 +17,11 @@ import { rectangle as rect } from './canvas-support';
 import { themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
+import { until as waitUntil } from './waiting';
+
+/** Waits for `check`, naming it when it never holds. */
+const until = (check: () => Promise<unknown>, timeoutMs = 10000) =>
+  waitUntil(check, check.toString().slice(0, 160), timeoutMs);
 
 const FAKE_DEVICES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
@@ -45,14 +50,6 @@ interface BarDescription {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(check: () => Promise<unknown>, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${check.toString().slice(0, 120)}`);
-    await pause(25);
-  }
-}
 
 describe('a take through the recording window, then its playback', () => {
   let app: TestApp;

@@ -11,6 +11,7 @@ import { readSavedLanguage, recentProjectsPath, touchRecentProject } from '../..
 import { packageBytes, projectRecord } from '../support/main-files';
 import { ROOT } from './harness';
 import { startApp, type TestApp } from './host-harness';
+import { until as waitUntil } from './waiting';
 
 const hasProgram = (name: string) => spawnSync('which', [name], { stdio: 'ignore' }).status === 0;
 const canDisplay =
@@ -47,20 +48,8 @@ const x = (command: string, ...args: string[]) =>
     stdio: ['ignore', 'pipe', 'ignore'],
   });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value) return value;
-    } catch {
-      // not yet
-    }
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
+const until = <T>(probe: () => T | Promise<T>, what: string, timeoutMs = 20000) =>
+  waitUntil(probe, what, timeoutMs);
 
 /** The process and every process below it. */
 function processTree(root: number): Set<number> {
