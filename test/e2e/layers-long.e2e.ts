@@ -6,6 +6,7 @@ import { rectangle } from './canvas-support';
 import { type OpenEditor, openEditorOn, savedProject } from './editor-project';
 import type { TestWindow } from './harness';
 import type { RealInput } from './input';
+import { untilValue } from './waiting';
 
 const COUNT = 400;
 const OBJECTS = Array.from({ length: COUNT }, (_, i) =>
@@ -168,12 +169,19 @@ describe('a long layers list', () => {
       await session.send('Input.setInterceptDrags', { enabled: false }).catch(() => {});
     }
     expect(scrolled.at(-1)).toBeGreaterThan(28 * 5);
-    const order = ((await read('project')).slides[0].objects as { id: string; z: number }[])
-      .slice()
-      .sort((a, b) => b.z - a.z)
-      .map((o) => o.id);
-    // The dragged row left the top and landed where the list had scrolled to.
-    expect(order.indexOf(moving)).toBeGreaterThan(5);
+    const order = async () =>
+      ((await read('project')).slides[0].objects as { id: string; z: number }[])
+        .slice()
+        .sort((a, b) => b.z - a.z)
+        .map((o) => o.id);
+    // The dragged row left the top and landed where the list had scrolled to (the drop commits after
+    // the release has reached the page).
+    const at = await untilValue(
+      async () => (await order()).indexOf(moving),
+      (index) => index > 5,
+      'the dropped row in its new place',
+    );
+    expect(at).toBeGreaterThan(5);
     expect(new Set((await read('project')).slides[0].objects.map((o: { z: number }) => o.z)).size).toBe(
       COUNT,
     );

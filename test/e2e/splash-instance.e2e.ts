@@ -261,10 +261,13 @@ describe.skipIf(!canDisplay)('the splash instance', () => {
     const { xid } = await showSplash();
     expect(mainShown()).toBe(false);
     const child = helper()!;
-    fromStart(xid);
-    // Picker, the one entry, Open..., Create New.
-    keys(xid, 'Tab', 'Tab', 'Tab', 'Tab', 'Return');
-    await until(mainShown, 'the editor to be shown');
+    // Picker, the one entry, Open..., Create New; typed again when a loaded display lost the keys.
+    for (let attempt = 0; attempt < 3 && !mainShown(); attempt++) {
+      fromStart(xid);
+      keys(xid, 'Tab', 'Tab', 'Tab', 'Tab', 'Return');
+      await until(mainShown, 'the editor to be shown', 8000).catch(() => false);
+    }
+    expect(mainShown()).toBe(true);
     await until(() => child.exitCode !== null || child.signalCode !== null, 'the instance to end');
     expect(helper()).toBeNull();
     expect(await main().evaluate(() => (globalThis as any).hostTest.opened)).toEqual([kept]);
