@@ -172,6 +172,20 @@ describe('snappedMove', () => {
     });
   });
 
+  it('snaps to where another object is now, after it moved or turned since the last step', () => {
+    moveScene({ snapToObjects: true }, [{ id: 'o', x: 500, y: 150, width: 50, height: 50 }]);
+    expect(snappedMove(296, 0).x).toBe(300);
+    const o = state.project!.slides[0].objects.find((object) => object.id === 'o')!;
+    o.x = 520;
+    expect(snappedMove(316, 0).x).toBe(320);
+    // Turned by 90 degrees: the same square, its box as it was.
+    o.rotation = 90;
+    expect(snappedMove(316, 0).x).toBe(320);
+    o.width = 100;
+    // Now 100 x 50 turned: its visual left edge is at 520 + 50 - 25 = 545.
+    expect(snappedMove(343, 0).x).toBeCloseTo(345, 9);
+  });
+
   it.each([
     ['the same kinds: the target kind', 448, 'Left'],
     ['other kinds: "Aligned"', 348, 'Aligned'],

@@ -105,27 +105,76 @@ function nearestBoxSnap(
   tolerance: number,
 ): ObjectSnapHit | null {
   const kinds = axis === 'x' ? X_KINDS : Y_KINDS;
-  let best: { delta: number; value: number; kind: SnapKind; moving: SnapEntry } | null = null;
+  let bestDelta = 0;
+  let bestValue = 0;
+  let bestKind = -1;
+  let bestMoving: SnapEntry | null = null;
   for (const moving of values) {
+    const value = moving.value;
     for (const b of boxes) {
-      const edges = axis === 'x' ? [b.left, b.cx, b.right] : [b.top, b.cy, b.bottom];
+      // The three edges in order, read without making a list for each box.
       for (let k = 0; k < 3; k++) {
-        const delta = edges[k] - moving.value;
+        const edge =
+          axis === 'x'
+            ? k === 0
+              ? b.left
+              : k === 1
+                ? b.cx
+                : b.right
+            : k === 0
+              ? b.top
+              : k === 1
+                ? b.cy
+                : b.bottom;
+        const delta = edge - value;
         if (!(Math.abs(delta) <= tolerance)) continue;
-        if (!best || Math.abs(delta) < Math.abs(best.delta))
-          best = { delta, value: edges[k], kind: kinds[k], moving };
+        if (!bestMoving || Math.abs(delta) < Math.abs(bestDelta)) {
+          bestDelta = delta;
+          bestValue = edge;
+          bestKind = k;
+          bestMoving = moving;
+        }
       }
     }
   }
-  return best
-    ? { delta: best.delta, target: { value: best.value, kind: best.kind }, moving: best.moving }
+  return bestMoving
+    ? { delta: bestDelta, target: { value: bestValue, kind: kinds[bestKind] }, moving: bestMoving }
     : null;
+}
+
+/** The visual bounds last worked out for each object, with the fields they came from. */
+const boundsMemo = new WeakMap<
+  object,
+  { x: unknown; y: unknown; width: unknown; height: unknown; rotation: unknown; bounds: Bounds | null }
+>();
+
+/** `objectVisualBounds`, kept per object while its box and rotation stay as they were. */
+function memoVisualBounds(object: BoxLike): Bounds | null {
+  const memo = boundsMemo.get(object);
+  if (
+    memo &&
+    memo.x === object.x &&
+    memo.y === object.y &&
+    memo.width === object.width &&
+    memo.height === object.height &&
+    memo.rotation === object.rotation
+  )
+    return memo.bounds;
+  const bounds = objectVisualBounds(object);
+  const { x, y, width, height, rotation } = object;
+  boundsMemo.set(object, { x, y, width, height, rotation, bounds });
+  return bounds;
 }
 
 function finiteBox(box: Bounds | null | undefined): box is Bounds {
   return (
     !!box &&
-    [box.left, box.top, box.right, box.bottom, box.cx, box.cy].every((value) => Number.isFinite(value))
+    Number.isFinite(box.left) &&
+    Number.isFinite(box.top) &&
+    Number.isFinite(box.right) &&
+    Number.isFinite(box.bottom) &&
+    Number.isFinite(box.cx) &&
+    Number.isFinite(box.cy)
   );
 }
 
@@ -216,12 +265,10 @@ export function snappedMove(
   }
 
   if (editor?.snapToObjects === true) {
-    const others = activeObjects().filter(
-      (object) => !state.selectedObjectIds.has(object.id) && object.visible !== false,
-    );
     const boxes: Bounds[] = [];
-    for (const object of others) {
-      const bounds = objectVisualBounds(object);
+    for (const object of activeObjects()) {
+      if (state.selectedObjectIds.has(object.id) || object.visible === false) continue;
+      const bounds = memoVisualBounds(object);
       if (finiteBox(bounds)) boxes.push(bounds);
     }
     const tolerance = OBJECT_SNAP_PX / zoom;

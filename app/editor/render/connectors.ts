@@ -115,6 +115,46 @@ function derivationInputs(connector: ConnectorObjectLike, ends: readonly Connect
 const sameInputs = (a: unknown[] | undefined, b: unknown[]): boolean =>
   !!a && a.length === b.length && a.every((value, index) => value === b[index]);
 
+/** Whether `derivationInputs(connector, ends)` would equal `last`, without making the list. */
+function inputsAsBefore(
+  last: unknown[] | undefined,
+  connector: ConnectorObjectLike,
+  ends: readonly ConnectorObjectLike[],
+): boolean {
+  if (!last || last.length !== 12 + ends.length * 7) return false;
+  const c = connector.content ?? {};
+  if (
+    last[0] !== connector.x ||
+    last[1] !== connector.y ||
+    last[2] !== connector.width ||
+    last[3] !== connector.height ||
+    last[4] !== c.startX ||
+    last[5] !== c.startY ||
+    last[6] !== c.endX ||
+    last[7] !== c.endY ||
+    last[8] !== c.fromAnchor?.side ||
+    last[9] !== c.fromAnchor?.t ||
+    last[10] !== c.toAnchor?.side ||
+    last[11] !== c.toAnchor?.t
+  )
+    return false;
+  for (let e = 0; e < ends.length; e++) {
+    const end = ends[e];
+    const at = 12 + e * 7;
+    if (
+      last[at] !== end.id ||
+      last[at + 1] !== end.type ||
+      last[at + 2] !== end.x ||
+      last[at + 3] !== end.y ||
+      last[at + 4] !== end.width ||
+      last[at + 5] !== end.height ||
+      last[at + 6] !== end.rotation
+    )
+      return false;
+  }
+  return true;
+}
+
 /** The inputs each connector was last re-derived from, so that an unchanged one is skipped. */
 const lastInputs = new WeakMap<ConnectorObjectLike, unknown[]>();
 
@@ -125,15 +165,16 @@ const lastInputs = new WeakMap<ConnectorObjectLike, unknown[]>();
  */
 export function updateAttachedConnectorsLive(layerObjects: readonly ConnectorObjectLike[]): void {
   const byId = layerObjectMap(layerObjects);
+  const ends: ConnectorObjectLike[] = [];
   for (const connector of attachedConnectorsOf(layerObjects)) {
     const content = connector.content ?? {};
-    const ends: ConnectorObjectLike[] = [];
+    ends.length = 0;
     for (const id of [content.fromId, content.toId]) {
       const target = typeof id === 'string' && id !== '' ? byId.get(id) : undefined;
       if (target) ends.push(target);
     }
+    if (inputsAsBefore(lastInputs.get(connector), connector, ends)) continue;
     const before = derivationInputs(connector, ends);
-    if (sameInputs(lastInputs.get(connector), before)) continue;
     const derived = syncConnectorGeometry(connector, ends);
     const after = derivationInputs(connector, ends);
     lastInputs.set(connector, after);
