@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fromWire, toWire } from './transport';
+import { asciiJson, jsonParts } from '../shared/json-parts';
+import { bodyBlob, fromWire, toWire } from './transport';
 
 describe('wire form', () => {
   it('turns tagged bytes back into bytes', () => {
@@ -16,5 +17,46 @@ describe('wire form', () => {
     expect(Object.keys(value.nested[0])).toEqual(['__proto__']);
     expect(value.nested[0].b).toBeUndefined();
     expect(JSON.stringify(toWire(value))).toBe(JSON.stringify(wire));
+  });
+});
+
+describe('large bodies as a Blob', () => {
+  const pair = '\ud83d\ude00';
+  it.each<[string, string[]]>([
+    ['no parts', []],
+    ['empty parts', ['', '', '']],
+    ['one short part', ['{"a":1}']],
+    ['parts across many slices', ['{"a":"', 'x'.repeat(700_000), '","b":', '1'.repeat(300_000), '}']],
+    [
+      'surrogate pairs on every boundary',
+      [`${'y'.repeat(256 * 1024 - 1)}${pair}`.repeat(3), pair.repeat(300_000)],
+    ],
+    ['other scripts', [`naïve – ☃ ${'é'.repeat(600_000)}`, '日本語'.repeat(100_000)]],
+  ])('holds the parts joined, in ASCII: %s', async (_name, parts) => {
+    const blob = await bodyBlob(parts);
+    const text = await blob.text();
+    expect(blob.type).toBe('application/json');
+    expect(text).toBe(asciiJson(parts.join('')));
+    expect(blob.size).toBe(text.length);
+  });
+
+  it('gives JSON that reads as the value, astral characters split across slices included', async () => {
+    const value = { texts: [`${'a'.repeat(256 * 1024 - 9)}${pair}é`, pair.repeat(200_000)], n: [1, null] };
+    const parts = jsonParts(value);
+    expect(JSON.parse(await (await bodyBlob(parts)).text())).toEqual(value);
+  });
+
+  it('lets the page run other tasks while a large body is encoded', async () => {
+    let turns = 0;
+    const timer = setInterval(() => {
+      turns += 1;
+    }, 0);
+    try {
+      const blob = await bodyBlob(Array.from({ length: 40 }, (_, i) => `${i}`.repeat(1024 * 1024)));
+      expect(blob.size).toBeGreaterThan(40 * 1024 * 1024);
+    } finally {
+      clearInterval(timer);
+    }
+    expect(turns).toBeGreaterThan(0);
   });
 });

@@ -3,7 +3,7 @@
 // `/__ipc-send/<channel>` (one-way; a beacon while the page unloads). Replies are
 // `{ok:true,value}` or `{ok:false,error}`; bytes travel as `{"$bytes": base64}`.
 
-import { jsonParts } from '../shared/json-parts';
+import { asciiJson, jsonParts } from '../shared/json-parts';
 import { decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 
 export type DeliverHandler = (channel: string, payload: unknown) => void;
@@ -64,6 +64,61 @@ function readReply(status: number, text: string): unknown {
 // Both are far faster than the text of a request or reply inside one DevTools message.
 
 const BULK_MIN = 256 * 1024;
+/** A large body becomes a Blob in slices of about this many characters... */
+const BLOB_SLICE = 256 * 1024;
+/** ...and the page's other work gets a turn after about this long (ms) of that. */
+const BLOB_BUDGET_MS = 4;
+
+/** The next turn of the page's event loop, after the tasks already waiting (input, frames). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The parts of a body as one Blob of ASCII JSON text. Encoding text into a Blob takes several times
+ * as long as writing it, so it goes in slices between which the page stays responsive; the texts
+ * are already fixed, so what is sent is what the caller passed when it called. The host reads the
+ * Blob in blocks as text, and a block may end inside a character: the text is therefore kept to
+ * ASCII, every other character written as its JSON escape.
+ */
+export async function bodyBlob(parts: string[]): Promise<Blob> {
+  const pieces: Blob[] = [];
+  let batch: string[] = [];
+  let batched = 0;
+  let since = performance.now();
+  const flush = async () => {
+    if (batch.length > 0) pieces.push(new Blob(batch));
+    batch = [];
+    batched = 0;
+    if (performance.now() - since >= BLOB_BUDGET_MS) {
+      await nextTask();
+      since = performance.now();
+    }
+  };
+  for (const part of parts) {
+    let at = 0;
+    while (part.length - at > BLOB_SLICE - batched) {
+      const end = at + BLOB_SLICE - batched;
+      batch.push(asciiJson(part.slice(at, end)));
+      at = end;
+      await flush();
+    }
+    if (at < part.length) {
+      batch.push(asciiJson(at === 0 ? part : part.slice(at)));
+      batched += part.length - at;
+    }
+  }
+  if (batch.length > 0) pieces.push(new Blob(batch));
+  return new Blob(pieces, { type: 'application/json' });
+}
 
 function newToken(): string {
   const bytes = new Uint8Array(16);
@@ -138,7 +193,7 @@ export async function invoke(channel: string, args: unknown[] = []): Promise<unk
   replyInputs.set(token, null);
   try {
     let bulk = canBulk && length >= BULK_MIN;
-    if (bulk) uploads.set(token, new Blob(parts, { type: 'application/json' }));
+    if (bulk) uploads.set(token, await bodyBlob(parts));
     let response = await postRequest(channel, bulk ? '' : parts.join(''), token, bulk);
     if (bulk && response.headers.get('X-Zelvo-Bulk') === 'missing') {
       // the host could not read the body: it goes with the request after all

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonParts } from './json-parts';
+import { asciiJson, jsonParts } from './json-parts';
 
 const long = (char: string) => char.repeat(40 * 1024);
 
@@ -17,12 +17,59 @@ describe('jsonParts', () => {
     ['a long text that needs escapes', { text: long('"') }],
     ['long texts side by side', [long('a'), long('b'), { c: long('c') }]],
     ['a long text with other scripts', { text: `naïve – ${long('é')}` }],
+    [
+      'long texts deep beside plain subtrees',
+      {
+        events: [{ id: 'e', details: { n: 1, list: [1, 'two', null] } }],
+        checkpoints: [{ id: 'c', previewDataUrl: `data:image/jpeg;base64,${long('B')}`, skip: undefined }],
+        nested: [[{ deep: [long('x'), 'short', { at: new Date(0) }] }]],
+        tail: { a: undefined, b: [undefined] },
+      },
+    ],
+    ['a long text beside a value with toJSON', [{ toJSON: () => long('t') }, long('u')]],
+    ['a long text in a record without a prototype', Object.assign(Object.create(null), { t: long('n') })],
+    ['a long text at the top', long('z')],
+    ['a subtree with a long text shared twice', ((shared) => ({ a: shared, b: [shared] }))({ t: long('s') })],
+    ['a long text with a lone surrogate', [`${long('a')}\\ud800`, `${long('a')}\ud800`]],
   ])('joins to JSON.stringify: %s', (_name, value) => {
     expect(jsonParts(value).join('')).toBe(JSON.stringify(value));
+  });
+
+  it('refuses a circular value as JSON.stringify does', () => {
+    const value: Record<string, unknown> = { src: long('A') };
+    value.self = value;
+    expect(() => jsonParts(value)).toThrow(TypeError);
+    expect(() => jsonParts({ list: [value] })).toThrow(TypeError);
   });
 
   it('keeps a long text that needs no escape as a part of its own', () => {
     const src = `data:image/png;base64,${long('A')}`;
     expect(jsonParts({ slides: [{ src }] })).toContain(src);
+  });
+});
+
+describe('asciiJson', () => {
+  const value = {
+    plain: 'abc "q" \\ \n',
+    scripts: 'naïve – ☃ 日本語 \u2028',
+    astral: '\ud83d\ude00 \ud834\udd1e',
+    lone: ['\ud800', '\udfff', 'x\ud800y'],
+    [`key é`]: 1,
+  };
+  const text = JSON.stringify(value);
+
+  it('leaves ASCII text as it is', () => {
+    const ascii = JSON.stringify({ a: 'b "c" \\', n: [1, 2] });
+    expect(asciiJson(ascii)).toBe(ascii);
+  });
+
+  it('reads back as the same value, in whatever pieces the text is cut', () => {
+    for (const step of [1, 2, 3, 7, text.length]) {
+      const pieces: string[] = [];
+      for (let at = 0; at < text.length; at += step) pieces.push(asciiJson(text.slice(at, at + step)));
+      const joined = pieces.join('');
+      expect(/^[\x00-\x7f]*$/.test(joined)).toBe(true);
+      expect(JSON.parse(joined)).toEqual(value);
+    }
   });
 });

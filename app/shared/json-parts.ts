@@ -1,34 +1,89 @@
 // Compact JSON text in parts, so that a large record can become a Blob without one giant text: long
 // texts that need no escape (data URLs) stay parts of their own, everything else is joined into
 // medium-sized parts. The parts joined are exactly `JSON.stringify(value)` for plain data.
+// Only the records and lists on the way to a long text are written here; every other subtree is
+// one native `JSON.stringify`, which is several times faster than building its text by hand.
 
 /** Texts at least this long that need no escape become parts of their own. */
 const LONG_TEXT = 32 * 1024;
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+/** Deeper than this nothing is looked into (JSON.stringify then writes the rest). */
+const MAX_DEPTH = 1000;
 
 function skipped(value: unknown): boolean {
   return value === undefined || typeof value === 'function' || typeof value === 'symbol';
 }
 
+function ownPart(item: string): boolean {
+  return item.length >= LONG_TEXT && !NEEDS_ESCAPE.test(item);
+}
+
+/** Lists and plain records that JSON.stringify would write entry by entry. */
+function opened(item: object): boolean {
+  if (Array.isArray(item)) return true;
+  const prototype = Object.getPrototypeOf(item);
+  return (
+    (prototype === Object.prototype || prototype === null) &&
+    typeof (item as { toJSON?: unknown }).toJSON !== 'function'
+  );
+}
+
+/**
+ * The lists and records that hold, at any depth, a long text (whether it needs an escape is
+ * checked once, when it is written).
+ */
+function longTextHolders(value: unknown): Set<object> {
+  const holders = new Set<object>();
+  // Each object once: shared subtrees are not walked again, and a cycle ends the walk.
+  const visited = new Set<object>();
+  const visit = (item: object, depth: number): boolean => {
+    if (visited.has(item)) return holders.has(item);
+    visited.add(item);
+    if (depth > MAX_DEPTH || !opened(item)) return false;
+    let holds = false;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i += 1) {
+        const entry = item[i];
+        if (typeof entry === 'string') {
+          if (entry.length >= LONG_TEXT) holds = true;
+        } else if (entry !== null && typeof entry === 'object' && visit(entry, depth + 1)) holds = true;
+      }
+    } else {
+      const record = item as Record<string, unknown>;
+      for (const key in record) {
+        if (!Object.hasOwn(record, key)) continue;
+        const entry = record[key];
+        if (typeof entry === 'string') {
+          if (entry.length >= LONG_TEXT) holds = true;
+        } else if (entry !== null && typeof entry === 'object' && visit(entry, depth + 1)) holds = true;
+      }
+    }
+    if (holds) holders.add(item);
+    return holds;
+  };
+  if (value !== null && typeof value === 'object') visit(value, 0);
+  return holders;
+}
+
 /** `JSON.stringify(value)` as a list of parts. */
 export function jsonParts(value: unknown): string[] {
+  const holders = longTextHolders(value);
+  if (holders.size === 0) return [JSON.stringify(value) ?? 'null'];
   const parts: string[] = [];
+  const open = new Set<object>();
   let pending = '';
   const emit = (item: unknown): void => {
-    if (typeof item === 'string') {
-      if (item.length >= LONG_TEXT && !NEEDS_ESCAPE.test(item)) {
-        parts.push(`${pending}"`, item);
-        pending = '"';
-      } else {
-        pending += JSON.stringify(item);
-      }
+    if (typeof item === 'string' && ownPart(item)) {
+      parts.push(`${pending}"`, item);
+      pending = '"';
       return;
     }
-    if (item === null || typeof item !== 'object') {
+    if (item === null || typeof item !== 'object' || !holders.has(item)) {
       pending += JSON.stringify(item) ?? 'null';
       return;
     }
-    const prototype = Object.getPrototypeOf(item);
+    if (open.has(item)) throw new TypeError('Converting circular structure to JSON');
+    open.add(item);
     if (Array.isArray(item)) {
       pending += '[';
       for (let i = 0; i < item.length; i += 1) {
@@ -38,13 +93,7 @@ export function jsonParts(value: unknown): string[] {
         else emit(entry);
       }
       pending += ']';
-      return;
-    }
-    if (
-      (prototype !== Object.prototype && prototype !== null) ||
-      typeof (item as { toJSON?: unknown }).toJSON === 'function'
-    ) {
-      pending += JSON.stringify(item) ?? 'null';
+      open.delete(item);
       return;
     }
     pending += '{';
@@ -58,8 +107,22 @@ export function jsonParts(value: unknown): string[] {
       emit(entry);
     }
     pending += '}';
+    open.delete(item);
   };
   emit(value);
   if (pending !== '') parts.push(pending);
   return parts;
+}
+
+const NON_ASCII = /[^\x00-\x7f]/;
+const NON_ASCII_ALL = /[^\x00-\x7f]/g;
+const escaped = (char: string) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+/**
+ * A piece of JSON text with every character outside ASCII written as its `\uXXXX` escape: the same
+ * JSON once the pieces are joined, since such characters occur only inside strings (the halves of
+ * a surrogate pair become escapes of their own, so a piece may end between them).
+ */
+export function asciiJson(text: string): string {
+  return NON_ASCII.test(text) ? text.replace(NON_ASCII_ALL, escaped) : text;
 }

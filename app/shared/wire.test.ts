@@ -29,6 +29,31 @@ describe('wire form', () => {
     expect(encodeWire(withBytes, toBase64)).not.toBe(withBytes);
   });
 
+  it('copies only the records and lists on the way to bytes or a tag-like record', () => {
+    const plain = { events: [{ id: 'e1' }, { id: 'e2' }] };
+    const tagLike = { $data: 1 };
+    const value = { plain, list: [plain, { bytes: new Uint8Array([1]) }, tagLike], after: 2 };
+    const wire = encodeWire(value, toBase64) as Record<string, any>;
+    expect(wire).not.toBe(value);
+    expect(wire.plain).toBe(plain);
+    expect(wire.list[0]).toBe(plain);
+    expect(wire.list[1]).toEqual({ bytes: { $bytes: 'AQ==' } });
+    expect(wire.list[2]).toEqual({ $data: { $data: 1 } });
+    expect(Object.keys(wire)).toEqual(['plain', 'list', 'after']);
+    expect(value.list[1]).toEqual({ bytes: new Uint8Array([1]) });
+    const proto = JSON.parse('{"__proto__":{"b":1},"x":1}');
+    proto.bytes = new Uint8Array([2]);
+    const copied = encodeWire(proto, toBase64) as Record<string, unknown>;
+    expect(Object.keys(copied)).toEqual(['__proto__', 'x', 'bytes']);
+    expect(Object.getPrototypeOf(copied)).toBe(Object.prototype);
+  });
+
+  it('refuses a circular value that holds bytes', () => {
+    const value: Record<string, unknown> = { b: new Uint8Array(1) };
+    value.self = value;
+    expect(() => encodeWire(value, toBase64)).toThrow('circular value');
+  });
+
   it('tags bytes as {"$bytes": base64}', () => {
     expect(encodeWire({ a: new Uint8Array([1]) }, toBase64)).toEqual({ a: { $bytes: 'AQ==' } });
   });

@@ -26,7 +26,8 @@ function plainForWire(value: unknown, depth = 0): boolean {
 
 /**
  * Replaces bytes (typed arrays, ArrayBuffers) with the tagged form, recursively, ready for JSON. A
- * value with nothing to replace is given back as it is (a large record is not copied).
+ * value with nothing to replace is given back as it is (a large record is not copied); otherwise
+ * only the lists and records on the way to something replaced are copied.
  */
 export function encodeWire(value: unknown, toBase64: (bytes: Uint8Array) => string): unknown {
   if (plainForWire(value)) return value;
@@ -41,11 +42,30 @@ export function encodeWire(value: unknown, toBase64: (bytes: Uint8Array) => stri
     if (!Array.isArray(item) && prototype !== Object.prototype && prototype !== null) return item;
     if (seen.has(item)) throw new Error('circular value');
     seen.add(item);
-    let out: unknown;
-    if (Array.isArray(item)) out = item.map(walk);
-    else {
-      const record: Record<string, unknown> = {};
-      for (const [key, entry] of Object.entries(item)) defineData(record, key, walk(entry));
+    let out: unknown = item;
+    if (Array.isArray(item)) {
+      let copy: unknown[] | null = null;
+      for (let i = 0; i < item.length; i += 1) {
+        const entry = item[i];
+        const next = walk(entry);
+        if (next !== entry && !copy) copy = item.slice();
+        if (copy) copy[i] = next;
+      }
+      if (copy) out = copy;
+    } else {
+      const source = item as Record<string, unknown>;
+      const keys = Object.keys(source);
+      let copy: Record<string, unknown> | null = null;
+      for (let i = 0; i < keys.length; i += 1) {
+        const entry = source[keys[i]];
+        const next = walk(entry);
+        if (next !== entry && !copy) {
+          copy = {};
+          for (let j = 0; j < i; j += 1) defineData(copy, keys[j], source[keys[j]]);
+        }
+        if (copy) defineData(copy, keys[i], next);
+      }
+      const record = copy ?? source;
       out = looksLikeTag(record) ? { $data: record } : record;
     }
     seen.delete(item);
@@ -55,6 +75,7 @@ export function encodeWire(value: unknown, toBase64: (bytes: Uint8Array) => stri
 }
 
 function looksLikeTag(record: Record<string, unknown>): boolean {
+  if (!Object.hasOwn(record, '$bytes') && !Object.hasOwn(record, '$data')) return false;
   const keys = Object.keys(record);
   return keys.length === 1 && (keys[0] === '$bytes' || keys[0] === '$data');
 }

@@ -148,6 +148,41 @@ describe('page to main', () => {
     expect((seen.at(-1)!.args[0] as { tag: unknown }).tag).toEqual({ $bytes: 'not bytes' });
   });
 
+  it('carries large bodies of astral characters and bytes, and refuses an unwritable one cleanly', async () => {
+    const reply = await page.evaluate(async () => {
+      const t = (globalThis as any).zelvoTest;
+      // pairs fall on every position of the body's slices; bytes sit between the long texts
+      const value = {
+        texts: Array.from({ length: 5 }, (_, i) => `${'a'.repeat(i)}${'\ud83d\ude00'.repeat(150_000)}`),
+        bytes: Array.from({ length: 3 }, (_, i) => new Uint8Array(200_000).fill(i + 1)),
+        empty: ['', {}, []],
+      };
+      let ticks = 0;
+      const timer = setInterval(() => {
+        ticks += 1;
+      }, 0);
+      const answer = await t.invoke('test:echo', [value]);
+      clearInterval(timer);
+      const back = answer.echo[0];
+      const bigint = await t.invoke('test:echo', [{ n: 1n, src: 'x'.repeat(400_000) }]).then(
+        () => 'sent',
+        (error: Error) => error.name,
+      );
+      const after = await t.invoke('test:echo', []);
+      return {
+        texts: back.texts.every((text: string, i: number) => text === value.texts[i]),
+        bytes: back.bytes.map((b: Uint8Array) => b instanceof Uint8Array && b.length === 200_000 && b[0]),
+        empty: JSON.stringify(back.empty),
+        ticks,
+        bigint,
+        after: after.echo,
+      };
+    });
+    expect(reply).toMatchObject({ texts: true, bytes: [1, 2, 3], empty: '["",{},[]]', bigint: 'TypeError' });
+    expect(reply.after).toEqual([]);
+    expect(reply.ticks).toBeGreaterThan(0);
+  });
+
   it('still delivers a one-way message sent while the window closes', async () => {
     const closing = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
     await closing.evaluate(() => {
