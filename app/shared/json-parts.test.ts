@@ -54,7 +54,7 @@ describe('asciiJson', () => {
     scripts: 'naïve – ☃ 日本語 \u2028',
     astral: '\ud83d\ude00 \ud834\udd1e',
     lone: ['\ud800', '\udfff', 'x\ud800y'],
-    [`key é`]: 1,
+    'key é': 1,
   };
   const text = JSON.stringify(value);
 
