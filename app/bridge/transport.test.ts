@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asciiJson, jsonParts } from '../shared/json-parts';
+import { asciiJson, jsonPartsRaw } from '../shared/json-parts';
 import { bodyBlob, fromWire, toWire } from './transport';
 
 describe('wire form', () => {
@@ -41,9 +41,15 @@ describe('large bodies as a Blob', () => {
   });
 
   it('gives JSON that reads as the value, astral characters split across slices included', async () => {
-    const value = { texts: [`${'a'.repeat(256 * 1024 - 9)}${pair}é`, pair.repeat(200_000)], n: [1, null] };
-    const parts = jsonParts(value);
-    expect(JSON.parse(await (await bodyBlob(parts)).text())).toEqual(value);
+    const value = {
+      texts: [`${'a'.repeat(256 * 1024 - 9)}${pair}é`, pair.repeat(200_000), `"${'\\'.repeat(300_000)}\n`],
+      n: [1, null],
+    };
+    const { parts, raw } = jsonPartsRaw(value);
+    expect(raw.size).toBe(3);
+    const text = await (await bodyBlob(parts, raw)).text();
+    expect(/^[\x00-\x7f]*$/.test(text)).toBe(true);
+    expect(JSON.parse(text)).toEqual(value);
   });
 
   it('lets the page run other tasks while a large body is encoded', async () => {

@@ -3,7 +3,7 @@
 // `/__ipc-send/<channel>` (one-way; a beacon while the page unloads). Replies are
 // `{ok:true,value}` or `{ok:false,error}`; bytes travel as `{"$bytes": base64}`.
 
-import { asciiJson, jsonParts } from '../shared/json-parts';
+import { asciiJson, jsonPartsRaw, rawJson } from '../shared/json-parts';
 import { decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 
 export type DeliverHandler = (channel: string, payload: unknown) => void;
@@ -89,7 +89,7 @@ function nextTask(): Promise<void> {
  * Blob in blocks as text, and a block may end inside a character: the text is therefore kept to
  * ASCII, every other character written as its JSON escape.
  */
-export async function bodyBlob(parts: string[]): Promise<Blob> {
+export async function bodyBlob(parts: string[], raw: ReadonlySet<number> = new Set()): Promise<Blob> {
   const pieces: Blob[] = [];
   let batch: string[] = [];
   let batched = 0;
@@ -103,16 +103,18 @@ export async function bodyBlob(parts: string[]): Promise<Blob> {
       since = performance.now();
     }
   };
-  for (const part of parts) {
+  for (let i = 0; i < parts.length; i += 1) {
+    const part = parts[i];
+    const json = raw.has(i) ? rawJson : asciiJson;
     let at = 0;
     while (part.length - at > BLOB_SLICE - batched) {
       const end = at + BLOB_SLICE - batched;
-      batch.push(asciiJson(part.slice(at, end)));
+      batch.push(json(part.slice(at, end)));
       at = end;
       await flush();
     }
     if (at < part.length) {
-      batch.push(asciiJson(at === 0 ? part : part.slice(at)));
+      batch.push(json(at === 0 ? part : part.slice(at)));
       batched += part.length - at;
     }
   }
@@ -184,8 +186,10 @@ async function replyText(response: Response, token: string): Promise<string> {
 
 /** A request to the host; resolves with its value or rejects with the host's message. */
 export async function invoke(channel: string, args: unknown[] = []): Promise<unknown> {
-  // In parts: a large record's long texts (pictures) are never copied into one body text.
-  const parts = jsonParts({ args: toWire(args) });
+  // In parts: a large record's long texts (pictures) are never copied into one body text, and
+  // are checked for escapes only as they are encoded.
+  const { parts, raw } = jsonPartsRaw({ args: toWire(args) });
+  const joined = () => parts.map((part, i) => (raw.has(i) ? rawJson(part) : part)).join('');
   let length = 0;
   for (const part of parts) length += part.length;
   const token = newToken();
@@ -193,12 +197,12 @@ export async function invoke(channel: string, args: unknown[] = []): Promise<unk
   replyInputs.set(token, null);
   try {
     let bulk = canBulk && length >= BULK_MIN;
-    if (bulk) uploads.set(token, await bodyBlob(parts));
-    let response = await postRequest(channel, bulk ? '' : parts.join(''), token, bulk);
+    if (bulk) uploads.set(token, await bodyBlob(parts, raw));
+    let response = await postRequest(channel, bulk ? '' : joined(), token, bulk);
     if (bulk && response.headers.get('X-Zelvo-Bulk') === 'missing') {
       // the host could not read the body: it goes with the request after all
       bulk = false;
-      response = await postRequest(channel, parts.join(''), token, false);
+      response = await postRequest(channel, joined(), token, false);
     }
     return readReply(response.status, await replyText(response, token));
   } finally {

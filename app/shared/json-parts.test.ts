@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asciiJson, jsonParts } from './json-parts';
+import { asciiJson, jsonParts, jsonPartsRaw, rawJson } from './json-parts';
 
 const long = (char: string) => char.repeat(40 * 1024);
 
@@ -33,6 +33,30 @@ describe('jsonParts', () => {
     ['a long text with a lone surrogate', [`${long('a')}\\ud800`, `${long('a')}\ud800`]],
   ])('joins to JSON.stringify: %s', (_name, value) => {
     expect(jsonParts(value).join('')).toBe(JSON.stringify(value));
+  });
+
+  it('leaves long texts raw for a later check, which gives the same JSON in slices of any size', () => {
+    const value = {
+      src: `data:image/png;base64,${long('A')}`,
+      quotes: `"\\\n${long('q')}\u0001`,
+      astral: `${long('a')}\ud83d\ude00é${'\ud83d\ude00'.repeat(20_000)}`,
+      lone: `${long('l')}\ud800`,
+      short: 'naïve "x"',
+    };
+    const { parts, raw } = jsonPartsRaw(value);
+    expect([...raw].map((i) => parts[i])).toEqual([value.src, value.quotes, value.astral, value.lone]);
+    for (const step of [1, 4097, 32 * 1024 + 1, Number.MAX_SAFE_INTEGER]) {
+      const text = parts
+        .map((part, i) => {
+          if (!raw.has(i)) return asciiJson(part);
+          const slices: string[] = [];
+          for (let at = 0; at < part.length; at += step) slices.push(rawJson(part.slice(at, at + step)));
+          return slices.join('');
+        })
+        .join('');
+      expect(/^[\x00-\x7f]*$/.test(text)).toBe(true);
+      expect(JSON.parse(text)).toEqual(value);
+    }
   });
 
   it('refuses a circular value as JSON.stringify does', () => {

@@ -14,10 +14,6 @@ function skipped(value: unknown): boolean {
   return value === undefined || typeof value === 'function' || typeof value === 'symbol';
 }
 
-function ownPart(item: string): boolean {
-  return item.length >= LONG_TEXT && !NEEDS_ESCAPE.test(item);
-}
-
 /** Lists and plain records that JSON.stringify would write entry by entry. */
 function opened(item: object): boolean {
   if (Array.isArray(item)) return true;
@@ -67,14 +63,29 @@ function longTextHolders(value: unknown): Set<object> {
 
 /** `JSON.stringify(value)` as a list of parts. */
 export function jsonParts(value: unknown): string[] {
+  return writeParts(value, false).parts;
+}
+
+/**
+ * `jsonParts`, except that the long texts are not looked at: each stays a part of its own, as it
+ * is, and is listed in `raw`; `rawJson` gives the JSON of any slice of such a part. The check for
+ * escapes is then done as the parts are encoded, not while the value is being written.
+ */
+export function jsonPartsRaw(value: unknown): { parts: string[]; raw: Set<number> } {
+  return writeParts(value, true);
+}
+
+function writeParts(value: unknown, rawTexts: boolean): { parts: string[]; raw: Set<number> } {
+  const raw = new Set<number>();
   const holders = longTextHolders(value);
-  if (holders.size === 0) return [JSON.stringify(value) ?? 'null'];
+  if (holders.size === 0) return { parts: [JSON.stringify(value) ?? 'null'], raw };
   const parts: string[] = [];
   const open = new Set<object>();
   let pending = '';
   const emit = (item: unknown): void => {
-    if (typeof item === 'string' && ownPart(item)) {
+    if (typeof item === 'string' && item.length >= LONG_TEXT && (rawTexts || !NEEDS_ESCAPE.test(item))) {
       parts.push(`${pending}"`, item);
+      if (rawTexts) raw.add(parts.length - 1);
       pending = '"';
       return;
     }
@@ -111,7 +122,7 @@ export function jsonParts(value: unknown): string[] {
   };
   emit(value);
   if (pending !== '') parts.push(pending);
-  return parts;
+  return { parts, raw };
 }
 
 const NON_ASCII = /[^\x00-\x7f]/;
@@ -125,4 +136,14 @@ const escaped = (char: string) => `\\u${char.charCodeAt(0).toString(16).padStart
  */
 export function asciiJson(text: string): string {
   return NON_ASCII.test(text) ? text.replace(NON_ASCII_ALL, escaped) : text;
+}
+
+const RAW_NEEDS_CARE = /["\\\u0000-\u001f\u0080-\uffff]/;
+
+/**
+ * The JSON of a slice of a text that `jsonPartsRaw` left raw, in ASCII like `asciiJson`: a slice
+ * may end between the halves of a surrogate pair, which then become escapes of their own.
+ */
+export function rawJson(slice: string): string {
+  return RAW_NEEDS_CARE.test(slice) ? asciiJson(JSON.stringify(slice).slice(1, -1)) : slice;
 }
