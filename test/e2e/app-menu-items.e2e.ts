@@ -9,13 +9,13 @@ import { readSavedLanguage } from '../../app/main/stores';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import type { RealInput } from './input';
+import { menuSends, menuStrip, recordMenuSends } from './menu-support';
 import { untilValue } from './waiting';
 
 let app: TestApp;
 let page: TestWindow;
 let input: RealInput;
 
-const MENU_NAMES = ['new', 'open', 'save', 'save-as', 'undo', 'redo', 'zoom-in', 'zoom-out', 'actual-size'];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
@@ -23,15 +23,7 @@ beforeAll(async () => {
   page = app.mainWindow();
   input = app.input(page.id);
   await page.waitFor(() => (globalThis as any).hostTest?.ready);
-  await page.evaluate((names: string[]) => {
-    const desktop = (globalThis as any).zelvoDesktop;
-    const sent: string[] = [];
-    (globalThis as any).menuSent = sent;
-    for (const name of names) desktop.onMenu(name, () => sent.push(name));
-    desktop.onMenuCommand((command: string, payload: unknown) =>
-      sent.push(`${command} ${JSON.stringify(payload)}`),
-    );
-  }, MENU_NAMES);
+  await recordMenuSends(page);
   // Every item enabled, as an editor with history, a selection, a clipboard, slides and a recording.
   await page.evaluate(
     (flags: string[]) =>
@@ -47,13 +39,8 @@ afterAll(async () => {
   loadMainLanguage('en');
 });
 
-const sent = () => page.evaluate(() => (globalThis as any).menuSent.splice(0)) as Promise<string[]>;
-const strip = () =>
-  untilValue(
-    async () => (await app.parts().menu.layout(page.id))!,
-    (drawn) => Boolean(drawn?.mounted && drawn.titles.length > 0),
-    'the menu strip',
-  );
+const sent = () => menuSends(page);
+const strip = () => menuStrip(app, page);
 
 async function byPointer(path: string[]): Promise<void> {
   const [title, ...labels] = path;

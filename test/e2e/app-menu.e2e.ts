@@ -8,10 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageBoxOptions } from '../../app/platform/types';
 import { fakeDialogs, packageBytes, projectRecord } from '../support/main-files';
 import { rectangle } from './canvas-support';
-import { themedScreenshots } from './editor-project';
+import { readEditor, themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import type { KeyOptions, RealInput } from './input';
+import { menuSends, menuStrip, recordMenuSends } from './menu-support';
 import { untilValue } from './waiting';
 
 let app: TestApp;
@@ -36,8 +37,6 @@ const PROJECT = projectRecord({
     },
   ],
 });
-
-const MENU_NAMES = ['new', 'open', 'save', 'save-as', 'undo', 'redo', 'zoom-in', 'zoom-out', 'actual-size'];
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-app-menu-e2e-'));
@@ -64,15 +63,7 @@ beforeAll(async () => {
   await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
   await page.waitFor(() => document.querySelectorAll('#canvas .canvas-object').length === 2);
   // What the host sends the page, recorded beside the editor's own listeners.
-  await page.evaluate((names: string[]) => {
-    const desktop = (globalThis as any).zelvoDesktop;
-    const sent: string[] = [];
-    (globalThis as any).menuSent = sent;
-    for (const name of names) desktop.onMenu(name, () => sent.push(name));
-    desktop.onMenuCommand((command: string, payload: unknown) =>
-      sent.push(`${command} ${JSON.stringify(payload)}`),
-    );
-  }, MENU_NAMES);
+  await recordMenuSends(page);
   await strip();
 });
 
@@ -82,9 +73,8 @@ afterAll(async () => {
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const read = (name: string) =>
-  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
-const sent = () => page.evaluate(() => (globalThis as any).menuSent.splice(0)) as Promise<string[]>;
+const read = (name: string) => readEditor(page, name);
+const sent = () => menuSends(page);
 /** A frame of the page and a moment for the host's round trip. */
 const settle = async () => {
   await page.evaluate(
@@ -94,12 +84,7 @@ const settle = async () => {
 };
 
 /** The strip's drawing, once it is there. */
-const strip = () =>
-  untilValue(
-    async () => (await app.parts().menu.layout(page.id))!,
-    (drawn) => Boolean(drawn?.mounted && drawn.titles.length > 0),
-    'the menu strip',
-  );
+const strip = () => menuStrip(app, page);
 
 async function openMenu(title: string): Promise<void> {
   const at = (await strip()).titles.find((t) => t.label === title);

@@ -3,7 +3,14 @@
 // object hidden behind others.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rectangle } from './canvas-support';
-import { type OpenEditor, openEditorOn, themedScreenshots } from './editor-project';
+import {
+  clickOn,
+  type OpenEditor,
+  openEditorOn,
+  readEditor,
+  selectObjects,
+  themedScreenshots,
+} from './editor-project';
 import type { TestWindow } from './harness';
 import type { RealInput } from './input';
 
@@ -30,11 +37,9 @@ afterAll(async () => {
   await editor?.stop();
 });
 
-const read = (name: string) =>
-  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+const read = (name: string) => readEditor(page, name);
 const objects = async () => (await read('project')).slides[0].objects as Bag[];
-const select = (ids: string[]) =>
-  page.evaluate((list: string[]) => (globalThis as any).zelvoEditorTestDriver.select(list), ids);
+const select = (ids: string[]) => selectObjects(page, ids);
 const frames = () =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
@@ -80,10 +85,7 @@ const menuState = () =>
 
 const shot = (name: string) => themedScreenshots(page, `context-${name}`);
 
-async function click(selector: string): Promise<void> {
-  const at = await centreOf(selector);
-  await input.click(at.x, at.y);
-}
+const click = (selector: string) => clickOn(page, input, selector);
 
 async function closeMenus(): Promise<void> {
   await input.key('Escape');
@@ -190,15 +192,6 @@ describe('the object context menu', () => {
     await click('#undoButton');
   });
 });
-
-async function centreOf(selector: string): Promise<{ x: number; y: number }> {
-  const at = await page.evaluate((query: string) => {
-    const r = document.querySelector(query)?.getBoundingClientRect();
-    return r && r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-  }, selector);
-  if (!at) throw new Error(`nothing shown for ${selector}`);
-  return at;
-}
 
 describe('the stacked-object menu', () => {
   it('lists the objects under the point, topmost first, and picks one alone', async () => {

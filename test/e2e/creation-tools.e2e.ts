@@ -9,10 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendEditorMenuCommand } from '../../app/main/menu';
-import type { OpenDialogResult } from '../../app/platform/types';
 import { packageBytes, projectRecord } from '../support/main-files';
 import { near as nearColour, rectangle, screenPixels } from './canvas-support';
-import { themedScreenshots } from './editor-project';
+import { openDialogAnswers, readEditor, themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import { canvasClientPoints, dispatchPointerCancel, type RealInput } from './input';
@@ -35,14 +34,7 @@ beforeAll(async () => {
   app = await startApp({
     editor: 'real',
     argv: [file],
-    dialogs: {
-      showMessageBox: async () => ({ response: 0, checkboxChecked: false }),
-      showSaveDialog: async () => ({ canceled: true, filePath: '' }),
-      showOpenDialog: async (): Promise<OpenDialogResult> => {
-        const file = dialogAnswers.shift();
-        return file ? { canceled: false, filePaths: [file] } : { canceled: true, filePaths: [] };
-      },
-    } as never,
+    dialogs: openDialogAnswers(dialogAnswers),
   });
   page = app.mainWindow();
   input = app.input(page.id);
@@ -60,8 +52,7 @@ const driver = (name: string, ...args: unknown[]) =>
     name,
     args,
   ) as Promise<any>;
-const read = (name: string) =>
-  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+const read = (name: string) => readEditor(page, name);
 const objects = async () => (await read('project')).slides[0].objects as Bag[];
 const steps = async () => (await read('historyLabels')).length;
 const frames = () =>
@@ -79,8 +70,6 @@ async function load(list: Bag[], zoom = 1): Promise<void> {
 async function at(...points: [number, number][]): Promise<[number, number][]> {
   return canvasClientPoints((fn, ...args) => page.evaluate(fn, ...args), points);
 }
-
-const close = (value: number, expected: number, digits = 0) => expect(value).toBeCloseTo(expected, digits);
 
 describe.each([1, 0.5])('placement at zoom %s', (zoom) => {
   it('clicks a text box, drags a Shift square and makes one step each', async () => {

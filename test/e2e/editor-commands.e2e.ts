@@ -6,9 +6,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { OpenDialogResult } from '../../app/platform/types';
 import { rectangle } from './canvas-support';
-import { type OpenEditor, openEditorOn, savedProject, themedScreenshots } from './editor-project';
+import {
+  centreOf,
+  clickOn,
+  type OpenEditor,
+  openDialogAnswers,
+  openEditorOn,
+  readEditor,
+  savedProject,
+  selectObjects,
+  themedScreenshots,
+} from './editor-project';
 import type { TestWindow } from './harness';
 import type { RealInput } from './input';
 
@@ -63,16 +72,7 @@ const dialogAnswers: string[] = [];
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-commands-e2e-'));
-  editor = await openEditorOn(OBJECTS, 'Commands.zelv', {
-    dialogs: {
-      showMessageBox: async () => ({ response: 0, checkboxChecked: false }),
-      showSaveDialog: async () => ({ canceled: true, filePath: '' }),
-      showOpenDialog: async (): Promise<OpenDialogResult> => {
-        const file = dialogAnswers.shift();
-        return file ? { canceled: false, filePaths: [file] } : { canceled: true, filePaths: [] };
-      },
-    } as never,
-  });
+  editor = await openEditorOn(OBJECTS, 'Commands.zelv', { dialogs: openDialogAnswers(dialogAnswers) });
   ({ page, input } = editor);
   await page.waitFor(() => document.querySelectorAll('#canvas .canvas-object').length === 5);
 });
@@ -82,12 +82,10 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-const read = (name: string) =>
-  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+const read = (name: string) => readEditor(page, name);
 const objects = async () => (await read('project')).slides[0].objects as Bag[];
 const byId = async (id: string) => (await objects()).find((o) => o.id === id) as Bag;
-const select = (ids: string[]) =>
-  page.evaluate((list: string[]) => (globalThis as any).zelvoEditorTestDriver.select(list), ids);
+const select = (ids: string[]) => selectObjects(page, ids);
 const toasts = () =>
   page.evaluate(() => [...document.querySelectorAll('#toastRegion .toast')].map((t) => t.textContent));
 const clearToasts = () =>
@@ -95,19 +93,8 @@ const clearToasts = () =>
     for (const toast of document.querySelectorAll('#toastRegion .toast')) toast.remove();
   });
 
-async function centre(selector: string): Promise<{ x: number; y: number }> {
-  const at = await page.evaluate((query: string) => {
-    const r = document.querySelector(query)?.getBoundingClientRect();
-    return r && r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-  }, selector);
-  if (!at) throw new Error(`nothing shown for ${selector}`);
-  return at;
-}
-
-async function click(selector: string): Promise<void> {
-  const at = await centre(selector);
-  await input.click(at.x, at.y);
-}
+const centre = (selector: string) => centreOf(page, selector);
+const click = (selector: string) => clickOn(page, input, selector);
 
 async function onObject(id: string): Promise<{ x: number; y: number }> {
   return centre(`#canvas .canvas-object[data-object-id="${id}"]`);

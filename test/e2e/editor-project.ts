@@ -1,8 +1,10 @@
 // Opens the real editor page on a one-slide project file written for a test, saves screenshots
-// of the page in both themes, and selects text being edited in place.
+// of the page in both themes, selects text being edited in place, reads and selects through the
+// page's test hooks, clicks an element by real input and answers the host's file dialogs.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { OpenDialogResult } from '../../app/platform/types';
 import { packageBytes, projectRecord } from '../support/main-files';
 import { ROOT, type TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
@@ -96,4 +98,48 @@ export function selectEditedText(page: TestWindow, from: number, to: number): Pr
     from,
     to,
   );
+}
+
+/** What the page's test read hook answers for `name`. */
+export function readEditor(page: TestWindow, name: string): Promise<any> {
+  return page.evaluate(
+    (reader: string) => (globalThis as any).zelvoEditorTest.read(reader),
+    name,
+  ) as Promise<any>;
+}
+
+/** Selects the objects of `ids` through the page's test driver. */
+export function selectObjects(page: TestWindow, ids: string[]): Promise<unknown> {
+  return page.evaluate((list: string[]) => (globalThis as any).zelvoEditorTestDriver.select(list), ids);
+}
+
+/** The centre of the first element `selector` finds; an error where none is shown. */
+export async function centreOf(page: TestWindow, selector: string): Promise<{ x: number; y: number }> {
+  const at = await page.evaluate((query: string) => {
+    const r = document.querySelector(query)?.getBoundingClientRect();
+    return r && r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+  }, selector);
+  if (!at) throw new Error(`nothing shown for ${selector}`);
+  return at;
+}
+
+/** A real click at the centre of the first element `selector` finds. */
+export async function clickOn(page: TestWindow, input: RealInput, selector: string): Promise<void> {
+  const at = await centreOf(page, selector);
+  await input.click(at.x, at.y);
+}
+
+/**
+ * Host dialogs that confirm every message box, cancel every save and answer open dialogs with the
+ * files of `answers`, taken in order; none left is a cancel.
+ */
+export function openDialogAnswers(answers: string[]) {
+  return {
+    showMessageBox: async () => ({ response: 0, checkboxChecked: false }),
+    showSaveDialog: async () => ({ canceled: true, filePath: '' }),
+    showOpenDialog: async (): Promise<OpenDialogResult> => {
+      const file = answers.shift();
+      return file ? { canceled: false, filePaths: [file] } : { canceled: true, filePaths: [] };
+    },
+  } as never;
 }

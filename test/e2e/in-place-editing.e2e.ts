@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uiHostOf } from '../../app/platform/platform';
 import { packageBytes, projectRecord } from '../support/main-files';
 import { rectangle } from './canvas-support';
-import { selectEditedText } from './editor-project';
+import { readEditor, selectEditedText } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import type { RealInput } from './input';
@@ -130,8 +130,7 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-const read = (name: string) =>
-  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+const read = (name: string) => readEditor(page, name);
 const objectById = async (id: string) =>
   ((await read('project')).slides[0].objects as Record<string, any>[]).find((o) => o.id === id)!;
 const frames = () =>

@@ -3,7 +3,7 @@
 // primary row is brought into view, and a drag resting near an edge scrolls the list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rectangle } from './canvas-support';
-import { type OpenEditor, openEditorOn, savedProject } from './editor-project';
+import { type OpenEditor, openEditorOn, readEditor, selectObjects } from './editor-project';
 import type { TestWindow } from './harness';
 import type { RealInput } from './input';
 import { untilValue } from './waiting';
@@ -33,10 +33,8 @@ afterAll(async () => {
   await editor?.stop();
 });
 
-const read = (name: string) =>
-  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
-const select = (ids: string[]) =>
-  page.evaluate((list: string[]) => (globalThis as any).zelvoEditorTestDriver.select(list), ids);
+const read = (name: string) => readEditor(page, name);
+const select = (ids: string[]) => selectObjects(page, ids);
 const frames = () =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 

@@ -2,7 +2,13 @@
 // row keys and buttons, drag reordering with real drag events, the blend field and the theme button.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rectangle } from './canvas-support';
-import { type OpenEditor, openEditorOn, themedScreenshots } from './editor-project';
+import {
+  type OpenEditor,
+  openEditorOn,
+  readEditor,
+  selectObjects,
+  themedScreenshots,
+} from './editor-project';
 import type { TestWindow } from './harness';
 import type { KeyOptions, PressOptions, RealInput } from './input';
 
@@ -30,13 +36,11 @@ afterAll(async () => {
   await editor?.stop();
 });
 
-const read = (name: string) =>
-  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+const read = (name: string) => readEditor(page, name);
 const objects = async () => (await read('project')).slides[0].objects as Bag[];
 const byId = async (id: string) => (await objects()).find((o) => o.id === id) as Bag;
 const selection = async () => ((await read('selection')).ids as string[]).slice().sort();
-const select = (ids: string[]) =>
-  page.evaluate((list: string[]) => (globalThis as any).zelvoEditorTestDriver.select(list), ids);
+const select = (ids: string[]) => selectObjects(page, ids);
 const frames = () =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 

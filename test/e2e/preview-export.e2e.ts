@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../../app/platform/origin';
 import { fakeDialogs, packageBytes, projectRecord } from '../support/main-files';
 import { near, type Rgb, rectangle, screenPixels } from './canvas-support';
-import { themedScreenshots } from './editor-project';
+import { readEditor, themedScreenshots } from './editor-project';
 import { ROOT, type TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 
@@ -37,8 +37,7 @@ let page: TestWindow;
 let folder: string;
 const dialogs = fakeDialogs();
 
-const read = (name: string) =>
-  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+const read = (name: string) => readEditor(page, name);
 
 const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
 

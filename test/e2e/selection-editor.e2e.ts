@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { packageBytes, projectRecord } from '../support/main-files';
 import { rectangle } from './canvas-support';
+import { readEditor, selectObjects } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import type { RealInput } from './input';
@@ -46,11 +47,9 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-const read = (name: string) =>
-  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+const read = (name: string) => readEditor(page, name);
 const objects = async () => (await read('project')).slides[0].objects as Record<string, any>[];
-const select = (ids: string[]) =>
-  page.evaluate((list: string[]) => (globalThis as any).zelvoEditorTestDriver.select(list), ids);
+const select = (ids: string[]) => selectObjects(page, ids);
 
 async function click(selector: string): Promise<void> {
   const box = await page.evaluate((query: string) => {

@@ -3,7 +3,14 @@
 // choosing a click action and its target by keys, and a deleted target shown as missing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rectangle } from './canvas-support';
-import { type OpenEditor, openEditorOn, themedScreenshots } from './editor-project';
+import {
+  clickOn,
+  type OpenEditor,
+  openEditorOn,
+  readEditor,
+  selectObjects,
+  themedScreenshots,
+} from './editor-project';
 import type { TestWindow } from './harness';
 import type { RealInput } from './input';
 
@@ -72,27 +79,13 @@ afterAll(async () => {
   await editor?.stop();
 });
 
-const read = (name: string) =>
-  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+const read = (name: string) => readEditor(page, name);
 const byId = async (id: string) =>
   ((await read('project')).slides[0].objects as Bag[]).find((o) => o.id === id)!;
-const select = (ids: string[]) =>
-  page.evaluate((list: string[]) => (globalThis as any).zelvoEditorTestDriver.select(list), ids);
+const select = (ids: string[]) => selectObjects(page, ids);
 const pickerOpen = () => page.evaluate(() => document.querySelector('.symbol-picker-popover') !== null);
 
-async function centre(selector: string): Promise<{ x: number; y: number }> {
-  const at = await page.evaluate((query: string) => {
-    const r = document.querySelector(query)?.getBoundingClientRect();
-    return r && r.width > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-  }, selector);
-  if (!at) throw new Error(`nothing shown for ${selector}`);
-  return at;
-}
-
-async function click(selector: string): Promise<void> {
-  const at = await centre(selector);
-  await input.click(at.x, at.y);
-}
+const click = (selector: string) => clickOn(page, input, selector);
 
 /** Opens the picker below an element, as the text toolbar's symbol button does. */
 const openPickerAt = (selector: string) =>
