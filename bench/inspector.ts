@@ -4,11 +4,7 @@
 //   the samples cycle through a gradient shape with a click action, a text and a connector.
 // - live-edit: one value event of the Opacity slider through to the updated canvas, layout forced.
 // Medians of 15 samples of 20 operations each.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { startApp } from '../test/e2e/host-harness';
-import { packageBytes, projectRecord } from '../test/support/main-files';
+import { interleavedMedians, openSizedEditor } from './_sized-slides';
 
 type Bag = Record<string, unknown>;
 const SAMPLES = 15;
@@ -83,29 +79,9 @@ function slideObjects(count: number, prefix: string): Bag[] {
   return objects;
 }
 
-const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-inspector-'));
-const file = path.join(folder, 'Bench.zelv');
 const sizes = [10, 1000];
-writeFileSync(
-  file,
-  packageBytes(
-    JSON.stringify(
-      projectRecord({
-        slides: sizes.map((count, s) => ({
-          id: `page-${s}`,
-          name: `Slide ${s + 1}`,
-          objects: slideObjects(count, `s${count}`),
-        })),
-      }),
-    ),
-  ),
-);
-
-const app = await startApp({ editor: 'real', argv: [file] });
+const { page, close } = await openSizedEditor('inspector', sizes, slideObjects);
 try {
-  const page = app.mainWindow();
-  await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 30000);
-
   /** One sample of a figure on the slide of `count` objects: ms per operation. */
   const sample = (figure: 'select' | 'live', slideIndex: number, prefix: string) =>
     page.evaluate(
@@ -153,20 +129,15 @@ try {
       OPERATIONS,
     ) as Promise<number>;
 
-  const times: Record<string, number[]> = {};
-  for (let round = 0; round < SAMPLES + 2; round++) {
-    for (const figure of ['select', 'live'] as const) {
-      for (const [index, count] of sizes.entries()) {
-        const took = await sample(figure, index, `s${count}`);
-        if (round < 2) continue;
-        const key = `${figure}-${count}`;
-        times[key] ??= [];
-        times[key].push(took);
-      }
-    }
-  }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const m = Object.fromEntries(Object.entries(times).map(([key, values]) => [key, median(values)]));
+  const m = await interleavedMedians(
+    SAMPLES,
+    (['select', 'live'] as const).flatMap((figure) =>
+      [...sizes.entries()].map(([index, count]) => ({
+        key: `${figure}-${count}`,
+        run: () => sample(figure, index, `s${count}`),
+      })),
+    ),
+  );
   console.log(`select-render-10-ms: ${m['select-10'].toFixed(2)} ms`);
   console.log(`select-render-1000-ms: ${m['select-1000'].toFixed(2)} ms`);
   console.log(`select-render-ratio: ${(m['select-1000'] / m['select-10']).toFixed(2)} ratio`);
@@ -174,6 +145,5 @@ try {
   console.log(`live-edit-1000-ms: ${m['live-1000'].toFixed(2)} ms`);
   console.log(`live-edit-ratio: ${(m['live-1000'] / m['live-10']).toFixed(2)} ratio`);
 } finally {
-  await app.stop();
-  rmSync(folder, { recursive: true, force: true });
+  await close();
 }

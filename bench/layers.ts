@@ -6,11 +6,8 @@
 // - drop-full: the same drop with its history step and the full redraw (1,000 objects, no target).
 // Medians of 15 samples of 20 operations each.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { startApp } from '../test/e2e/host-harness';
-import { packageBytes, projectRecord } from '../test/support/main-files';
+import { interleavedMedians, openSizedEditor } from './_sized-slides';
 
 type Bag = Record<string, unknown>;
 const SAMPLES = 15;
@@ -36,29 +33,9 @@ function slideObjects(count: number, prefix: string): Bag[] {
 }
 
 spawnSync(process.execPath, [path.join(root, 'scripts/build.mjs')], { cwd: root, stdio: 'ignore' });
-const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-layers-'));
-const file = path.join(folder, 'Bench.zelv');
 const sizes = [10, 1000];
-writeFileSync(
-  file,
-  packageBytes(
-    JSON.stringify(
-      projectRecord({
-        slides: sizes.map((count, s) => ({
-          id: `page-${s}`,
-          name: `Slide ${s + 1}`,
-          objects: slideObjects(count, `s${count}`),
-        })),
-      }),
-    ),
-  ),
-);
-
-const app = await startApp({ editor: 'real', argv: [file] });
+const { page, close } = await openSizedEditor('layers', sizes, slideObjects);
 try {
-  const page = app.mainWindow();
-  await page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 30000);
-
   /** One sample on a slide: ms per operation. */
   const sample = (figure: 'render' | 'reorder' | 'full', slideIndex: number) =>
     page.evaluate(
@@ -101,21 +78,14 @@ try {
       OPERATIONS,
     ) as Promise<number>;
 
-  const times: Record<string, number[]> = {};
-  for (let round = 0; round < SAMPLES + 2; round++) {
-    for (const figure of ['render', 'reorder', 'full'] as const) {
-      for (const [index, count] of sizes.entries()) {
-        if (figure === 'full' && count !== 1000) continue;
-        const took = await sample(figure, index);
-        if (round < 2) continue;
-        const key = `${figure}-${count}`;
-        times[key] ??= [];
-        times[key].push(took);
-      }
-    }
-  }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const m = Object.fromEntries(Object.entries(times).map(([key, values]) => [key, median(values)]));
+  const m = await interleavedMedians(
+    SAMPLES,
+    (['render', 'reorder', 'full'] as const).flatMap((figure) =>
+      [...sizes.entries()]
+        .filter(([, count]) => figure !== 'full' || count === 1000)
+        .map(([index, count]) => ({ key: `${figure}-${count}`, run: () => sample(figure, index) })),
+    ),
+  );
   console.log(`layers-render-10-ms: ${m['render-10'].toFixed(2)} ms`);
   console.log(`layers-render-1000-ms: ${m['render-1000'].toFixed(2)} ms`);
   console.log(`layers-render-ratio: ${(m['render-1000'] / m['render-10']).toFixed(2)} ratio`);
@@ -124,6 +94,5 @@ try {
   console.log(`layers-reorder-ratio: ${(m['reorder-1000'] / m['reorder-10']).toFixed(2)} ratio`);
   console.log(`layers-drop-full-1000-ms: ${m['full-1000'].toFixed(2)} ms`);
 } finally {
-  await app.stop();
-  rmSync(folder, { recursive: true, force: true });
+  await close();
 }
