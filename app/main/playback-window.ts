@@ -11,8 +11,7 @@ import { recordingPayloadTitle } from './recording-window';
 import { takeUrl } from './take-route';
 import { setRecordingWindowSteps } from './take-writer';
 import { currentRecordingWithFile } from './takes';
-import { applyProjectWindowIcon, suppressWindowMenu } from './window-icon';
-import { quietly } from './window-steps';
+import { createClaimedWindow, quietly, showProjectWindow, whenWindowCloses } from './window-steps';
 
 export const PLAYBACK_WINDOW = {
   role: 'playback',
@@ -93,49 +92,37 @@ export async function openStoredRecordingPlayback(
   };
   const area = await windows.workArea(sourceWindowId).catch(() => null);
   const size = playbackWindowSize(area);
-  let windowId: string | null = null;
-  const early = windows.on((event) => {
-    if (event.type !== 'created' || windowId || windows.get(event.windowId)?.role !== PLAYBACK_WINDOW.role)
-      return;
-    windowId = event.windowId;
+  const claim = (windowId: string) => {
     setNamedWindow(host, 'playback', windowId);
     host.payloads.set(windowId, data);
-  });
+  };
+  let id: string;
   try {
-    windowId = await windows.create({
-      role: PLAYBACK_WINDOW.role,
-      path: PLAYBACK_WINDOW.path,
-      bounds: size,
-      minSize: PLAYBACK_WINDOW.minSize,
-      show: false,
-      title: `${data.title} — ${tr('recordedPresentation', 'Recorded presentation')}`,
-      background: PLAYBACK_WINDOW.background,
-    });
+    id = await createClaimedWindow(
+      windows,
+      {
+        role: PLAYBACK_WINDOW.role,
+        path: PLAYBACK_WINDOW.path,
+        bounds: size,
+        minSize: PLAYBACK_WINDOW.minSize,
+        show: false,
+        title: `${data.title} — ${tr('recordedPresentation', 'Recorded presentation')}`,
+        background: PLAYBACK_WINDOW.background,
+      },
+      claim,
+    );
   } catch (error) {
-    early();
     logError(host, '[Zelvo Design] Recording playback failed to open:', error);
     await destroyPlaybackWindow(host);
     return false;
   }
-  early();
-  const id = windowId;
-  if (!host.namedWindows.has('playback')) {
-    setNamedWindow(host, 'playback', id);
-    host.payloads.set(id, data);
-  }
-  const off = windows.on((event) => {
-    if (event.type === 'all-closed' || event.windowId !== id) return;
-    if (event.type === 'close-requested') void quietly(() => windows.destroy(id));
-    if (event.type !== 'closed') return;
-    off();
+  if (!host.namedWindows.has('playback')) claim(id);
+  whenWindowCloses(windows, id, () => {
     if (host.namedWindows.get('playback') === id) setNamedWindow(host, 'playback', null);
     if (host.payloads.get(id) === data) host.payloads.delete(id);
   });
   if (!windows.get(id) || host.payloads.get(id) !== data) return false;
-  suppressWindowMenu(host, id);
-  const metadata = isRecord(project.metadata) ? project.metadata : {};
-  await applyProjectWindowIcon(host, id, metadata.iconSrc).catch(() => false);
-  await quietly(() => windows.show(id));
+  await showProjectWindow(host, id, project);
   await quietly(() => windows.focus(id));
   return windows.get(id) !== null;
 }

@@ -4,7 +4,7 @@ import type { Bounds, IpcContext } from '../platform/types';
 import { type Host, logError, setNamedWindow } from './host';
 import { tr } from './i18n';
 import { serializeProjectPayload } from './project-file';
-import { applyProjectWindowIcon, suppressWindowMenu } from './window-icon';
+import { createClaimedWindow, showProjectWindow, whenWindowCloses } from './window-steps';
 
 export const PREVIEW_WINDOW = {
   role: 'preview',
@@ -89,52 +89,40 @@ export async function handlePreviewOpen(
   const area = await windows.workArea(ctx.sender.windowId).catch(() => null);
   const size = previewWindowSize(payload.project.settings as Record<string, unknown>, area);
   // The page asks for its data while it loads: the window is the preview from its first event.
-  let windowId: string | null = null;
-  const early = windows.on((event) => {
-    if (event.type !== 'created' || windowId || windows.get(event.windowId)?.role !== PREVIEW_WINDOW.role)
-      return;
-    windowId = event.windowId;
+  let claimed: string | null = null;
+  const claim = (windowId: string) => {
+    claimed = windowId;
     setNamedWindow(host, 'preview', windowId);
     host.payloads.set(windowId, payload);
-  });
+  };
+  let id: string;
   try {
-    const created = await windows.create({
-      role: PREVIEW_WINDOW.role,
-      path: PREVIEW_WINDOW.path,
-      bounds: { width: size.width, height: size.height },
-      minSize: { width: size.minWidth, height: size.minHeight },
-      show: false,
-      title: payload.title,
-      background: PREVIEW_WINDOW.background,
-    });
-    windowId = created;
+    id = await createClaimedWindow(
+      windows,
+      {
+        role: PREVIEW_WINDOW.role,
+        path: PREVIEW_WINDOW.path,
+        bounds: { width: size.width, height: size.height },
+        minSize: { width: size.minWidth, height: size.minHeight },
+        show: false,
+        title: payload.title,
+        background: PREVIEW_WINDOW.background,
+      },
+      claim,
+    );
   } catch (error) {
-    early();
-    if (windowId) {
-      forget(host, windowId, payload);
-      await windows.destroy(windowId).catch(() => {});
+    const early: string | null = claimed;
+    if (early) {
+      forget(host, early, payload);
+      await windows.destroy(early).catch(() => {});
     }
     logError(host, 'Preview window failed to load:', error);
     return false;
   }
-  early();
-  const id = windowId;
-  if (host.namedWindows.get('preview') !== id && !host.namedWindows.has('preview')) {
-    setNamedWindow(host, 'preview', id);
-    host.payloads.set(id, payload);
-  }
-  const off = windows.on((event) => {
-    if (event.type === 'all-closed' || event.windowId !== id) return;
-    if (event.type === 'close-requested') windows.destroy(id).catch(() => {});
-    if (event.type !== 'closed') return;
-    off();
-    forget(host, id, payload);
-  });
+  if (!host.namedWindows.has('preview')) claim(id);
+  whenWindowCloses(windows, id, () => forget(host, id, payload));
   if (!windows.get(id) || host.payloads.get(id) !== payload) return false;
-  suppressWindowMenu(host, id);
-  const metadata = isRecord(payload.project.metadata) ? payload.project.metadata : {};
-  await applyProjectWindowIcon(host, id, metadata.iconSrc).catch(() => {});
-  await windows.show(id).catch(() => {});
+  await showProjectWindow(host, id, payload.project as Record<string, unknown>);
   await windows.setFullScreen(id, true).catch(() => {});
   await windows.focus(id).catch(() => {});
   return windows.get(id) !== null;

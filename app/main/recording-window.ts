@@ -20,8 +20,7 @@ import {
   setRecordingWindowSteps,
   type TakeHost,
 } from './take-writer';
-import { applyProjectWindowIcon, suppressWindowMenu } from './window-icon';
-import { quietly } from './window-steps';
+import { createClaimedWindow, quietly, showProjectWindow, whenWindowCloses } from './window-steps';
 
 export { type BarBounds, RECORDING_BAR, recordingControlTargetBounds } from '../shared/recording-bar';
 
@@ -210,52 +209,36 @@ export async function openRecordingPresentation(
   setRecordingPayload(host, payload);
   const bounds = await sourceDisplayBounds(host, sourceWindowId);
   // The page asks for its payload while it loads: the window is the recording window from its first event.
-  let windowId: string | null = null;
-  const early = windows.on((event) => {
-    if (event.type !== 'created' || windowId || windows.get(event.windowId)?.role !== RECORDING_WINDOW.role)
-      return;
-    windowId = event.windowId;
-    setNamedWindow(host, 'recording', windowId);
-  });
-  const failed = async (error: unknown) => {
+  let id: string;
+  try {
+    id = await createClaimedWindow(
+      windows,
+      {
+        role: RECORDING_WINDOW.role,
+        path: RECORDING_WINDOW.path,
+        bounds,
+        minSize: RECORDING_WINDOW.minSize,
+        show: false,
+        title: recordingWindowTitle(payload.title, tr('recording', 'Recording')),
+        background: RECORDING_WINDOW.background,
+      },
+      (windowId) => setNamedWindow(host, 'recording', windowId),
+    );
+  } catch (error) {
     logError(host, '[Zelvo Design] Recording presentation failed to open:', error);
     await closeRecordingPresentation(host, { discardPending: true, restoreEditor: true });
     return false;
-  };
-  try {
-    windowId = await windows.create({
-      role: RECORDING_WINDOW.role,
-      path: RECORDING_WINDOW.path,
-      bounds,
-      minSize: RECORDING_WINDOW.minSize,
-      show: false,
-      title: recordingWindowTitle(payload.title, tr('recording', 'Recording')),
-      background: RECORDING_WINDOW.background,
-    });
-  } catch (error) {
-    early();
-    return failed(error);
-  } finally {
-    early();
   }
-  const id = windowId;
   if (!host.namedWindows.has('recording') && host.takeWriter.recordingPayload === payload)
     setNamedWindow(host, 'recording', id);
-  const off = windows.on((event) => {
-    if (event.type === 'all-closed' || event.windowId !== id) return;
-    // The window system's close: the page's guard asks; the host closes it.
-    if (event.type === 'close-requested') void quietly(() => windows.destroy(id));
-    if (event.type !== 'closed') return;
-    off();
+  // The window system's close: the page's guard asks; the host closes it.
+  whenWindowCloses(windows, id, () => {
     recordingWindowGone(host, id).catch((error) =>
       logError(host, 'Zelvo Design could not tidy up after the recording window:', error),
     );
   });
   if (!windows.get(id) || host.namedWindows.get('recording') !== id) return false;
-  suppressWindowMenu(host, id);
-  const metadata = isRecord(project.metadata) ? project.metadata : {};
-  await applyProjectWindowIcon(host, id, metadata.iconSrc).catch(() => false);
-  await quietly(() => windows.show(id));
+  await showProjectWindow(host, id, project);
   await quietly(() => windows.setBounds(id, bounds));
   // The page's own request for full screen has no user gesture and would be refused.
   await quietly(() => windows.setFullScreen(id, true));
