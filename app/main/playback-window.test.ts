@@ -8,10 +8,10 @@ import { normalizeRecordingMetadata } from '../shared/recording';
 import { registerChannels } from './handlers';
 import type { Host } from './host';
 import { installPlaybackWindow, playbackStartMs, playbackWindowSize } from './playback-window';
-import { createProjectFileState } from './project-file';
 import { installRecordingWindow } from './recording-window';
-import { clearCurrentRecording, createTakeWriterState } from './take-writer';
-import { createTakeState, resetTakeState, setCurrentRecording } from './takes';
+import { clearCurrentRecording } from './take-writer';
+import { resetTakeState, setCurrentRecording } from './takes';
+import { windowTestHost } from './window-host.fixtures';
 
 const project = {
   schema: 'zelvo-design-project',
@@ -30,18 +30,7 @@ beforeEach(async () => {
   process.env.ZELVO_USER_DATA = dir;
   platform = createFakePlatform();
   mainId = await platform.windows.create({ role: 'editor', path: '/editor/index.html' });
-  host = {
-    platform,
-    values: { viewerMode: false },
-    mainWindowId: mainId,
-    namedWindows: new Map(),
-    payloads: new Map(),
-    takes: createTakeState(),
-    takeWriter: createTakeWriterState(),
-    projectFile: createProjectFileState(),
-    mainWindowCreation: null,
-    log: () => {},
-  } as unknown as Host;
+  host = windowTestHost(platform, mainId);
   registerChannels(host, platform.ipc);
   installRecordingWindow(host);
   installPlaybackWindow(host);

@@ -131,19 +131,22 @@ export function closeRecordingControlView(host: ControlsHost): Promise<void> {
   return serial(host, () => closeNow(host));
 }
 
-/** Hands a state report to the bar; nothing when there is none. */
-export function sendRecordingState(host: ControlsHost, report: RecordingStateReport): Promise<void> {
+/**
+ * Runs the expression `script` makes in the open bar, in turn with the bar's other steps; nothing
+ * when there is none.
+ */
+function callOpenBar(host: ControlsHost, script: () => string): Promise<void> {
   return serial(host, async () => {
     const windowId = liveRecordingWindow(host);
     if (!windowId || !barOpen(host, windowId)) return;
-    await quietly(() =>
-      host.platform.overlays.call(
-        windowId,
-        CONTROL_BAR,
-        `globalThis.__zelvoControlBar.update(${JSON.stringify(report)})`,
-      ),
-    );
+    const expression = script();
+    await quietly(() => host.platform.overlays.call(windowId, CONTROL_BAR, expression));
   });
+}
+
+/** Hands a state report to the bar; nothing when there is none. */
+export function sendRecordingState(host: ControlsHost, report: RecordingStateReport): Promise<void> {
+  return callOpenBar(host, () => `globalThis.__zelvoControlBar.update(${JSON.stringify(report)})`);
 }
 
 /** The bar's part of a state report: shown while recording or paused, gone once the take ends. */
@@ -157,17 +160,7 @@ export async function showRecordingState(host: ControlsHost, report: RecordingSt
 
 /** Draws the bar's texts again in the interface language (after a language change). */
 export function relabelRecordingControls(host: ControlsHost): Promise<void> {
-  return serial(host, async () => {
-    const windowId = liveRecordingWindow(host);
-    if (!windowId || !barOpen(host, windowId)) return;
-    await quietly(() =>
-      host.platform.overlays.call(
-        windowId,
-        CONTROL_BAR,
-        `globalThis.__zelvoControlBar.relabel(${JSON.stringify(barTexts())})`,
-      ),
-    );
-  });
+  return callOpenBar(host, () => `globalThis.__zelvoControlBar.relabel(${JSON.stringify(barTexts())})`);
 }
 
 /**

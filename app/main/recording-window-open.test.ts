@@ -6,11 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { registerChannels } from './handlers';
 import type { Host } from './host';
-import { createProjectFileState } from './project-file';
 import { controlBarSenderId, relabelRecordingControls } from './recording-controls';
 import { installRecordingWindow } from './recording-window';
-import { createTakeWriterState } from './take-writer';
-import { createTakeState } from './takes';
+import { windowTestHost } from './window-host.fixtures';
 
 const project = (title = 'Cells') => ({
   schema: 'zelvo-design-project',
@@ -25,20 +23,7 @@ let platform: FakePlatform;
 let host: Host;
 let mainId: string;
 
-function makeHost(viewerMode = false): Host {
-  return {
-    platform,
-    values: { viewerMode },
-    mainWindowId: mainId,
-    namedWindows: new Map(),
-    payloads: new Map(),
-    takes: createTakeState(),
-    takeWriter: createTakeWriterState(),
-    projectFile: createProjectFileState(),
-    mainWindowCreation: null,
-    log: () => {},
-  } as unknown as Host;
-}
+const makeHost = (viewerMode = false): Host => windowTestHost(platform, mainId, viewerMode);
 
 beforeEach(async () => {
   www = mkdtempSync(path.join(os.tmpdir(), 'zelvo-bar-'));
