@@ -3,7 +3,7 @@
 // take, Done brings it into the project with its evidence; the top bar shows it; Delete asks first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rectangle as rect } from './canvas-support';
-import { type OpenEditor, openEditorOn, themedScreenshots } from './editor-project';
+import { type OpenEditor, openEditorOn, readEditor, themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
 import { until as waitUntil } from './waiting';
 
@@ -27,8 +27,7 @@ const center = (win: TestWindow, selector: string) =>
   }, selector);
 const text = (win: TestWindow, id: string) =>
   win.evaluate((elementId: string) => document.getElementById(elementId)?.textContent ?? '', id);
-const read = (win: TestWindow, name: string) =>
-  win.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+const read = readEditor;
 
 describe('recording from the editor', () => {
   let editor: OpenEditor;

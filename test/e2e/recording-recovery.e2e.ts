@@ -1,49 +1,23 @@
 // An interrupted take offered by the real editor at its next start: a recording instance is killed
 // by pid mid-take; the offer names it; declined, the take is gone and not offered again; after a
 // second crash, accepted, the take comes into the project with its two toasts.
-import { type ChildProcess, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { packageBytes, projectRecord } from '../support/main-files';
-import { ROOT, type TestWindow } from './harness';
+import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
+import { spawnTakeCrashChild, takeCrashReady } from './take-crash';
 
 const PROJECT_ID = 'crash-talk';
 
-function crashChild(
-  userData: string,
-): Promise<{ child: ChildProcess; pid: number; browserPid: number; base: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'test/support/take-crash-child.ts', userData, PROJECT_ID],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ZELVO_HEADLESS: '1' },
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the recording instance did not start: ${out}`)), 45000);
-    child.stdout!.on('data', (data) => {
-      out += String(data);
-      const line = /READY (\{.*\})/.exec(out);
-      if (line) {
-        clearTimeout(timer);
-        resolve({ child, ...JSON.parse(line[1]) });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the recording instance ended (${code}): ${out}`)));
-  });
-}
-
 async function crash(userData: string): Promise<void> {
-  const running = await crashChild(userData);
+  const child = spawnTakeCrashChild(userData, PROJECT_ID);
+  const running = await takeCrashReady(child);
   process.kill(running.browserPid, 'SIGKILL');
   process.kill(running.pid, 'SIGKILL');
-  await new Promise((resolve) => running.child.once('exit', resolve));
+  await new Promise((resolve) => child.once('exit', resolve));
   fs.rmSync(running.base, { recursive: true, force: true });
 }
 

@@ -2,7 +2,7 @@
 // the cell keys, copy and paste of a range through the browser's clipboard by the key chords, the
 // cell menu's structure commands with undo, and the move grip.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type OpenEditor, openEditorOn, themedScreenshots } from './editor-project';
+import { type OpenEditor, openEditorOn, readEditor, themedScreenshots } from './editor-project';
 
 let editor: OpenEditor;
 
@@ -35,11 +35,7 @@ beforeAll(async () => {
 
 afterAll(() => editor?.stop());
 
-const read = (name: string) =>
-  editor.page.evaluate(
-    (reader: string) => (globalThis as any).zelvoEditorTest.read(reader),
-    name,
-  ) as Promise<any>;
+const read = (name: string) => readEditor(editor.page, name);
 const grid = async (): Promise<Record<string, any>> =>
   ((await read('project')).slides[0].objects as Record<string, any>[]).find((o) => o.id === 'grid')!;
 const frames = () =>

@@ -2,7 +2,7 @@
 // Chromium's fake devices; the finished take is seekable, hashed and played from its take address;
 // a take interrupted by killing a running instance is found, recovered and played after a restart;
 // export goes through a scripted save dialog.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,8 +12,9 @@ import { setRecordingPayload } from '../../app/main/take-writer';
 import { getCurrentRecordingPath, recordingTempDir, setCurrentRecordingMetadata } from '../../app/main/takes';
 import type { DialogService, SaveDialogOptions } from '../../app/platform/types';
 import { recordInPage, seekInPage } from '../support/take-recorder';
-import { ROOT, type TestWindow } from './harness';
+import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
+import { spawnTakeCrashChild, takeCrashReady } from './take-crash';
 
 const FAKE_DEVICES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
@@ -153,22 +154,6 @@ describe('a take recorded in the recording window', () => {
   });
 });
 
-function waitForReady(child: ChildProcess): Promise<{ pid: number; browserPid: number; base: string }> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the recording instance did not start: ${out}`)), 45000);
-    child.stdout!.on('data', (data) => {
-      out += String(data);
-      const line = /READY (\{.*\})/.exec(out);
-      if (line) {
-        clearTimeout(timer);
-        resolve(JSON.parse(line[1]));
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the recording instance ended (${code}): ${out}`)));
-  });
-}
-
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -190,12 +175,8 @@ describe('a take interrupted by a crash', () => {
   });
 
   it('is left alone by a second instance, then recovered after the crash and played', async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'test/support/take-crash-child.ts', userData, 'P'], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ZELVO_HEADLESS: '1' },
-    });
-    const pids = await waitForReady(child);
+    child = spawnTakeCrashChild(userData, 'P');
+    const pids = await takeCrashReady(child);
     const folder = path.join(userData, 'recordings');
     const before = fs.readdirSync(folder).sort();
     expect(before.some((name) => name.endsWith('.recovery.json'))).toBe(true);

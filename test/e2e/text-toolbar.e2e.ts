@@ -2,7 +2,13 @@
 // and wheel turns: lists, the font family picker, the colour popover, the wheel over the size and
 // line-height fields, and the line height of text in no block.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type OpenEditor, openEditorOn, selectEditedText, themedScreenshots } from './editor-project';
+import {
+  type OpenEditor,
+  openEditorOn,
+  readEditor,
+  selectEditedText,
+  themedScreenshots,
+} from './editor-project';
 
 let editor: OpenEditor;
 
@@ -54,11 +60,7 @@ beforeAll(async () => {
 
 afterAll(() => editor?.stop());
 
-const read = (name: string) =>
-  editor.page.evaluate(
-    (reader: string) => (globalThis as any).zelvoEditorTest.read(reader),
-    name,
-  ) as Promise<any>;
+const read = (name: string) => readEditor(editor.page, name);
 const objectById = async (id: string): Promise<Record<string, any>> =>
   ((await read('project')).slides[0].objects as Record<string, any>[]).find((o) => o.id === id)!;
 const frames = () =>
