@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { projectSnapshotSha256, projectSnapshotText } from './snapshot-hash';
-import { submissionButtonLook, submissionState } from './submission';
+import { submissionButtonLook, submissionNeedsHash, submissionState } from './submission';
 
 const project = () => ({
   slides: [{ id: 's1', b: 2 }],
@@ -101,6 +101,16 @@ describe('submission state', () => {
     ['an empty stamped hash', stamp({ projectSha256: '' }), 'b'.repeat(64), 'finalized'],
   ])('%s', (_name, submission, hash, expected) => {
     expect(submissionState(submission, hash)).toBe(expected);
+  });
+
+  it.each([
+    ['no stamp', null, false],
+    ['a stamp with its hash', stamp(), true],
+    ['a flagged stamp', stamp({ modifiedAfterFinalization: true }), false],
+    ['an empty stamped hash', stamp({ projectSha256: '' }), false],
+    ['a stamped hash that is no text', stamp({ projectSha256: 7 }), false],
+  ])('needs the project hash for %s', (_name, submission, expected) => {
+    expect(submissionNeedsHash(submission)).toBe(expected);
   });
 
   it.each([

@@ -17,6 +17,19 @@ export function submissionState(submission: unknown, currentSha256: string | nul
   return 'finalized';
 }
 
+/**
+ * Whether `submissionState` needs the project's hash now: only a stamp whose flag is clear and whose
+ * stamped hash is a non-empty text compares it.
+ */
+export function submissionNeedsHash(submission: unknown): boolean {
+  return (
+    isRecord(submission) &&
+    submission.modifiedAfterFinalization !== true &&
+    typeof submission.projectSha256 === 'string' &&
+    submission.projectSha256 !== ''
+  );
+}
+
 export interface SubmissionButtonLook {
   className: '' | 'submission-finalized' | 'submission-edited';
   titleKey: 'creationEvidence' | 'creationEvidenceFinalized' | 'creationEvidenceEdited';

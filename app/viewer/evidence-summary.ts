@@ -23,7 +23,7 @@ import {
   safeCheckpointPicture,
   sessionsActiveMs,
 } from '../shared/evidence-display';
-import { submissionState } from '../shared/submission';
+import { submissionNeedsHash, submissionState } from '../shared/submission';
 import { viewerEvidenceDate, viewerProjectSnapshotSha256 } from './evidence-button';
 import { viewerExtensions } from './extensions';
 import { t, tf, tv } from './page';
@@ -95,12 +95,7 @@ const slideNameOf = (checkpoint: unknown): string =>
 async function submissionText(record: Bag, project: Bag): Promise<string> {
   const stamp = record.submission;
   let current: string | null = null;
-  const needsHash =
-    isRecord(stamp) &&
-    stamp.modifiedAfterFinalization !== true &&
-    typeof stamp.projectSha256 === 'string' &&
-    stamp.projectSha256 !== '';
-  if (needsHash) {
+  if (submissionNeedsHash(stamp)) {
     try {
       current = await snapshotHash(project);
     } catch {

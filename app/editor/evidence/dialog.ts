@@ -18,7 +18,7 @@ import {
   sessionsActiveMs,
 } from '../../shared/evidence-display';
 import type { Project } from '../../shared/records';
-import { submissionState } from '../../shared/submission';
+import { submissionNeedsHash, submissionState } from '../../shared/submission';
 import { element } from '../dom';
 import { hydrateIcons, setIcon } from '../icons';
 import { showToast } from '../messages';
@@ -234,12 +234,6 @@ function afterPaint(): Promise<void> {
   });
 }
 
-/** The submission line needs the snapshot hash only for a stamp whose flag is clear. */
-function hashNeeded(record: AuthorshipRecord): boolean {
-  const stamp = record.submission;
-  return isRecord(stamp) && stamp.modifiedAfterFinalization !== true && stamp.projectSha256 !== '';
-}
-
 /**
  * Fills and shows the dialog, then checks the seal once the filled dialog has been painted (the
  * check copies the whole record). A check that answers after the dialog was closed or opened again
@@ -259,7 +253,7 @@ export async function openCreationEvidence(): Promise<void> {
     const record = ensureAuthorship();
     if (!project || !record) return;
     let currentHash: string | null = null;
-    if (hashNeeded(record)) {
+    if (submissionNeedsHash(record.submission)) {
       try {
         currentHash = await cachedProjectSnapshotSha256();
       } catch {
