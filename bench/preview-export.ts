@@ -11,8 +11,7 @@
 //   probe) over one JSON.stringify of the open project in the same page (aim under 0.3).
 // - checkpoint-ratio: the checkpoint's wall time over `capture.render` of the same evidence page
 //   and payload at 480 x 270, JPEG 70 (aim under 1.5).
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkpointPayload } from '../app/main/evidence-checkpoint';
@@ -22,37 +21,14 @@ import type { CaptureOptions, DialogService } from '../app/platform/types';
 import type { NamedWindow } from '../app/shared/channels';
 import { startApp } from '../test/e2e/host-harness';
 import { packageBytes, projectRecord } from '../test/support/main-files';
+import { jpegPictures, median } from './_figures';
 
 const RUNS = 7;
 const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-export-'));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /** `count` different noisy JPEG pictures of a size and JPEG quality scale, as data URLs. */
-function pictures(count: number, size: string, quality: number, name: string): string[] {
-  const out = path.join(folder, name);
-  execFileSync('mkdir', ['-p', out]);
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=size=${size}:rate=25,noise=alls=24:allf=t`,
-    '-frames:v',
-    String(count),
-    '-q:v',
-    String(quality),
-    path.join(out, 'f%03d.jpg'),
-  ]);
-  return readdirSync(out)
-    .sort()
-    .map((file) => `data:image/jpeg;base64,${readFileSync(path.join(out, file)).toString('base64')}`);
-}
+const pictures = (count: number, size: string, quality: number, name: string) =>
+  jpegPictures(path.join(folder, name), count, size, quality, true);
 
 /** A slide of `count` mixed objects, the first `pictures.length` of them pictures. */
 function slide(index: number, count: number, images: string[]) {

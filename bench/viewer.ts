@@ -7,44 +7,20 @@
 //   a looping project of 2 and of 100 slides; advance-ratio (aim under 1.3).
 // Medians over 5 runs, the two projects alternating.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestWindow } from '../test/e2e/harness';
 import { startApp } from '../test/e2e/host-harness';
 import { packageBytes, projectRecord } from '../test/support/main-files';
+import { jpegPictures, median } from './_figures';
 
 const RUNS = 5;
 const ADVANCES = 30;
 const folder = mkdtempSync(path.join(os.tmpdir(), 'zelvo-bench-viewer-'));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /** 100 different 640 x 360 JPEG pictures as data URLs. */
-function pictures(): string[] {
-  const out = path.join(folder, 'frames');
-  execFileSync('mkdir', ['-p', out]);
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=640x360:rate=25',
-    '-frames:v',
-    '100',
-    '-q:v',
-    '3',
-    path.join(out, 'f%03d.jpg'),
-  ]);
-  return readdirSync(out)
-    .sort()
-    .map((name) => `data:image/jpeg;base64,${readFileSync(path.join(out, name)).toString('base64')}`);
-}
+const pictures = () => jpegPictures(path.join(folder, 'frames'), 100, '640x360', 3);
 
 function slide(index: number, picture: string) {
   const n = index + 1;
