@@ -66,6 +66,8 @@ function readReply(status: number, text: string): unknown {
 const BULK_MIN = 256 * 1024;
 /** A large body becomes a Blob in slices of about this many characters... */
 const BLOB_SLICE = 256 * 1024;
+/** ...put together in Blobs of about this many bytes... */
+const BLOB_PIECE_BYTES = 4 * 1024 * 1024;
 /** ...and the page's other work gets a turn after about this long (ms) of that. */
 const BLOB_BUDGET_MS = 4;
 
@@ -90,14 +92,28 @@ function nextTask(): Promise<void> {
  * ASCII, every other character written as its JSON escape.
  */
 export async function bodyBlob(parts: string[], raw: ReadonlySet<number> = new Set()): Promise<Blob> {
+  // Text encoded to bytes first and put into Blobs of a few MB is about twice as fast as Blobs
+  // made from the texts themselves.
+  const encoder = new TextEncoder();
   const pieces: Blob[] = [];
+  let bytes: Uint8Array<ArrayBuffer>[] = [];
+  let byteCount = 0;
   let batch: string[] = [];
   let batched = 0;
   let since = performance.now();
   const flush = async () => {
-    if (batch.length > 0) pieces.push(new Blob(batch));
+    if (batch.length > 0) {
+      const encoded = encoder.encode(batch.length === 1 ? batch[0] : batch.join(''));
+      bytes.push(encoded);
+      byteCount += encoded.length;
+    }
     batch = [];
     batched = 0;
+    if (byteCount >= BLOB_PIECE_BYTES) {
+      pieces.push(new Blob(bytes));
+      bytes = [];
+      byteCount = 0;
+    }
     if (performance.now() - since >= BLOB_BUDGET_MS) {
       await nextTask();
       since = performance.now();
@@ -118,7 +134,8 @@ export async function bodyBlob(parts: string[], raw: ReadonlySet<number> = new S
       batched += part.length - at;
     }
   }
-  if (batch.length > 0) pieces.push(new Blob(batch));
+  if (batch.length > 0) bytes.push(encoder.encode(batch.join('')));
+  if (bytes.length > 0) pieces.push(new Blob(bytes));
   return new Blob(pieces, { type: 'application/json' });
 }
 
