@@ -7,14 +7,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeDialogs, packageBytes, projectRecord } from '../support/main-files';
+import { readEditor } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 
 const ROOT_DIR = path.join(import.meta.dirname, '..', '..');
 const SHOTS = path.join(ROOT_DIR, 'build', 'screenshots');
 
-const read = (page: TestWindow, name: string) =>
-  page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+const read = readEditor;
 
 async function started(app: TestApp): Promise<TestWindow> {
   const page = app.mainWindow();

@@ -19,7 +19,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { packageBytes, projectRecord } from '../support/main-files';
 import { solidPng } from '../support/png';
 import { rectangle as rect } from './canvas-support';
-import { readEditor } from './editor-project';
+import { readEditor, selectObjects } from './editor-project';
 import { ROOT, type TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import type { RealInput } from './input';
@@ -181,7 +181,7 @@ const frames = () =>
 const read = (name: string) => readEditor(page, name);
 
 async function select(...ids: string[]): Promise<void> {
-  await page.evaluate((list: string[]) => (globalThis as any).zelvoEditorTestDriver.select(list), ids);
+  await selectObjects(page, ids);
   await frames();
 }
 

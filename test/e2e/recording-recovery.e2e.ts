@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { packageBytes, projectRecord } from '../support/main-files';
+import { readEditor } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import { spawnTakeCrashChild, takeCrashReady } from './take-crash';
@@ -52,8 +53,7 @@ describe('the start-up offer of an interrupted take', () => {
   };
   const started = (page: TestWindow) =>
     page.waitFor(() => document.documentElement.dataset.editorStarted === 'true', 20000);
-  const read = (page: TestWindow, name: string) =>
-    page.evaluate((reader: string) => (globalThis as any).zelvoEditorTest.read(reader), name) as Promise<any>;
+  const read = readEditor;
 
   afterAll(async () => {
     await app?.stop();
