@@ -261,10 +261,11 @@ describe.skipIf(!canDisplay)('the splash instance', () => {
     const { xid } = await showSplash();
     expect(mainShown()).toBe(false);
     const child = helper()!;
-    // Picker, the one entry, Open..., Create New; typed again when a loaded display lost the keys.
+    // A click on Create New, at the foot of the panel (page pixels of the 930 x 628 window); again
+    // when a loaded display lost it.
     for (let attempt = 0; attempt < 3 && !mainShown(); attempt++) {
-      fromStart(xid);
-      keys(xid, 'Tab', 'Tab', 'Tab', 'Tab', 'Return');
+      x('xdotool', 'windowactivate', '--sync', xid);
+      x('xdotool', 'mousemove', '--window', xid, '838', '588', 'click', '1');
       await until(mainShown, 'the editor to be shown', 8000).catch(() => false);
     }
     expect(mainShown()).toBe(true);
