@@ -3,8 +3,8 @@
 // `/__ipc-send/<channel>` (one-way; a beacon while the page unloads). Replies are
 // `{ok:true,value}` or `{ok:false,error}`; bytes travel as `{"$bytes": base64}`.
 
-import { asciiJson, jsonPartsRaw, rawJson } from '../shared/json-parts';
-import { decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
+import { asciiJson, jsonPartsRaw, jsonPartsRawUnless, rawJson } from '../shared/json-parts';
+import { changedOnWire, decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 
 export type DeliverHandler = (channel: string, payload: unknown) => void;
 
@@ -69,7 +69,7 @@ const BLOB_SLICE = 256 * 1024;
 /** ...put together in Blobs of about this many bytes... */
 const BLOB_PIECE_BYTES = 4 * 1024 * 1024;
 /** ...and the page's other work gets a turn after about this long (ms) of that. */
-const BLOB_BUDGET_MS = 4;
+const BLOB_BUDGET_MS = 2;
 
 /** The next turn of the page's event loop, after the tasks already waiting (input, frames). */
 function nextTask(): Promise<void> {
@@ -94,6 +94,8 @@ function nextTask(): Promise<void> {
 export async function bodyBlob(parts: string[], raw: ReadonlySet<number> = new Set()): Promise<Blob> {
   // Text encoded to bytes first and put into Blobs of a few MB is about twice as fast as Blobs
   // made from the texts themselves.
+  // Writing the parts was a task of its own: the page gets a turn before the encoding starts.
+  await nextTask();
   const encoder = new TextEncoder();
   const pieces: Blob[] = [];
   let bytes: Uint8Array<ArrayBuffer>[] = [];
@@ -136,7 +138,10 @@ export async function bodyBlob(parts: string[], raw: ReadonlySet<number> = new S
   }
   if (batch.length > 0) bytes.push(encoder.encode(batch.join('')));
   if (bytes.length > 0) pieces.push(new Blob(bytes));
-  return new Blob(pieces, { type: 'application/json' });
+  const blob = new Blob(pieces, { type: 'application/json' });
+  // and once more before the request is sent
+  await nextTask();
+  return blob;
 }
 
 function newToken(): string {
@@ -205,7 +210,8 @@ async function replyText(response: Response, token: string): Promise<string> {
 export async function invoke(channel: string, args: unknown[] = []): Promise<unknown> {
   // In parts: a large record's long texts (pictures) are never copied into one body text, and
   // are checked for escapes only as they are encoded.
-  const { parts, raw } = jsonPartsRaw({ args: toWire(args) });
+  // Mostly one walk: only a value with bytes or tag-like records is copied to its wire form first.
+  const { parts, raw } = jsonPartsRawUnless({ args }, changedOnWire) ?? jsonPartsRaw({ args: toWire(args) });
   const joined = () => parts.map((part, i) => (raw.has(i) ? rawJson(part) : part)).join('');
   let length = 0;
   for (const part of parts) length += part.length;

@@ -8,6 +8,15 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** Sets a key as an own data property, also for names such as "__proto__". */
+/**
+ * True when `for...in` over a plain record yields only its own keys: nothing enumerable was added
+ * to Object.prototype. Walks over large records then skip the own-key check on every key.
+ */
+export function plainPrototypeClean(): boolean {
+  for (const _ in Object.prototype) return false;
+  return true;
+}
+
 export function defineData(target: Record<string, unknown>, key: string, value: unknown): void {
   if (key === '__proto__') {
     Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });

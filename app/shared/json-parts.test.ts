@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asciiJson, jsonParts, jsonPartsRaw, rawJson } from './json-parts';
+import { asciiJson, jsonParts, jsonPartsRaw, jsonPartsRawUnless, rawJson } from './json-parts';
 
 const long = (char: string) => char.repeat(40 * 1024);
 
@@ -64,11 +64,44 @@ describe('jsonParts', () => {
     value.self = value;
     expect(() => jsonParts(value)).toThrow(TypeError);
     expect(() => jsonParts({ list: [value] })).toThrow(TypeError);
+    // a cycle far below the top
+    const top: Record<string, unknown> = { src: long('B') };
+    let deepest = top;
+    for (let i = 0; i < 50; i += 1) {
+      const next: Record<string, unknown> = { n: i };
+      deepest.next = next;
+      deepest = next;
+    }
+    deepest.back = top.next;
+    expect(() => jsonParts(top)).toThrow(TypeError);
+  });
+
+  it('writes only own keys while Object.prototype has an enumerable addition', () => {
+    const scope = Object.prototype as Record<string, unknown>;
+    scope.added = long('C');
+    try {
+      const value = { a: { t: long('D') }, b: [{ c: 1 }] };
+      expect(jsonParts(value).join('')).toBe(JSON.stringify(value));
+    } finally {
+      delete scope.added;
+    }
   });
 
   it('keeps a long text that needs no escape as a part of its own', () => {
     const src = `data:image/png;base64,${long('A')}`;
     expect(jsonParts({ slides: [{ src }] })).toContain(src);
+  });
+});
+
+describe('jsonPartsRawUnless', () => {
+  it('gives the parts of jsonPartsRaw, or null when the walk is told to stop', () => {
+    const stopAtBytes = (item: object) => ArrayBuffer.isView(item);
+    const plain = { a: [{ t: long('E') }, { n: 1 }], b: 'x' };
+    expect(jsonPartsRawUnless(plain, stopAtBytes)).toEqual(jsonPartsRaw(plain));
+    expect(jsonPartsRawUnless({ a: [{ n: 1 }, { deep: [new Uint8Array(2)] }] }, stopAtBytes)).toBeNull();
+    const loop: Record<string, unknown> = { t: long('F') };
+    loop.self = loop;
+    expect(() => jsonPartsRawUnless(loop, stopAtBytes)).toThrow(TypeError);
   });
 });
 

@@ -4,6 +4,8 @@
 // Only the records and lists on the way to a long text are written here; every other subtree is
 // one native `JSON.stringify`, which is several times faster than building its text by hand.
 
+import { plainPrototypeClean } from './data';
+
 /** Texts at least this long that need no escape become parts of their own. */
 const LONG_TEXT = 32 * 1024;
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
@@ -24,18 +26,31 @@ function opened(item: object): boolean {
   );
 }
 
+/** Tells a walk to give up at this list, record or other object (met at this depth). */
+export type StopWalk = (item: object, depth: number) => boolean;
+const STOPPED = Symbol('stopped');
+
+/** Past this depth the walk keeps its open lists and records in a set rather than a short list. */
+const SHALLOW = 32;
+
 /**
  * The lists and records that hold, at any depth, a long text (whether it needs an escape is
- * checked once, when it is written).
+ * checked once, when it is written). Like JSON.stringify the walk keeps no table of what it saw,
+ * which would cost more than the walk itself; it throws on a cycle as JSON.stringify does.
  */
-function longTextHolders(value: unknown): Set<object> {
+function longTextHolders(value: unknown, stop?: StopWalk): Set<object> {
   const holders = new Set<object>();
-  // Each object once: shared subtrees are not walked again, and a cycle ends the walk.
-  const visited = new Set<object>();
+  const ownOnly = !plainPrototypeClean();
+  const path: object[] = [];
+  const deep = new Set<object>();
   const visit = (item: object, depth: number): boolean => {
-    if (visited.has(item)) return holders.has(item);
-    visited.add(item);
+    if (stop?.(item, depth)) throw STOPPED;
     if (depth > MAX_DEPTH || !opened(item)) return false;
+    if (depth < SHALLOW ? path.includes(item) : deep.has(item)) {
+      throw new TypeError('Converting circular structure to JSON');
+    }
+    if (depth < SHALLOW) path.push(item);
+    else deep.add(item);
     let holds = false;
     if (Array.isArray(item)) {
       for (let i = 0; i < item.length; i += 1) {
@@ -47,13 +62,15 @@ function longTextHolders(value: unknown): Set<object> {
     } else {
       const record = item as Record<string, unknown>;
       for (const key in record) {
-        if (!Object.hasOwn(record, key)) continue;
+        if (ownOnly && !Object.hasOwn(record, key)) continue;
         const entry = record[key];
         if (typeof entry === 'string') {
           if (entry.length >= LONG_TEXT) holds = true;
         } else if (entry !== null && typeof entry === 'object' && visit(entry, depth + 1)) holds = true;
       }
     }
+    if (depth < SHALLOW) path.pop();
+    else deep.delete(item);
     if (holds) holders.add(item);
     return holds;
   };
@@ -63,7 +80,7 @@ function longTextHolders(value: unknown): Set<object> {
 
 /** `JSON.stringify(value)` as a list of parts. */
 export function jsonParts(value: unknown): string[] {
-  return writeParts(value, false).parts;
+  return writeParts(value, false, longTextHolders(value)).parts;
 }
 
 /**
@@ -72,12 +89,33 @@ export function jsonParts(value: unknown): string[] {
  * escapes is then done as the parts are encoded, not while the value is being written.
  */
 export function jsonPartsRaw(value: unknown): { parts: string[]; raw: Set<number> } {
-  return writeParts(value, true);
+  return writeParts(value, true, longTextHolders(value));
 }
 
-function writeParts(value: unknown, rawTexts: boolean): { parts: string[]; raw: Set<number> } {
+/**
+ * `jsonPartsRaw`, or null as soon as `stop` is true for an object in the value: one walk both
+ * checks the value and finds its long texts.
+ */
+export function jsonPartsRawUnless(
+  value: unknown,
+  stop: StopWalk,
+): { parts: string[]; raw: Set<number> } | null {
+  let holders: Set<object>;
+  try {
+    holders = longTextHolders(value, stop);
+  } catch (error) {
+    if (error === STOPPED) return null;
+    throw error;
+  }
+  return writeParts(value, true, holders);
+}
+
+function writeParts(
+  value: unknown,
+  rawTexts: boolean,
+  holders: Set<object>,
+): { parts: string[]; raw: Set<number> } {
   const raw = new Set<number>();
-  const holders = longTextHolders(value);
   if (holders.size === 0) return { parts: [JSON.stringify(value) ?? 'null'], raw };
   const parts: string[] = [];
   const open = new Set<object>();

@@ -54,6 +54,19 @@ describe('wire form', () => {
     expect(() => encodeWire(value, toBase64)).toThrow('circular value');
   });
 
+  it('reads only own keys while Object.prototype has an enumerable addition', () => {
+    const scope = Object.prototype as Record<string, unknown>;
+    scope.added = { b: new Uint8Array([1]) };
+    try {
+      const tagLike = { d: { $bytes: 'AAAA' } };
+      expect(encodeWire(tagLike, toBase64)).toEqual({ d: { $data: { $bytes: 'AAAA' } } });
+      const plain = { d: { x: 1 } };
+      expect(encodeWire(plain, toBase64)).toBe(plain);
+    } finally {
+      delete scope.added;
+    }
+  });
+
   it('tags bytes as {"$bytes": base64}', () => {
     expect(encodeWire({ a: new Uint8Array([1]) }, toBase64)).toEqual({ a: { $bytes: 'AQ==' } });
   });

@@ -2,26 +2,48 @@
 // A record of the data that looks like a tag (its one key "$bytes" or "$data") travels wrapped as
 // `{"$data": record}`, so what a project file holds arrives as it was written.
 // The Base64 codec is passed in, since the page and the main process have different ones.
-import { defineData } from './data';
+import { defineData, plainPrototypeClean } from './data';
 
 /** True when the value holds nothing that the wire form changes (bytes, tag-like records). */
-function plainForWire(value: unknown, depth = 0): boolean {
-  if (!value || typeof value !== 'object') return true;
-  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value) || depth > 64) return false;
-  if (Array.isArray(value)) {
-    for (const item of value) if (!plainForWire(item, depth + 1)) return false;
-    return true;
-  }
-  const prototype = Object.getPrototypeOf(value);
-  if (prototype !== Object.prototype && prototype !== null) return true;
-  const record = value as Record<string, unknown>;
-  if (looksLikeTag(record)) return false;
-  for (const key in record) {
-    if (!Object.hasOwn(record, key)) continue;
-    const entry = record[key];
-    if (entry && typeof entry === 'object' && !plainForWire(entry, depth + 1)) return false;
-  }
-  return true;
+function plainForWire(value: unknown): boolean {
+  const ownOnly = !plainPrototypeClean();
+  const walk = (item: object, depth: number): boolean => {
+    if (item instanceof ArrayBuffer || ArrayBuffer.isView(item) || depth > 64) return false;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i += 1) {
+        const entry = item[i];
+        if (entry && typeof entry === 'object' && !walk(entry, depth + 1)) return false;
+      }
+      return true;
+    }
+    const prototype = Object.getPrototypeOf(item);
+    if (prototype !== Object.prototype && prototype !== null) return true;
+    const record = item as Record<string, unknown>;
+    let keys = 0;
+    let first = '';
+    for (const key in record) {
+      if (ownOnly && !Object.hasOwn(record, key)) continue;
+      if (keys === 0) first = key;
+      keys += 1;
+      const entry = record[key];
+      if (entry && typeof entry === 'object' && !walk(entry, depth + 1)) return false;
+    }
+    return !(keys === 1 && (first === '$bytes' || first === '$data'));
+  };
+  return !value || typeof value !== 'object' || walk(value, 0);
+}
+
+/**
+ * True for an object that the wire form would change or look into no further: bytes, a tag-like
+ * record, anything deeper than the plain check goes. For one walk that checks and writes a value.
+ */
+export function changedOnWire(item: object, depth: number): boolean {
+  if (depth > 64 || item instanceof ArrayBuffer || ArrayBuffer.isView(item)) return true;
+  if (Array.isArray(item) || (!Object.hasOwn(item, '$bytes') && !Object.hasOwn(item, '$data'))) return false;
+  const prototype = Object.getPrototypeOf(item);
+  return (
+    (prototype === Object.prototype || prototype === null) && looksLikeTag(item as Record<string, unknown>)
+  );
 }
 
 /**
