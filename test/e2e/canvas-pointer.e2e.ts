@@ -307,41 +307,57 @@ describe('moving', () => {
     expect(held).toEqual(drawn);
   });
 
-  it('keeps the stacking of a moved object among the others while it moves', async () => {
-    // 'low' under 'top' and over 'under'; 'low' is dragged across both.
-    await load(
-      [
-        shape('under', 600, 200, 200, 200, { z: 1 }),
-        shape('low', 200, 200, 200, 200, { z: 2 }),
-        shape('top', 900, 200, 200, 200, { z: 3 }),
-      ],
-      {},
-      0.5,
-    );
-    const topmost = (points: [number, number][]) =>
-      evaluate(
-        (list: [number, number][]) =>
-          list.map(([x, y]) =>
-            document.elementFromPoint(x, y)?.closest('[data-object-id]')?.getAttribute('data-object-id'),
-          ),
-        points,
+  it.each([0, 40])(
+    'keeps the stacking of a moved object among the others while it moves (%i more objects)',
+    async (more) => {
+      // 'low' under 'top' and over 'under'; 'low' is dragged across both. The more objects between them in
+      // the stacking put the three into different runs of the canvas.
+      const between = (from: number) =>
+        Array.from({ length: more / 2 }, (_, i) =>
+          shape(`f${from + i}`, 40 * i, 900, 30, 30, { z: from + i }),
+        );
+      await load(
+        [
+          shape('under', 600, 200, 200, 200, { z: 1 }),
+          ...between(2),
+          shape('low', 200, 200, 200, 200, { z: 100 }),
+          ...between(101),
+          shape('top', 900, 200, 200, 200, { z: 200 }),
+        ],
+        {},
+        0.5,
       );
-    const [from, mid, end] = await at([300, 300], [750, 300], [950, 300]);
-    await input.move(...from);
-    await input.down(...from);
-    for (let i = 1; i <= 6; i++) await input.move(from[0] + ((mid[0] - from[0]) * i) / 6, from[1]);
-    await frames();
-    const [overUnder] = await at([700, 300]);
-    expect(await topmost([overUnder])).toEqual(['low']);
-    for (let i = 1; i <= 6; i++) await input.move(mid[0] + ((end[0] - mid[0]) * i) / 6, from[1]);
-    await frames();
-    const [overTop, beside] = await at([1000, 300], [870, 300]);
-    expect(await topmost([overTop, beside])).toEqual(['top', 'low']);
-    await input.up(...end);
-    await frames();
-    expect(await topmost([overTop, beside])).toEqual(['top', 'low']);
-    expect(byId(await read(), 'low').x).toBe(850);
-  });
+      const runOf = (id: string) =>
+        evaluate((objectId: string) => {
+          const runs = Array.from(document.querySelectorAll('#canvas > .canvas-run'));
+          return runs.findIndex((run) => run.querySelector(`[data-object-id="${objectId}"]`));
+        }, id);
+      if (more) expect(new Set([await runOf('under'), await runOf('low'), await runOf('top')]).size).toBe(3);
+      const topmost = (points: [number, number][]) =>
+        evaluate(
+          (list: [number, number][]) =>
+            list.map(([x, y]) =>
+              document.elementFromPoint(x, y)?.closest('[data-object-id]')?.getAttribute('data-object-id'),
+            ),
+          points,
+        );
+      const [from, mid, end] = await at([300, 300], [750, 300], [950, 300]);
+      await input.move(...from);
+      await input.down(...from);
+      for (let i = 1; i <= 6; i++) await input.move(from[0] + ((mid[0] - from[0]) * i) / 6, from[1]);
+      await frames();
+      const [overUnder] = await at([700, 300]);
+      expect(await topmost([overUnder])).toEqual(['low']);
+      for (let i = 1; i <= 6; i++) await input.move(mid[0] + ((end[0] - mid[0]) * i) / 6, from[1]);
+      await frames();
+      const [overTop, beside] = await at([1000, 300], [870, 300]);
+      expect(await topmost([overTop, beside])).toEqual(['top', 'low']);
+      await input.up(...end);
+      await frames();
+      expect(await topmost([overTop, beside])).toEqual(['top', 'low']);
+      expect(byId(await read(), 'low').x).toBe(850);
+    },
+  );
 
   it('shows smart guides and the spacing while snapping to an object', async () => {
     await load(

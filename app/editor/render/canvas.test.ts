@@ -7,7 +7,9 @@ import { cacheElements } from '../dom';
 import { resetHooks } from '../hooks';
 import { resetEditorState, state } from '../state';
 import { CANVAS_OVERLAYS, CANVAS_UI_SIZES, registerCanvasOverlay, renderCanvas } from './canvas';
+import { canvasNode } from './canvas-nodes';
 import { appendLineLikeEndpointHandles, updateAttachedConnectorsLive } from './connectors';
+import { patchObjectPosition } from './object-node';
 import { registerRenderHooks } from './register';
 import { renderAll } from './render-all';
 import { appendThumbnailScope, scheduleSlideThumbnailScales } from './thumbnails';
@@ -81,6 +83,34 @@ describe('canvas', () => {
     expect(order).toEqual(['master:m', 'slide:a', 'slide:c', 'slide:b']);
     expect(calls).toEqual(CANVAS_OVERLAYS.filter((name) => name !== 'renderImageCropToolbar'));
   });
+
+  it.each([
+    [3, [3]],
+    [40, [16, 16, 8]],
+    [300, [...Array(16).fill(18), 12]],
+  ])(
+    'holds %i nodes in drawing order in runs of the canvas, and moves one into the live layer',
+    (count, sizes) => {
+      for (let i = 0; i < count; i++) place('shape', { id: `o${i}`, z: count - i });
+      renderCanvas();
+      const runs = Array.from(canvas().children).filter((child) => child.classList.contains('canvas-run'));
+      expect(runs.map((run) => run.children.length)).toEqual(sizes);
+      const order = runs.flatMap((run) =>
+        Array.from(run.children, (node) => (node as HTMLElement).dataset.objectId),
+      );
+      expect(order).toEqual(Array.from({ length: count }, (_, i) => `o${count - 1 - i}`));
+      const node = canvasNode('o0')!;
+      patchObjectPosition(node, { x: 50, y: 60 });
+      expect(node.parentElement!.className).toBe('canvas-live-layer');
+      expect(node.parentElement!.parentElement).toBe(canvas());
+      expect(node.style.translate).toBe(
+        `${50 - Number.parseFloat(node.style.left)}px ${60 - Number.parseFloat(node.style.top)}px`,
+      );
+      renderCanvas();
+      expect(canvas().querySelector('.canvas-live-layer')).toBeNull();
+      expect(canvasNode('o0')!.parentElement!.className).toBe('canvas-run');
+    },
+  );
 
   it('makes thumbnails passive pictures without hidden objects, state classes or handles', () => {
     const shown = place('shape', { id: 's', locked: true });

@@ -10,6 +10,7 @@ import { state } from '../state';
 import { beginCanvasLayer, rememberCanvasNode } from './canvas-nodes';
 import { renderImageCropToolbar } from './crop-mode';
 import { cssString } from './fonts';
+import { canvasRuns } from './live-position';
 import { isDataUrl } from './media-sources';
 import { createEditorObject, EDITED_SCOPE } from './object-node';
 
@@ -170,7 +171,7 @@ export function renderCanvas(): void {
         nodes.push(node);
       }
     }
-    canvas.replaceChildren(...nodes);
+    canvas.replaceChildren(...canvasRuns(canvas.ownerDocument, nodes));
     for (const name of CANVAS_OVERLAYS) {
       const draw = overlays.get(name);
       if (!draw) continue;

@@ -1,10 +1,12 @@
 // Positions of canvas nodes during a gesture. Moving a node by its left and top makes Chromium lay out
 // every positioned sibling again, which on a slide of a thousand objects costs milliseconds per pointer
-// move; a `translate` from the drawn place needs no layout at all. Even so, any change to a child of the
-// canvas makes Chromium go through all the canvas's children, so a node that moves is first taken into
-// the canvas's live layer: a box of the canvas's own size and place that makes no stacking context, so
-// that its nodes stack among the others by their z-index as before. The next drawing writes the box
-// again, drops the offset and puts every node back on the canvas.
+// move; a `translate` from the drawn place needs no layout at all. Even so, any change inside the canvas
+// makes Chromium go through the children of every box on the way down to it (to recompute their overflow
+// and to rebuild their fragments), so the canvas holds its nodes in runs of about the square root of
+// their number, and a node that moves is first taken into the canvas's live layer. Runs and live layer
+// are boxes of the canvas's own size and place that make no stacking context, so that their nodes stack
+// among the others by their z-index as before. The next drawing writes the box again, drops the offset
+// and puts every node back into the canvas's runs.
 
 /** Where each node was last placed by its box, in page px. */
 const drawnAt = new WeakMap<HTMLElement, { left: number; top: number }>();
@@ -35,8 +37,29 @@ export function drawnPlace(node: HTMLElement): { left: number; top: number } | n
 }
 
 const CANVAS_ID = 'canvas';
+const RUN_CLASS = 'canvas-run';
 
-/** The canvas's live layer, made on first use; the canvas redraw replaces it with the canvas's children. */
+/** The canvas's children for its nodes in drawing order: runs of about the square root of their number. */
+export function canvasRuns(doc: Document, nodes: readonly HTMLElement[]): HTMLElement[] {
+  const size = Math.max(16, Math.ceil(Math.sqrt(nodes.length)));
+  const runs: HTMLElement[] = [];
+  for (let start = 0; start < nodes.length; start += size) {
+    const run = doc.createElement('div');
+    run.className = RUN_CLASS;
+    run.append(...nodes.slice(start, start + size));
+    runs.push(run);
+  }
+  return runs;
+}
+
+/** The canvas a node of the canvas is drawn on, directly or in one of its runs. */
+function canvasOf(node: HTMLElement): HTMLElement | null {
+  let parent = node.parentElement;
+  if (parent?.classList.contains(RUN_CLASS)) parent = parent.parentElement;
+  return parent?.id === CANVAS_ID ? parent : null;
+}
+
+/** The canvas's live layer, made on first use; the canvas redraw replaces it with the canvas's runs. */
 function liveLayer(canvas: HTMLElement): HTMLElement {
   const last = canvas.lastElementChild;
   if (last?.classList.contains('canvas-live-layer')) return last as HTMLElement;
@@ -51,7 +74,7 @@ function liveLayer(canvas: HTMLElement): HTMLElement {
  * would stop a playing clip or reload a frame.
  */
 function intoLiveLayer(node: HTMLElement): void {
-  const canvas = node.parentElement;
-  if (canvas?.id !== CANVAS_ID || node.querySelector('video, audio, iframe')) return;
+  const canvas = canvasOf(node);
+  if (!canvas || node.querySelector('video, audio, iframe')) return;
   liveLayer(canvas).appendChild(node);
 }
