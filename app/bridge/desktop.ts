@@ -1,5 +1,6 @@
 // Builds the frozen `zelvoDesktop` object from the channel table over a page transport.
 import {
+  booleanRequestArgs,
   booleanResult,
   convertArgs,
   METHODS,
@@ -75,7 +76,8 @@ function buildMethod(
         return transport.invoke(def.channel, converted);
       };
     case 'sync':
-      return (...args) => booleanResult(transport.invokeSync(def.channel, convertArgs(def.args, args)));
+      return (...args) =>
+        booleanResult(transport.invokeSync(def.channel, booleanRequestArgs(convertArgs(def.args, args))));
     case 'message':
       return (...args) => {
         transport.send(def.channel, convertArgs(def.args, args));

@@ -6,7 +6,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 import polygonClipping from 'polygon-clipping';
 import { afterAll, describe, expect, it } from 'vitest';
+import { packGeometry, unpackGeometry } from '../shared/geometry-pack';
 import {
+  answerBoolean,
   type BooleanReply,
   computeBoolean,
   createBooleanWorker,
@@ -44,6 +46,9 @@ function area(result: unknown): number {
 }
 
 const areaOf = (reply: BooleanReply) => (reply.ok ? area(reply.result) : Number.NaN);
+/** The result of a reply, unpacked when packed (null for a failure). */
+const resultOf = (reply: BooleanReply) =>
+  reply.ok ? (reply.result instanceof Uint8Array ? unpackGeometry(reply.result) : reply.result) : null;
 
 describe('Boolean requests', () => {
   it.each([
@@ -158,6 +163,52 @@ describe('Boolean requests', () => {
   });
 });
 
+describe('packed Boolean requests', () => {
+  const helpers = { compute: computeBoolean, pack: packGeometry, unpack: unpackGeometry };
+  const failed = {
+    ok: false,
+    code: 'BOOLEAN_OPERATION_FAILED',
+    message: 'Boolean geometry operation failed.',
+  };
+  const nanSquare = [
+    [
+      [
+        [0, 0],
+        [Number.NaN, 1],
+        [2, 2],
+        [0, 0],
+      ],
+    ],
+  ];
+
+  it.each([
+    ['union', [A, B]],
+    ['subtract', [A]],
+    ['exclude', [A, B]],
+  ])('answers %s of packed operands with the packed result of the same request', (operation, operands) => {
+    const reply = answerBoolean(helpers, engine, operation, packGeometry(operands));
+    const plain = computeBoolean(engine, operation, operands);
+    expect(reply.ok && reply.result).toBeInstanceOf(Uint8Array);
+    expect(resultOf(reply)).toEqual(resultOf(plain));
+  });
+
+  it.each([
+    ['a point with NaN', 'union', packGeometry([A, nanSquare])],
+    ['bytes that are no packed geometry', 'union', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])],
+    ['a packed buffer cut short', 'union', packGeometry([A, B])!.subarray(0, 64)],
+    ['a count changed', 'union', packGeometry([A, B])!.map((byte, i) => (i === 20 ? 255 : byte))],
+  ])('answers %s as failed', (_name, operation, bytes) => {
+    expect(answerBoolean(helpers, engine, operation, bytes)).toEqual(failed);
+  });
+
+  it('keeps the replies of plain operands and of an unknown operation', () => {
+    expect(answerBoolean(helpers, engine, 'union', [A, B])).toEqual(computeBoolean(engine, 'union', [A, B]));
+    expect(answerBoolean(helpers, engine, 'xor', packGeometry([A, B]))).toMatchObject({
+      code: 'BOOLEAN_OPERATION_UNSUPPORTED',
+    });
+  });
+});
+
 describe('the Boolean worker', () => {
   const worker = createBooleanWorker({ timeoutMs: 5000 });
   afterAll(() => worker.stop());
@@ -165,6 +216,20 @@ describe('the Boolean worker', () => {
   it('computes in its thread what the library computes here', async () => {
     const reply = await worker.run('union', [A, B]);
     expect(reply).toEqual(computeBoolean(engine, 'union', [A, B]));
+  });
+
+  it('takes packed operands and answers them packed, or failed when the bytes are no geometry', async () => {
+    const reply = await worker.run('union', packGeometry([A, B]));
+    expect(resultOf(reply)).toEqual(resultOf(computeBoolean(engine, 'union', [A, B])));
+    expect(await worker.run('union', new Uint8Array(24).fill(7))).toEqual({
+      ok: false,
+      code: 'BOOLEAN_OPERATION_FAILED',
+      message: 'Boolean geometry operation failed.',
+    });
+    // bytes that share their buffer are copied, not handed over
+    const shared = new Uint8Array(packGeometry([A, B])!.buffer, 0, 8);
+    await worker.run('union', shared);
+    expect(shared.byteLength).toBe(8);
   });
 
   it('answers a request that never ends as failed at its time-out, and serves the next one from a new worker', async () => {
@@ -216,6 +281,8 @@ describe('the Boolean worker', () => {
         enginePath: createRequire(import.meta.url).resolve('polygon-clipping'),
       });
       expect(await named.run('union', [A, B])).toEqual(computeBoolean(engine, 'union', [A, B]));
+      const packed = await named.run('union', packGeometry([A, B]));
+      expect(resultOf(packed)).toEqual(resultOf(computeBoolean(engine, 'union', [A, B])));
       await named.stop();
     } finally {
       rmSync(folder, { recursive: true, force: true });

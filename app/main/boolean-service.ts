@@ -4,8 +4,11 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { BOOLEAN_UNAVAILABLE_CODE } from '../shared/channels';
+import { packGeometry, unpackGeometry } from '../shared/geometry-pack';
 
-export type BooleanReply = { ok: true; result: unknown[] } | { ok: false; code: string; message: string };
+/** A result is packed geometry when its request's operands were. */
+export type BooleanReply =
+  { ok: true; result: unknown[] | Uint8Array } | { ok: false; code: string; message: string };
 
 /** The polygon library's four operations, as this service calls them. */
 export interface PolygonEngine {
@@ -59,6 +62,33 @@ export function computeBoolean(engine: PolygonEngine, operation: string, operand
   }
 }
 
+export interface BooleanHelpers {
+  compute: typeof computeBoolean;
+  pack: typeof packGeometry;
+  unpack: typeof unpackGeometry;
+}
+
+/**
+ * A request whose operands may be packed geometry: those are unpacked (bytes that are no packed
+ * geometry fail like any other operand that is no geometry) and the result packed again. Stands
+ * alone like computeBoolean; what it calls comes in `helpers`.
+ */
+export function answerBoolean(
+  helpers: BooleanHelpers,
+  engine: PolygonEngine,
+  operation: string,
+  operands: unknown,
+): BooleanReply {
+  if (!(operands instanceof Uint8Array)) return helpers.compute(engine, operation, operands);
+  const list = helpers.unpack(operands);
+  if (!list)
+    return { ok: false, code: 'BOOLEAN_OPERATION_FAILED', message: 'Boolean geometry operation failed.' };
+  const reply = helpers.compute(engine, operation, list);
+  if (!reply.ok) return reply;
+  const packed = helpers.pack(reply.result);
+  return packed ? { ok: true, result: packed } : reply;
+}
+
 export function unavailableReply(loadError: string): BooleanReply {
   const detail = loadError ? ` (${loadError})` : '';
   return {
@@ -82,21 +112,35 @@ const __name = (target) => target;
 const { parentPort, workerData } = require('node:worker_threads');
 const loaded = require(workerData.engine);
 const engine = loaded.default || loaded;
-const computeBoolean = ${computeBoolean.toString()};
+const helpers = {
+  compute: ${computeBoolean.toString()},
+  pack: ${packGeometry.toString()},
+  unpack: ${unpackGeometry.toString()},
+};
+const answerBoolean = ${answerBoolean.toString()};
 parentPort.on('message', ({ id, operation, operands }) => {
   let reply;
   try {
-    reply = computeBoolean(engine, operation, operands);
+    reply = answerBoolean(helpers, engine, operation, operands);
   } catch (error) {
     reply = { ok: false, code: 'BOOLEAN_OPERATION_FAILED', message: String((error && error.message) || error) };
   }
-  parentPort.postMessage({ id, reply });
+  const result = reply.ok ? reply.result : null;
+  parentPort.postMessage({ id, reply }, result instanceof Uint8Array ? [result.buffer] : []);
 });
 parentPort.postMessage({ ready: true });
 `;
 }
 
+/** The buffer of bytes that fill it alone, to hand over to the worker instead of copying. */
+function ownBuffer(operands: unknown): ArrayBuffer[] {
+  if (!(operands instanceof Uint8Array) || !(operands.buffer instanceof ArrayBuffer)) return [];
+  const whole = operands.byteOffset === 0 && operands.byteLength === operands.buffer.byteLength;
+  return whole ? [operands.buffer] : [];
+}
+
 export interface BooleanWorker {
+  /** Packed operands (bytes) are handed over: their buffer moves to the worker. */
   run(operation: string, operands: unknown): Promise<BooleanReply>;
   stop(): Promise<void>;
 }
@@ -191,7 +235,7 @@ export function createBooleanWorker(options: {
         if (ready) startClock();
         else waitingForReady.push(startClock);
         try {
-          worker!.postMessage({ id, operation, operands });
+          worker!.postMessage({ id, operation, operands }, ownBuffer(operands));
         } catch (error) {
           clearTimeout(entry.timer);
           pending.delete(id);

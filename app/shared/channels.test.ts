@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   type ArgConversion,
+  BOOLEAN_FAILED_CODE,
   BOOLEAN_UNAVAILABLE_CODE,
+  booleanRequestArgs,
   booleanResult,
   CALL_CHANNELS,
   convertArgs,
@@ -10,6 +12,7 @@ import {
   METHODS,
   messageReceives,
 } from './channels';
+import { packGeometry } from './geometry-pack';
 
 const method = (name: string) => {
   const def = METHODS.find((entry) => entry.method === name);
@@ -118,6 +121,8 @@ describe('argument conversions', () => {
     // Boolean operands
     ['booleanPolygons', ['union', 'not-an-array'], ['union', []]],
     ['booleanPolygons', [undefined, [[[[0, 0]]]]], ['', [[[[0, 0]]]]]],
+    ['booleanPolygons', ['union', new Uint8Array([1, 2])], ['union', new Uint8Array([1, 2])]],
+    ['booleanPolygons', ['union', new ArrayBuffer(8)], ['union', []]],
     // fixed values and unchanged arguments
     ['enterFullscreen', [false], [true]],
     ['exitFullscreen', [true], [false]],
@@ -141,10 +146,25 @@ describe('argument conversions', () => {
   });
 });
 
+describe('booleanRequestArgs', () => {
+  const ring = (count: number) => Array.from({ length: count }, (_, i) => [i, i * 2 + 0.5]);
+  const large = [[ring(200)], [ring(200)]];
+
+  it('sends large operands packed, and small or unpackable ones as they are', () => {
+    expect(booleanRequestArgs(['union', large])).toEqual(['union', packGeometry(large)]);
+    const small = [[ring(10)], [ring(10)]];
+    expect(booleanRequestArgs(['union', small])).toEqual(['union', small]);
+    const odd = [[ring(200)], 'not an operand', [ring(200)]];
+    expect(booleanRequestArgs(['union', odd])).toEqual(['union', odd]);
+    expect(booleanRequestArgs(['union', []])).toEqual(['union', []]);
+  });
+});
+
 describe('booleanResult', () => {
   it.each([
     [{ ok: true, result: [[[[0, 0]]]] }, [[[[0, 0]]]]],
     [{ ok: true, result: 'nope' }, []],
+    [{ ok: true, result: packGeometry([[[[0, 0.5]]]]) }, [[[[0, 0.5]]]]],
   ])('returns the result of %j', (reply, expected) => {
     expect(booleanResult(reply)).toEqual(expected);
   });
@@ -157,6 +177,7 @@ describe('booleanResult', () => {
       'Unsupported Boolean operation: xor',
       'BOOLEAN_OPERATION_UNSUPPORTED',
     ],
+    [{ ok: true, result: new Uint8Array(16) }, 'Boolean geometry operation failed.', BOOLEAN_FAILED_CODE],
   ])('throws for %j', (reply, message, code) => {
     expect(() => booleanResult(reply)).toThrow(message);
     try {

@@ -1,6 +1,8 @@
 // The one channel table between pages and the main process. The page-side `zelvoDesktop` and the
 // main-process registration are both built from it; nothing here is listed twice.
 
+import { packGeometry, unpackGeometry } from './geometry-pack';
+
 /** request: one async reply; sync: blocks the page; message: one-way; subscription: main to page. */
 export type ChannelKind = 'request' | 'sync' | 'message' | 'subscription';
 
@@ -39,12 +41,13 @@ export type SenderRule =
  * - record: a plain record passes, anything else becomes {}.
  * - true: true only when the value is exactly true.
  * - array: an array passes, anything else becomes [].
+ * - geometry: an array or bytes (packed geometry) pass, anything else becomes [].
  * - text-or-empty: only an absent value (undefined, null) becomes '', everything else is made text.
  * - { text }: absent, null, false, 0 or '' becomes the default; anything else is made text.
  * - { fixed }: the method always sends this value.
  */
 export type ArgConversion =
-  'raw' | 'record' | 'true' | 'array' | 'text-or-empty' | { text: string } | { fixed: unknown };
+  'raw' | 'record' | 'true' | 'array' | 'geometry' | 'text-or-empty' | { text: string } | { fixed: unknown };
 
 export interface CallDef {
   method: string;
@@ -114,6 +117,8 @@ export const SLIDE_EXPORT_REFUSED = 'Slide export is available only in the edito
 
 export const BOOLEAN_UNAVAILABLE_CODE = 'BOOLEAN_ENGINE_UNAVAILABLE';
 export const BOOLEAN_UNAVAILABLE_MESSAGE = 'Boolean geometry engine is unavailable.';
+export const BOOLEAN_FAILED_CODE = 'BOOLEAN_OPERATION_FAILED';
+export const BOOLEAN_FAILED_MESSAGE = 'Boolean geometry operation failed.';
 
 /** Every method of `zelvoDesktop`, in the order of its areas. */
 export const METHODS = [
@@ -170,7 +175,7 @@ export const METHODS = [
     'geometry:boolean-polygons',
     'any',
     { ok: false, code: BOOLEAN_UNAVAILABLE_CODE, message: BOOLEAN_UNAVAILABLE_MESSAGE },
-    ['text-or-empty', 'array'],
+    ['text-or-empty', 'geometry'],
     'sync',
   ),
   call('confirmReplace', 'project:confirm-replace', 'main', 'discard'),
@@ -320,6 +325,7 @@ export function convertArg(def: ArgConversion, value: unknown): unknown {
   if (def === 'record') return isRecord(value) ? value : {};
   if (def === 'true') return value === true;
   if (def === 'array') return Array.isArray(value) ? value : [];
+  if (def === 'geometry') return Array.isArray(value) || value instanceof Uint8Array ? value : [];
   if (def === 'text-or-empty') return value === undefined || value === null ? '' : String(value);
   if ('fixed' in def) return def.fixed;
   return value === undefined ||
@@ -342,15 +348,39 @@ export function fallbackReply(def: CallDef): unknown {
   return def.fallback === undefined ? undefined : JSON.parse(JSON.stringify(def.fallback));
 }
 
+/** Operands of at least this many bytes packed travel packed (smaller ones as they are). */
+const BOOLEAN_PACK_MIN_BYTES = 4096;
+
+/**
+ * The Boolean call's converted arguments as sent: large operands as packed geometry (the reply's
+ * result then comes packed too), anything else as it is.
+ */
+export function booleanRequestArgs(args: readonly unknown[]): unknown[] {
+  const [operation, operands] = args;
+  if (!Array.isArray(operands)) return [...args];
+  const packed = packGeometry(operands);
+  return packed && packed.byteLength >= BOOLEAN_PACK_MIN_BYTES ? [operation, packed] : [...args];
+}
+
+function booleanError(message: string, code: string): Error {
+  const error = new Error(message) as Error & { code: string };
+  error.code = code;
+  return error;
+}
+
 /** Turns the Boolean reply record into the method's result, or throws with its message and code. */
 export function booleanResult(reply: unknown): unknown[] {
   const record = isRecord(reply) ? reply : {};
   if (record.ok !== true) {
-    const message =
-      typeof record.message === 'string' && record.message ? record.message : BOOLEAN_UNAVAILABLE_MESSAGE;
-    const error = new Error(message) as Error & { code: string };
-    error.code = typeof record.code === 'string' && record.code ? record.code : BOOLEAN_UNAVAILABLE_CODE;
-    throw error;
+    throw booleanError(
+      typeof record.message === 'string' && record.message ? record.message : BOOLEAN_UNAVAILABLE_MESSAGE,
+      typeof record.code === 'string' && record.code ? record.code : BOOLEAN_UNAVAILABLE_CODE,
+    );
+  }
+  if (record.result instanceof Uint8Array) {
+    const result = unpackGeometry(record.result);
+    if (!result) throw booleanError(BOOLEAN_FAILED_MESSAGE, BOOLEAN_FAILED_CODE);
+    return result;
   }
   return Array.isArray(record.result) ? record.result : [];
 }
