@@ -197,13 +197,14 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       emit({ type: 'crashed', windowId: target.id });
     });
     // The Fetch event names an about:blank iframe's request after its parent; the Network event
-    // names the frame that really sent it.
+    // names the frame that really sent it. Its request bodies stay out (a limit of 0 is none):
+    // the Fetch event brings them, and a second copy of a large one costs as much again.
     session.on('Network.requestWillBeSent', router.noteRequest);
     await Promise.all([
       session.send('Page.enable'),
       session.send('Inspector.enable').catch(() => {}),
       session
-        .send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 })
+        .send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 0, maxTotalBufferSize: 0 })
         .then(() => {
           target.networkReady = true;
         }),

@@ -3,6 +3,7 @@
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
+import polygonClipping from 'polygon-clipping';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_HOMEPAGE } from '../../app/main/constants';
 import { touchRecentProject } from '../../app/main/stores';
@@ -292,5 +293,50 @@ describe('page services', () => {
       code: 'BOOLEAN_OPERATION_FAILED',
       message: 'Boolean geometry operation failed.',
     });
+  });
+
+  it('answers large Boolean requests exactly, keeps their codes, and sends their bodies once', async () => {
+    const main = app.mainWindow();
+    const ring = (count: number, cx: number, radius: number) => {
+      const points: number[][] = [];
+      for (let i = 0; i < count; i++) {
+        const angle = (i / count) * Math.PI * 2;
+        points.push([cx + radius * Math.cos(angle), 400 + radius * Math.sin(angle) * 0.9]);
+      }
+      points.push(points[0]);
+      return points;
+    };
+    const operands = [[ring(1000, 400, 300)], [ring(1000, 650, 280)]];
+    const networkBodies: unknown[] = [];
+    const stop = app
+      .parts()
+      .host.targets.get(main.id)!
+      .session!.on('Network.requestWillBeSent', (event) => {
+        if (event.request.url.includes('geometry')) networkBodies.push(event.request.postData ?? null);
+      });
+    const replies = await main.evaluate((geometries: number[][][][]) => {
+      const desktop = (globalThis as any).zelvoDesktop;
+      const attempt = (operands: unknown) => {
+        try {
+          return { result: desktop.booleanPolygons('union', operands) };
+        } catch (error: any) {
+          return { code: error.code, message: error.message };
+        }
+      };
+      const broken = structuredClone(geometries);
+      broken[1][0][500] = [Number.NaN, 1];
+      return {
+        union: attempt(geometries),
+        nan: attempt(broken),
+        bytes: attempt(new Uint8Array(64).fill(9)),
+      };
+    }, operands);
+    stop();
+    const failed = { code: 'BOOLEAN_OPERATION_FAILED', message: 'Boolean geometry operation failed.' };
+    expect(replies.union.result).toEqual(polygonClipping.union(operands[0] as any, operands[1] as any));
+    expect(replies.nan).toEqual(failed);
+    expect(replies.bytes).toEqual(failed);
+    // the paused request alone carries a body to the host
+    expect(networkBodies).toEqual([null, null, null]);
   });
 });
