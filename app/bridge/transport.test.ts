@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asciiJson, jsonPartsRaw } from '../shared/json-parts';
-import { bodyBlob, fromWire, toWire } from './transport';
+import { bodyBlob, fromWire, sendChunks, toWire } from './transport';
 
 describe('wire form', () => {
   it('turns tagged bytes back into bytes', () => {
@@ -60,6 +60,67 @@ describe('large bodies as a Blob', () => {
     try {
       const blob = await bodyBlob(Array.from({ length: 40 }, (_, i) => `${i}`.repeat(1024 * 1024)));
       expect(blob.size).toBeGreaterThan(40 * 1024 * 1024);
+    } finally {
+      clearInterval(timer);
+    }
+    expect(turns).toBeGreaterThan(0);
+  });
+});
+
+describe('large bodies in chunks through the binding', () => {
+  const pair = '\ud83d\ude00';
+  const token = 'f'.repeat(32);
+  /** The chunks a binding gets, as [index, text], in the order of the calls. */
+  async function chunked(parts: string[], raw?: Set<number>) {
+    const calls: Array<[number, string]> = [];
+    const count = await sendChunks(
+      (payload) => {
+        const [, index, text] = /^[0-9a-f]+:(\d+):([\s\S]*)$/.exec(payload)!;
+        calls.push([Number(index), text]);
+      },
+      token,
+      parts,
+      raw,
+    );
+    return { count, calls, text: calls.map(([, text]) => text).join('') };
+  }
+
+  it.each<[string, unknown]>([
+    ['a short record', { a: 1 }],
+    ['long texts across many chunks', { a: 'x'.repeat(700_000), b: ['1'.repeat(300_000)], c: null }],
+    [
+      'surrogate pairs on every boundary',
+      [`${'y'.repeat(256 * 1024 - 1)}${pair}`.repeat(3), pair.repeat(300_000)],
+    ],
+    ['other scripts', { t: [`naïve – ☃ ${'é'.repeat(600_000)}`, '日本語'.repeat(100_000)] }],
+    [
+      'texts that need escapes',
+      { q: `"${'\\'.repeat(300_000)}\n\u0000`, lone: `${'z'.repeat(40_000)}\ud800` },
+    ],
+    ['empty texts and records', { e: ['', {}, []], s: 'x'.repeat(40_000) }],
+  ])('sends JSON that reads as the value, numbered in order: %s', async (_name, value) => {
+    const { parts, raw } = jsonPartsRaw(value);
+    const { count, calls, text } = await chunked(parts, raw);
+    expect(calls.map(([index]) => index)).toEqual(Array.from({ length: count }, (_, i) => i));
+    expect(JSON.parse(text)).toEqual(value);
+    for (const [, chunk] of calls) expect(chunk.length).toBeLessThanOrEqual(6 * 256 * 1024);
+  });
+
+  it('keeps the text around long texts in ASCII, and gives one empty chunk for an empty body', async () => {
+    const { parts, raw } = jsonPartsRaw({ name: 'Folie – naïve', src: 'x'.repeat(300_000) });
+    const { text } = await chunked(parts, raw);
+    expect(/^[\x00-\x7f]*$/.test(text)).toBe(true);
+    await expect(chunked([])).resolves.toMatchObject({ count: 1, text: '' });
+  });
+
+  it('lets the page run other tasks while a large body is sent', async () => {
+    let turns = 0;
+    const timer = setInterval(() => {
+      turns += 1;
+    }, 0);
+    try {
+      const { count } = await chunked(Array.from({ length: 40 }, (_, i) => `${i}`.repeat(1024 * 1024)));
+      expect(count).toBeGreaterThan(100);
     } finally {
       clearInterval(timer);
     }

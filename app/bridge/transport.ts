@@ -59,9 +59,10 @@ function readReply(status: number, text: string): unknown {
 }
 
 // --- large bodies ---------------------------------------------------------------------------
-// A request body of at least BULK_MIN characters waits here as a Blob, which the host reads in
-// blocks; a large reply comes as a file that the host sets on a file input made for the request.
-// Both are far faster than the text of a request or reply inside one DevTools message.
+// A request body of at least BULK_MIN characters goes in chunks through the host's binding or,
+// where the page has none, waits here as a Blob, which the host reads in blocks; a large reply
+// comes as a file that the host sets on a file input made for the request.
+// All are far faster than the text of a request or reply inside one DevTools message.
 
 const BULK_MIN = 256 * 1024;
 /** A large body becomes a Blob in slices of about this many characters... */
@@ -144,6 +145,74 @@ export async function bodyBlob(parts: string[], raw: ReadonlySet<number> = new S
   return blob;
 }
 
+// A body can also go through the binding the host gives each window: numbered chunks of its JSON
+// text, one call each. The host takes them only from the window's own top document, so no other
+// page can send chunks for this page's request. This is faster than the Blob, which needs the text
+// encoded first. The record's text around the long texts goes as ASCII, like the Blob's: one-byte
+// texts cross the binding at about twice the speed of texts with other characters.
+
+const BULK_BINDING = '__zelvoBulk';
+/** Characters of body text per binding call (larger calls are slower per character)... */
+const CHUNK_CHARS = 256 * 1024;
+/** ...and the page's other work gets a turn after about this long (ms) of sending. */
+const CHUNK_BUDGET_MS = 8;
+
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * The JSON of a slice of a text that `jsonPartsRaw` left raw. A lone half of a pair (the slice may
+ * end between the halves) becomes its escape; other characters stay, since a chunk is a whole text.
+ */
+function rawChunkJson(slice: string): string {
+  return NEEDS_ESCAPE.test(slice) ? JSON.stringify(slice).slice(1, -1) : slice;
+}
+
+function bulkBinding(): ((payload: string) => void) | null {
+  const binding = (globalThis as Record<string, unknown>)[BULK_BINDING];
+  return typeof binding === 'function' ? (binding as (payload: string) => void) : null;
+}
+
+/**
+ * Sends the parts of a body through the binding in numbered chunks (`<token>:<index>:<text>`);
+ * gives their number. The texts are fixed, so what arrives is what the caller passed when it
+ * called.
+ */
+export async function sendChunks(
+  binding: (payload: string) => void,
+  token: string,
+  parts: string[],
+  raw: ReadonlySet<number> = new Set(),
+): Promise<number> {
+  let index = 0;
+  let batch: string[] = [];
+  let room = CHUNK_CHARS;
+  let since = performance.now();
+  const flush = async () => {
+    binding(`${token}:${index}:${batch.length === 1 ? batch[0] : batch.join('')}`);
+    index += 1;
+    batch = [];
+    room = CHUNK_CHARS;
+    if (performance.now() - since >= CHUNK_BUDGET_MS) {
+      await nextTask();
+      since = performance.now();
+    }
+  };
+  for (let i = 0; i < parts.length; i += 1) {
+    const part = parts[i];
+    const json = raw.has(i) ? rawChunkJson : asciiJson;
+    let at = 0;
+    while (at < part.length) {
+      const end = Math.min(part.length, at + room);
+      batch.push(json(at === 0 && end === part.length ? part : part.slice(at, end)));
+      room -= end - at;
+      at = end;
+      if (room <= 0) await flush();
+    }
+  }
+  if (batch.length > 0 || index === 0) await flush();
+  return index;
+}
+
 function newToken(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
@@ -183,9 +252,16 @@ function installBulkLookups(): void {
 }
 if (typeof window !== 'undefined' && window === window.top) installBulkLookups();
 
-async function postRequest(channel: string, body: string, token: string, bulk: boolean): Promise<Response> {
+async function postRequest(
+  channel: string,
+  body: string,
+  token: string,
+  bulk: boolean,
+  chunks = 0,
+): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Zelvo-Reply': token };
   if (bulk) headers['X-Zelvo-Bulk'] = token;
+  if (bulk && chunks > 0) headers['X-Zelvo-Chunks'] = String(chunks);
   try {
     return await fetch(endpoint('__ipc', channel), { method: 'POST', headers, body: bulk ? '' : body });
   } catch {
@@ -220,8 +296,11 @@ export async function invoke(channel: string, args: unknown[] = []): Promise<unk
   replyInputs.set(token, null);
   try {
     let bulk = canBulk && length >= BULK_MIN;
-    if (bulk) uploads.set(token, await bodyBlob(parts, raw));
-    let response = await postRequest(channel, bulk ? '' : joined(), token, bulk);
+    const binding = bulk ? bulkBinding() : null;
+    let chunks = 0;
+    if (binding) chunks = await sendChunks(binding, token, parts, raw);
+    else if (bulk) uploads.set(token, await bodyBlob(parts, raw));
+    let response = await postRequest(channel, bulk ? '' : joined(), token, bulk, chunks);
     if (bulk && response.headers.get('X-Zelvo-Bulk') === 'missing') {
       // the host could not read the body: it goes with the request after all
       bulk = false;

@@ -2,7 +2,7 @@
 // their pages (host-router), the rules for navigation, popups and senders (host-policy), and here
 // the page events, the close veto, evaluation and main -> page delivery. Used for the UI browser
 // and the capture browser.
-import { createReplyFiles } from './bulk';
+import { addChunk, BULK_BINDING, createReplyFiles } from './bulk';
 import type { CdpBrowser } from './cdp';
 import { externalAddress, refuseStrayAtOnce, strayVerdict, stripHash, unloadVerdict } from './host-policy';
 import { createRequestRouter } from './host-router';
@@ -200,7 +200,33 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     // names the frame that really sent it. Its request bodies stay out (a limit of 0 is none):
     // the Fetch event brings them, and a second copy of a large one costs as much again.
     session.on('Network.requestWillBeSent', router.noteRequest);
+    // Large request bodies come in chunks through a binding, only from the top document's own world.
+    session.on(
+      'Runtime.executionContextCreated',
+      (event: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+        const { context } = event;
+        if (context.auxData?.frameId === target.id && context.auxData.isDefault) {
+          target.mainContextId = context.id;
+        }
+      },
+    );
+    session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
+      if (event.executionContextId === target.mainContextId) target.mainContextId = null;
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      target.mainContextId = null;
+    });
+    session.on(
+      'Runtime.bindingCalled',
+      (event: { name: string; payload: string; executionContextId: number }) => {
+        if (event.name === BULK_BINDING && event.executionContextId === target.mainContextId) {
+          addChunk(target.chunks, event.payload);
+        }
+      },
+    );
     await Promise.all([
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: BULK_BINDING }),
       session.send('Page.enable'),
       session.send('Inspector.enable').catch(() => {}),
       session

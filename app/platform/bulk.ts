@@ -127,3 +127,126 @@ export function createReplyFiles(): ReplyFiles {
     },
   };
 }
+
+// ---- large request bodies in chunks, through a binding ----------------------------------------
+// The page's bridge calls the binding `BULK_BINDING` with the body's JSON text in numbered chunks
+// (`<token>:<index>:<text>`) before it posts the request, which names the token and the number of
+// chunks. The binding is called in the sending window's own session, so a page only ever fills its
+// own window's table; a chunk for a token of another window never reaches that window's request.
+
+export const BULK_BINDING = '__zelvoBulk';
+/** Characters a window may keep in chunks not yet taken by a request (the longest text there is). */
+export const CHUNKED_MAX_CHARS = 512 * 1024 * 1024 - 64;
+const MAX_CHUNKS = 1 << 20;
+/** Bodies a window may have on their way at once. */
+const MAX_BODIES = 64;
+/** How long a request waits for chunks still on their way, after the last one seen. */
+const CHUNK_WAIT_MS = 5000;
+/** How long chunks wait for their request. */
+const CHUNK_KEEP_MS = 60_000;
+const CHUNK_HEAD = /^([0-9a-f]{16,64}):(\d{1,7}):/;
+
+interface ChunkedBody {
+  chunks: string[];
+  received: number;
+  chars: number;
+  /** A chunk came twice, or the table overflowed: the body is lost. */
+  broken: boolean;
+  timer: NodeJS.Timeout;
+}
+
+/** One window's chunked bodies by token. */
+export interface ChunkTable {
+  bodies: Map<string, ChunkedBody>;
+  chars: number;
+  maxChars: number;
+  /** Requests waiting for more chunks of their token. */
+  waiters: Map<string, () => void>;
+}
+
+export function createChunkTable(maxChars = CHUNKED_MAX_CHARS): ChunkTable {
+  return { bodies: new Map(), chars: 0, maxChars, waiters: new Map() };
+}
+
+function dropBody(table: ChunkTable, token: string): void {
+  const body = table.bodies.get(token);
+  if (!body) return;
+  clearTimeout(body.timer);
+  table.bodies.delete(token);
+  table.chars -= body.chars;
+}
+
+/** Takes one binding payload into the window's table; false when it is not a chunk. */
+export function addChunk(table: ChunkTable, payload: string): boolean {
+  if (typeof payload !== 'string') return false;
+  const head = CHUNK_HEAD.exec(payload);
+  if (!head) return false;
+  const [prefix, token, indexText] = head;
+  const index = Number(indexText);
+  if (index >= MAX_CHUNKS) return false;
+  let body = table.bodies.get(token);
+  if (!body) {
+    if (table.bodies.size >= MAX_BODIES) return true;
+    const timer = setTimeout(() => dropBody(table, token), CHUNK_KEEP_MS);
+    timer.unref?.();
+    body = { chunks: [], received: 0, chars: 0, broken: false, timer };
+    table.bodies.set(token, body);
+  }
+  if (body.broken) return true;
+  const text = payload.slice(prefix.length);
+  if (body.chunks[index] !== undefined || table.chars + text.length > table.maxChars) {
+    body.broken = true;
+    table.chars -= body.chars;
+    body.chars = 0;
+    body.chunks = [];
+  } else {
+    body.chunks[index] = text;
+    body.received += 1;
+    body.chars += text.length;
+    table.chars += text.length;
+  }
+  table.waiters.get(token)?.();
+  return true;
+}
+
+/**
+ * The body of `count` chunks sent under `token`, once all have come: its text, "broken" (a chunk
+ * twice, one beyond the count, or too much text), or null when they did not all come in time.
+ */
+export async function takeChunks(
+  table: ChunkTable,
+  token: string,
+  count: number,
+  waitMs = CHUNK_WAIT_MS,
+): Promise<string | 'broken' | null> {
+  if (!Number.isInteger(count) || count < 1 || count > MAX_CHUNKS) {
+    dropBody(table, token);
+    return 'broken';
+  }
+  for (;;) {
+    const body = table.bodies.get(token);
+    if (body?.broken || (body && body.chunks.length > count)) {
+      dropBody(table, token);
+      return 'broken';
+    }
+    if (body && body.received === count) {
+      dropBody(table, token);
+      return body.chunks.length === 1 ? body.chunks[0] : body.chunks.join('');
+    }
+    const came = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        table.waiters.delete(token);
+        resolve(false);
+      }, waitMs);
+      table.waiters.set(token, () => {
+        clearTimeout(timer);
+        table.waiters.delete(token);
+        resolve(true);
+      });
+    });
+    if (!came) {
+      dropBody(table, token);
+      return null;
+    }
+  }
+}

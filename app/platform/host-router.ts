@@ -1,6 +1,6 @@
 // The host's request router: every request of the browser's pages is paused (Fetch domain) and
 // answered here, from the private origins' files, the bridge endpoints, or refused.
-import { BULK_MIN_BYTES, isBulkToken, type ReplyFiles, readUpload } from './bulk';
+import { BULK_MIN_BYTES, isBulkToken, type ReplyFiles, readUpload, takeChunks } from './bulk';
 import type { CdpSession } from './cdp';
 import { documentVerdict, newDocumentVerdict, senderOf } from './host-policy';
 import { endSync, type HostTarget, setAddress, type TargetRegistry } from './host-targets';
@@ -138,6 +138,22 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
     await fulfill(requestId, response.status, response.headers, response.body);
   }
 
+  /** The answer to a request whose large body the host could not get: the page sends it inline. */
+  async function missingBody(requestId: string, channel: string) {
+    await fulfill(
+      requestId,
+      200,
+      {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'X-Zelvo-Bulk': 'missing',
+      },
+      Buffer.from(
+        JSON.stringify({ ok: false, error: `Zelvo Design: the request to "${channel}" lost its body.` }),
+      ),
+    );
+  }
+
   async function handleIpc(event: PausedRequest, address: PrivateAddress) {
     const { requestId, request } = event;
     const headers: Record<string, string> = request.headers ?? {};
@@ -183,26 +199,31 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
       return;
     }
     let body: Uint8Array = postBody(request);
+    let bodyText: string | undefined;
     const bulkToken = headerValue(headers, 'x-zelvo-bulk');
-    if (parsed.kind === 'invoke' && isBulkToken(bulkToken)) {
+    const chunkCount = headerValue(headers, 'x-zelvo-chunks');
+    if (parsed.kind === 'invoke' && isBulkToken(bulkToken) && chunkCount !== undefined) {
+      const text = await takeChunks(target.chunks, bulkToken, Number(chunkCount));
+      if (text === 'broken') {
+        await reply(
+          200,
+          JSON.stringify({
+            ok: false,
+            error: `Zelvo Design: the request to "${parsed.channel}" has a malformed body.`,
+          }),
+        );
+        return;
+      }
+      if (text === null) {
+        await missingBody(requestId, parsed.channel);
+        return;
+      }
+      bodyText = text;
+      body = new Uint8Array(0);
+    } else if (parsed.kind === 'invoke' && isBulkToken(bulkToken)) {
       const uploaded = target.session ? await readUpload(target.session, bulkToken) : null;
       if (!uploaded) {
-        // The page sends the body with the request instead.
-        await fulfill(
-          requestId,
-          200,
-          {
-            'Content-Type': 'application/json; charset=utf-8',
-            'Cache-Control': 'no-store',
-            'X-Zelvo-Bulk': 'missing',
-          },
-          Buffer.from(
-            JSON.stringify({
-              ok: false,
-              error: `Zelvo Design: the request to "${parsed.channel}" lost its body.`,
-            }),
-          ),
-        );
+        await missingBody(requestId, parsed.channel);
         return;
       }
       body = uploaded;
@@ -214,6 +235,7 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
       contentType: headerValue(headers, 'content-type'),
       argsHeader: headerValue(headers, 'x-zelvo-args'),
       body,
+      ...(bodyText === undefined ? {} : { bodyText }),
     };
     const sender = { windowId: target.id, role: target.role, origin: target.origin, url: target.url };
     const dispatch = () => dispatchIpc(ctx.ipc, ipcRequest, sender, { timeouts: ctx.timeouts, log });

@@ -1,6 +1,7 @@
 // The host's target registry: the page targets it cares for as windows, the page targets it has
 // seen and not (yet) taken in (candidates for stray popups), the windows it is opening and the
 // windows that closed a moment ago.
+import { type ChunkTable, createChunkTable } from './bulk';
 import type { CdpSession } from './cdp';
 import { createMessageQueue, type MessageQueue } from './message-order';
 import { parsePrivateUrl } from './origin';
@@ -30,6 +31,10 @@ export interface HostTarget {
   networkReady: boolean;
   /** Puts the page's one-way messages back in the order it sent them. */
   messages: MessageQueue;
+  /** Large request bodies the page is sending in chunks. */
+  chunks: ChunkTable;
+  /** The main world of the window's current top document, whose chunks are taken. */
+  mainContextId: number | null;
 }
 
 export interface StrayPage {
@@ -81,6 +86,8 @@ export function newTarget(id: string, url: string, internal: boolean): HostTarge
     deliveries: Promise.resolve(),
     networkReady: false,
     messages: createMessageQueue(),
+    chunks: createChunkTable(),
+    mainContextId: null,
   };
   setAddress(target, url);
   return target;

@@ -108,6 +108,25 @@ describe('decodeArgs', () => {
 });
 
 describe('dispatchIpc', () => {
+  it('writes a reply with long texts exactly as JSON.stringify would, and reads a body given as text', async () => {
+    const registry = createIpcRegistry();
+    const long = {
+      plain: 'x'.repeat(300_000),
+      escapes: `"\\\n${'é'.repeat(300_000)}\ud800`,
+      nested: [{ src: `data:image/png;base64,${'QUJD'.repeat(100_000)}`, bytes: new Uint8Array([1, 2]) }],
+      tag: { $bytes: 'not bytes' },
+    };
+    registry.handle('big:value', (_ctx, text) => ({ ...long, text }));
+    const result = await dispatchIpc(
+      registry,
+      { ...request('big:value', ''), bodyText: JSON.stringify({ args: ['y'.repeat(300_000)] }) },
+      sender,
+    );
+    expect(result.body).toBe(
+      JSON.stringify({ ok: true, value: toWire({ ...long, text: 'y'.repeat(300_000) }) }),
+    );
+  });
+
   it('hands the handler the context and the arguments, and replies with its value', async () => {
     const registry = createIpcRegistry();
     const handler = vi.fn((_ctx, a, b) => ({ sum: a + b, bytes: new Uint8Array([5]) }));

@@ -1,6 +1,7 @@
 // The host half of the bridge wire protocol: the channel registry, the endpoints
 // `/__ipc/<channel>`, `/__ipc-sync/<channel>` and `/__ipc-send/<channel>`, argument decoding
 // (tagged bytes, binary uploads) and replies that are always given, time-outs included.
+import { jsonParts } from '../shared/json-parts';
 import { decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 import type { IpcContext, IpcHandler, IpcKind, IpcRegistry, IpcSender, IpcTimeouts } from './types';
 
@@ -64,6 +65,8 @@ export interface IpcRequest {
   /** The X-Zelvo-Args header of a binary upload. */
   argsHeader?: string;
   body: Uint8Array;
+  /** The body as text, when it came as text (chunks of a large body); `body` is then empty. */
+  bodyText?: string;
 }
 
 export interface IpcReply {
@@ -91,12 +94,13 @@ export function decodeArgs(request: IpcRequest): unknown[] {
     if (!Array.isArray(head)) throw new Error(malformed);
     return [...(decodeParsedWire(head, nodeFromBase64) as unknown[]), request.body];
   }
-  if (request.body.byteLength === 0) return [];
+  const text =
+    request.bodyText ??
+    Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength).toString('utf8');
+  if (text.length === 0) return [];
   let parsed: unknown;
   try {
-    parsed = JSON.parse(
-      Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength).toString('utf8'),
-    );
+    parsed = JSON.parse(text);
   } catch {
     throw new Error(malformed);
   }
@@ -107,11 +111,16 @@ export function decodeArgs(request: IpcRequest): unknown[] {
   return decodeParsedWire(args, nodeFromBase64) as unknown[];
 }
 
+/**
+ * Texts at least this long are put into a reply as they are: JSON.stringify copies and checks a long
+ * text at a fraction of the speed of a plain check for characters that need an escape.
+ */
+const REPLY_LONG_TEXT = 256 * 1024;
+
 export function okReply(value: unknown): IpcReply {
-  return {
-    status: 200,
-    body: JSON.stringify(value === undefined ? { ok: true } : { ok: true, value: toWire(value) }),
-  };
+  if (value === undefined) return { status: 200, body: JSON.stringify({ ok: true }) };
+  const parts = jsonParts({ ok: true, value: toWire(value) }, REPLY_LONG_TEXT);
+  return { status: 200, body: parts.length === 1 ? parts[0] : parts.join('') };
 }
 
 export function errorReply(message: string): IpcReply {

@@ -38,7 +38,7 @@ const SHALLOW = 32;
  * checked once, when it is written). Like JSON.stringify the walk keeps no table of what it saw,
  * which would cost more than the walk itself; it throws on a cycle as JSON.stringify does.
  */
-function longTextHolders(value: unknown, stop?: StopWalk): Set<object> {
+function longTextHolders(value: unknown, stop?: StopWalk, longText = LONG_TEXT): Set<object> {
   const holders = new Set<object>();
   const ownOnly = !plainPrototypeClean();
   const path: object[] = [];
@@ -56,7 +56,7 @@ function longTextHolders(value: unknown, stop?: StopWalk): Set<object> {
       for (let i = 0; i < item.length; i += 1) {
         const entry = item[i];
         if (typeof entry === 'string') {
-          if (entry.length >= LONG_TEXT) holds = true;
+          if (entry.length >= longText) holds = true;
         } else if (entry !== null && typeof entry === 'object' && visit(entry, depth + 1)) holds = true;
       }
     } else {
@@ -65,7 +65,7 @@ function longTextHolders(value: unknown, stop?: StopWalk): Set<object> {
         if (ownOnly && !Object.hasOwn(record, key)) continue;
         const entry = record[key];
         if (typeof entry === 'string') {
-          if (entry.length >= LONG_TEXT) holds = true;
+          if (entry.length >= longText) holds = true;
         } else if (entry !== null && typeof entry === 'object' && visit(entry, depth + 1)) holds = true;
       }
     }
@@ -78,9 +78,12 @@ function longTextHolders(value: unknown, stop?: StopWalk): Set<object> {
   return holders;
 }
 
-/** `JSON.stringify(value)` as a list of parts. */
-export function jsonParts(value: unknown): string[] {
-  return writeParts(value, false, longTextHolders(value)).parts;
+/**
+ * `JSON.stringify(value)` as a list of parts; texts of at least `longText` characters that need no
+ * escape are parts of their own, never copied.
+ */
+export function jsonParts(value: unknown, longText = LONG_TEXT): string[] {
+  return writeParts(value, false, longTextHolders(value, undefined, longText), longText).parts;
 }
 
 /**
@@ -114,6 +117,7 @@ function writeParts(
   value: unknown,
   rawTexts: boolean,
   holders: Set<object>,
+  longText = LONG_TEXT,
 ): { parts: string[]; raw: Set<number> } {
   const raw = new Set<number>();
   if (holders.size === 0) return { parts: [JSON.stringify(value) ?? 'null'], raw };
@@ -121,7 +125,7 @@ function writeParts(
   const open = new Set<object>();
   let pending = '';
   const emit = (item: unknown): void => {
-    if (typeof item === 'string' && item.length >= LONG_TEXT && (rawTexts || !NEEDS_ESCAPE.test(item))) {
+    if (typeof item === 'string' && item.length >= longText && (rawTexts || !NEEDS_ESCAPE.test(item))) {
       parts.push(`${pending}"`, item);
       if (rawTexts) raw.add(parts.length - 1);
       pending = '"';

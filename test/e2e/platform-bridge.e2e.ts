@@ -183,6 +183,70 @@ describe('page to main', () => {
     expect(reply.ticks).toBeGreaterThan(0);
   });
 
+  it('takes the chunks of a large body only from the asking window’s own top document', async () => {
+    const other = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
+    try {
+      const token = 'c0ffee'.repeat(6);
+      const chunk = (from: string, index = 0) => `${token}:${index}:{"args":["${from}"]}`;
+      const post = (win: TestWindow, count: number) =>
+        win.evaluate(
+          async (t: string, n: number) => {
+            const response = await fetch('/__ipc/test:echo', {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', 'X-Zelvo-Bulk': t, 'X-Zelvo-Chunks': `${n}` },
+              body: '',
+            });
+            return JSON.parse(await response.text());
+          },
+          token,
+          count,
+        );
+      await other.evaluate(
+        (text: string) => (globalThis as any).__zelvoBulk(text),
+        chunk('the other window'),
+      );
+      const inFrame = await page.evaluate((text: string) => {
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        const binding = (frame.contentWindow as any).__zelvoBulk;
+        if (typeof binding === 'function') binding(text);
+        frame.remove();
+        return typeof binding;
+      }, chunk('a frame'));
+      await page.evaluate((text: string) => (globalThis as any).__zelvoBulk(text), chunk('this window'));
+      expect(inFrame).toBe('function');
+      await expect(post(page, 1)).resolves.toEqual({
+        ok: true,
+        value: { echo: ['this window'], kind: 'invoke', role: 'test' },
+      });
+      await expect(post(other, 1)).resolves.toMatchObject({ value: { echo: ['the other window'] } });
+      // a chunk sent twice spoils the body
+      await page.evaluate(
+        (texts: string[]) => {
+          for (const text of texts) (globalThis as any).__zelvoBulk(text);
+        },
+        [chunk('once'), chunk('twice')],
+      );
+      await expect(post(page, 2)).resolves.toEqual({
+        ok: false,
+        error: 'Zelvo Design: the request to "test:echo" has a malformed body.',
+      });
+      // without the binding a large body goes as a Blob
+      const viaBlob = await other.evaluate(async () => {
+        delete (globalThis as any).__zelvoBulk;
+        const value = { src: `data:image/png;base64,${'QUJD'.repeat(200_000)}`, name: 'naïve ☃' };
+        const answer = await (globalThis as any).zelvoTest.invoke('test:echo', [value]);
+        return {
+          gone: typeof (globalThis as any).__zelvoBulk,
+          same: JSON.stringify(answer.echo[0]) === JSON.stringify(value),
+        };
+      });
+      expect(viaBlob).toEqual({ gone: 'undefined', same: true });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('still delivers a one-way message sent while the window closes', async () => {
     const closing = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
     await closing.evaluate(() => {
