@@ -155,7 +155,7 @@ const BULK_BINDING = '__zelvoBulk';
 /** Characters of body text per binding call (larger calls are slower per character)... */
 const CHUNK_CHARS = 256 * 1024;
 /** ...and the page's other work gets a turn after about this long (ms) of sending. */
-const CHUNK_BUDGET_MS = 4;
+const CHUNK_BUDGET_MS = 2;
 
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
@@ -183,6 +183,8 @@ export async function sendChunks(
   parts: string[],
   raw: ReadonlySet<number> = new Set(),
 ): Promise<number> {
+  // Writing the parts was a task of its own: the page gets a turn before the sending starts.
+  await nextTask();
   let index = 0;
   let batch: string[] = [];
   let room = CHUNK_CHARS;
