@@ -153,7 +153,7 @@ export async function bodyBlob(parts: string[], raw: ReadonlySet<number> = new S
 
 const BULK_BINDING = '__zelvoBulk';
 /** Characters of body text per binding call (larger calls are slower per character)... */
-const CHUNK_CHARS = 256 * 1024;
+const CHUNK_CHARS = 64 * 1024;
 /** ...and the page's other work gets a turn after about this long (ms) of sending. */
 const CHUNK_BUDGET_MS = 2;
 
