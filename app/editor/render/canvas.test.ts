@@ -199,6 +199,11 @@ describe('connectors on the canvas', () => {
     expect(Number.parseFloat(drawnTop) + dy).toBe(moving.y);
     expect(route()).not.toBe(routeBefore);
     expect(node('bc').querySelector('svg')).toBe(still);
+    // An end pointed at another target follows it from the next step.
+    (moving.content as { toId: string }).toId = 'c';
+    updateAttachedConnectorsLive(state.project!.slides[0].objects);
+    expect(moving.x + moving.width).toBeLessThan(400);
+    expect(moving.y + moving.height).toBeGreaterThan(400);
     // The next drawing writes the box and drops the offset.
     renderCanvas();
     expect([node('ab').style.top, node('ab').style.translate]).toEqual([`${moving.y}px`, '']);

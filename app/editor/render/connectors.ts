@@ -155,8 +155,20 @@ function inputsAsBefore(
   return true;
 }
 
-/** The inputs each connector was last re-derived from, so that an unchanged one is skipped. */
-const lastInputs = new WeakMap<ConnectorObjectLike, unknown[]>();
+/** What a connector was last re-derived from: its inputs and the targets its end ids named in the map. */
+interface Derivation {
+  inputs: unknown[];
+  byId: ReadonlyMap<string, ConnectorObjectLike>;
+  fromId: unknown;
+  toId: unknown;
+  ends: ConnectorObjectLike[];
+}
+
+/** Each connector's last re-derivation, so that an unchanged one is skipped. */
+const lastDerivation = new WeakMap<ConnectorObjectLike, Derivation>();
+
+const endOf = (byId: ReadonlyMap<string, ConnectorObjectLike>, id: unknown) =>
+  typeof id === 'string' && id !== '' ? byId.get(id) : undefined;
 
 /**
  * Re-derives every attached connector of the layer during a drag (skipping those whose inputs are as at
@@ -165,19 +177,24 @@ const lastInputs = new WeakMap<ConnectorObjectLike, unknown[]>();
  */
 export function updateAttachedConnectorsLive(layerObjects: readonly ConnectorObjectLike[]): void {
   const byId = layerObjectMap(layerObjects);
-  const ends: ConnectorObjectLike[] = [];
   for (const connector of attachedConnectorsOf(layerObjects)) {
     const content = connector.content ?? {};
-    ends.length = 0;
-    for (const id of [content.fromId, content.toId]) {
-      const target = typeof id === 'string' && id !== '' ? byId.get(id) : undefined;
-      if (target) ends.push(target);
+    const last = lastDerivation.get(connector);
+    let ends: ConnectorObjectLike[];
+    if (last && last.byId === byId && last.fromId === content.fromId && last.toId === content.toId) {
+      ends = last.ends;
+    } else {
+      ends = [];
+      const from = endOf(byId, content.fromId);
+      if (from) ends.push(from);
+      const to = endOf(byId, content.toId);
+      if (to) ends.push(to);
     }
-    if (inputsAsBefore(lastInputs.get(connector), connector, ends)) continue;
+    if (last && inputsAsBefore(last.inputs, connector, ends)) continue;
     const before = derivationInputs(connector, ends);
     const derived = syncConnectorGeometry(connector, ends);
     const after = derivationInputs(connector, ends);
-    lastInputs.set(connector, after);
+    lastDerivation.set(connector, { inputs: after, byId, fromId: content.fromId, toId: content.toId, ends });
     if (!derived || sameInputs(before.slice(0, 8), after.slice(0, 8))) continue;
     const node = canvasNode(connector.id);
     if (!node?.classList.contains('object-connector')) continue;
