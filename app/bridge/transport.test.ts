@@ -70,19 +70,28 @@ describe('large bodies as a Blob', () => {
 describe('large bodies in chunks through the binding', () => {
   const pair = '\ud83d\ude00';
   const token = 'f'.repeat(32);
-  /** The chunks a binding gets, as [index, text], in the order of the calls. */
+  /**
+   * The chunks a binding gets, as [index, stream, text] in the order of the calls, and the body's
+   * JSON put together from them as the host does.
+   */
   async function chunked(parts: string[], raw?: Set<number>) {
-    const calls: Array<[number, string]> = [];
+    const calls: Array<[number, number, string]> = [];
     const count = await sendChunks(
       (payload) => {
-        const [, index, text] = /^[0-9a-f]+:(\d+):([\s\S]*)$/.exec(payload)!;
-        calls.push([Number(index), text]);
+        const [, index, stream, text] = /^[0-9a-f]+:(\d+):(\d+):([\s\S]*)$/.exec(payload)!;
+        calls.push([Number(index), Number(stream), text]);
       },
       token,
       parts,
       raw,
     );
-    return { count, calls, text: calls.map(([, text]) => text).join('') };
+    const streams: string[] = [];
+    for (const [, stream, text] of calls) streams[stream] = (streams[stream] ?? '') + text;
+    const body = streams[0] ?? '';
+    const text = body.replace(new RegExp(`\\\\u0000${token}:(\\d+)`, 'g'), (_, k) =>
+      JSON.stringify(streams[Number(k)]).slice(1, -1),
+    );
+    return { count, calls, body, text, streams: streams.length };
   }
 
   it.each<[string, unknown]>([
@@ -103,13 +112,17 @@ describe('large bodies in chunks through the binding', () => {
     const { count, calls, text } = await chunked(parts, raw);
     expect(calls.map(([index]) => index)).toEqual(Array.from({ length: count }, (_, i) => i));
     expect(JSON.parse(text)).toEqual(value);
-    for (const [, chunk] of calls) expect(chunk.length).toBeLessThanOrEqual(6 * 256 * 1024);
+    for (const [, , chunk] of calls) expect(chunk.length).toBeLessThanOrEqual(6 * 64 * 1024);
   });
 
-  it('keeps the text around long texts in ASCII, and gives one empty chunk for an empty body', async () => {
-    const { parts, raw } = jsonPartsRaw({ name: 'Folie – naïve', src: 'x'.repeat(300_000) });
-    const { text } = await chunked(parts, raw);
-    expect(/^[\x00-\x7f]*$/.test(text)).toBe(true);
+  it('sends long texts that need no escape as streams of their own, the rest in ASCII', async () => {
+    const value = { name: 'Folie – naïve', src: 'x'.repeat(300_000), quoted: `"${'q'.repeat(40_000)}` };
+    const { parts, raw } = jsonPartsRaw(value);
+    const { body, streams, text } = await chunked(parts, raw);
+    expect(streams).toBe(2);
+    expect(body.length).toBeLessThan(50_000);
+    expect(/^[\x00-\x7f]*$/.test(body)).toBe(true);
+    expect(JSON.parse(text)).toEqual(value);
     await expect(chunked([])).resolves.toMatchObject({ count: 1, text: '' });
   });
 

@@ -145,14 +145,16 @@ export async function bodyBlob(parts: string[], raw: ReadonlySet<number> = new S
   return blob;
 }
 
-// A body can also go through the binding the host gives each window: numbered chunks of its JSON
-// text, one call each. The host takes them only from the window's own top document, so no other
-// page can send chunks for this page's request. This is faster than the Blob, which needs the text
-// encoded first. The record's text around the long texts goes as ASCII, like the Blob's: one-byte
-// texts cross the binding at about twice the speed of texts with other characters.
+// A body can also go through the binding the host gives each window: numbered chunks, one call
+// each. The host takes them only from the window's own top document, so no other page can send
+// chunks for this page's request. This is faster than the Blob, which needs the text encoded first.
+// Stream 0 is the body's JSON text, in ASCII like the Blob's (one-byte texts cross the binding at
+// about twice the speed of others); each long text that needs no escape (a picture's data URL) is a
+// stream of its own, which the host puts in place of its stand-in `"\u0000<token>:<stream>"`
+// without reading it as JSON.
 
 const BULK_BINDING = '__zelvoBulk';
-/** Characters of body text per binding call (larger calls are slower per character)... */
+/** Characters per binding call (larger calls are slower per character)... */
 const CHUNK_CHARS = 64 * 1024;
 /** ...and the page's other work gets a turn after about this long (ms) of sending. */
 const CHUNK_BUDGET_MS = 2;
@@ -173,9 +175,9 @@ function bulkBinding(): ((payload: string) => void) | null {
 }
 
 /**
- * Sends the parts of a body through the binding in numbered chunks (`<token>:<index>:<text>`);
- * gives their number. The texts are fixed, so what arrives is what the caller passed when it
- * called.
+ * Sends the parts of a body through the binding in numbered chunks
+ * (`<token>:<index>:<stream>:<text>`); gives their number. The texts are fixed, so what arrives is
+ * what the caller passed when it called.
  */
 export async function sendChunks(
   binding: (payload: string) => void,
@@ -186,21 +188,37 @@ export async function sendChunks(
   // Writing the parts was a task of its own: the page gets a turn before the sending starts.
   await nextTask();
   let index = 0;
+  let streams = 0;
   let batch: string[] = [];
   let room = CHUNK_CHARS;
   let since = performance.now();
-  const flush = async () => {
-    binding(`${token}:${index}:${batch.length === 1 ? batch[0] : batch.join('')}`);
+  const call = async (stream: number, text: string) => {
+    binding(`${token}:${index}:${stream}:${text}`);
     index += 1;
-    batch = [];
-    room = CHUNK_CHARS;
     if (performance.now() - since >= CHUNK_BUDGET_MS) {
       await nextTask();
       since = performance.now();
     }
   };
+  const flush = async () => {
+    const text = batch.length === 1 ? batch[0] : batch.join('');
+    batch = [];
+    room = CHUNK_CHARS;
+    await call(0, text);
+  };
   for (let i = 0; i < parts.length; i += 1) {
     const part = parts[i];
+    if (raw.has(i) && !NEEDS_ESCAPE.test(part)) {
+      streams += 1;
+      const standIn = `\\u0000${token}:${streams}`;
+      batch.push(standIn);
+      room -= standIn.length;
+      for (let at = 0; at < part.length; at += CHUNK_CHARS) {
+        await call(streams, part.length <= CHUNK_CHARS ? part : part.slice(at, at + CHUNK_CHARS));
+      }
+      if (room <= 0) await flush();
+      continue;
+    }
     const json = raw.has(i) ? rawChunkJson : asciiJson;
     let at = 0;
     while (at < part.length) {

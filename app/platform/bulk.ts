@@ -129,10 +129,12 @@ export function createReplyFiles(): ReplyFiles {
 }
 
 // ---- large request bodies in chunks, through a binding ----------------------------------------
-// The page's bridge calls the binding `BULK_BINDING` with the body's JSON text in numbered chunks
-// (`<token>:<index>:<text>`) before it posts the request, which names the token and the number of
-// chunks. The binding is called in the sending window's own session, so a page only ever fills its
-// own window's table; a chunk for a token of another window never reaches that window's request.
+// The page's bridge calls the binding `BULK_BINDING` with the body in numbered chunks
+// (`<token>:<index>:<stream>:<text>`) before it posts the request, which names the token and the
+// number of chunks. Stream 0 is the body's JSON text; every other stream is one long text that the
+// body stands for with the text `"\u0000<token>:<stream>"`. The binding is called in the sending
+// window's own session, so a page only ever fills its own window's table; a chunk for a token of
+// another window never reaches that window's request.
 
 export const BULK_BINDING = '__zelvoBulk';
 /** Characters a window may keep in chunks not yet taken by a request (the longest text there is). */
@@ -144,10 +146,12 @@ const MAX_BODIES = 64;
 const CHUNK_WAIT_MS = 5000;
 /** How long chunks wait for their request. */
 const CHUNK_KEEP_MS = 60_000;
-const CHUNK_HEAD = /^([0-9a-f]{16,64}):(\d{1,7}):/;
+const CHUNK_HEAD = /^([0-9a-f]{16,64}):(\d{1,7}):(\d{1,7}):/;
 
 interface ChunkedBody {
   chunks: string[];
+  /** The stream of each chunk. */
+  streams: number[];
   received: number;
   chars: number;
   /** A chunk came twice, or the table overflowed: the body is lost. */
@@ -181,15 +185,16 @@ export function addChunk(table: ChunkTable, payload: string): boolean {
   if (typeof payload !== 'string') return false;
   const head = CHUNK_HEAD.exec(payload);
   if (!head) return false;
-  const [prefix, token, indexText] = head;
+  const [prefix, token, indexText, streamText] = head;
   const index = Number(indexText);
+  const stream = Number(streamText);
   if (index >= MAX_CHUNKS) return false;
   let body = table.bodies.get(token);
   if (!body) {
     if (table.bodies.size >= MAX_BODIES) return true;
     const timer = setTimeout(() => dropBody(table, token), CHUNK_KEEP_MS);
     timer.unref?.();
-    body = { chunks: [], received: 0, chars: 0, broken: false, timer };
+    body = { chunks: [], streams: [], received: 0, chars: 0, broken: false, timer };
     table.bodies.set(token, body);
   }
   if (body.broken) return true;
@@ -199,8 +204,10 @@ export function addChunk(table: ChunkTable, payload: string): boolean {
     table.chars -= body.chars;
     body.chars = 0;
     body.chunks = [];
+    body.streams = [];
   } else {
     body.chunks[index] = text;
+    body.streams[index] = stream;
     body.received += 1;
     body.chars += text.length;
     table.chars += text.length;
@@ -209,29 +216,50 @@ export function addChunk(table: ChunkTable, payload: string): boolean {
   return true;
 }
 
+/** A body taken from its chunks: its JSON text, and the long texts it stands for (stream 1 first). */
+export interface ChunkedText {
+  text: string;
+  texts: string[];
+}
+
+function joined(chunks: string[]): string {
+  return chunks.length === 1 ? chunks[0] : chunks.join('');
+}
+
+/** The streams of a complete body, each its chunks in order. */
+function streamsOf(body: ChunkedBody): ChunkedText {
+  const streams: string[][] = [[]];
+  for (let i = 0; i < body.chunks.length; i += 1) {
+    const stream = body.streams[i];
+    for (let k = streams.length; k <= stream; k += 1) streams.push([]);
+    streams[stream].push(body.chunks[i]);
+  }
+  return { text: joined(streams[0]), texts: streams.slice(1).map(joined) };
+}
+
 /**
- * The body of `count` chunks sent under `token`, once all have come: its text, "broken" (a chunk
- * twice, one beyond the count, or too much text), or null when they did not all come in time.
+ * The body of `count` chunks sent under `token`, once all have come; "broken" (a chunk twice, one
+ * beyond the count, or too much text), or null when they did not all come in time.
  */
 export async function takeChunks(
   table: ChunkTable,
   token: string,
   count: number,
   waitMs = CHUNK_WAIT_MS,
-): Promise<string | 'broken' | null> {
+): Promise<ChunkedText | 'broken' | null> {
   if (!Number.isInteger(count) || count < 1 || count > MAX_CHUNKS) {
     dropBody(table, token);
     return 'broken';
   }
   for (;;) {
     const body = table.bodies.get(token);
-    if (body?.broken || (body && body.chunks.length > count)) {
+    if (body?.broken || (body && body.chunks.length > count) || body?.streams.some((k) => k >= count)) {
       dropBody(table, token);
       return 'broken';
     }
     if (body && body.received === count) {
       dropBody(table, token);
-      return body.chunks.length === 1 ? body.chunks[0] : body.chunks.join('');
+      return streamsOf(body);
     }
     const came = await new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => {

@@ -200,6 +200,7 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
     }
     let body: Uint8Array = postBody(request);
     let bodyText: string | undefined;
+    let bodyTexts: IpcRequest['bodyTexts'];
     const bulkToken = headerValue(headers, 'x-zelvo-bulk');
     const chunkCount = headerValue(headers, 'x-zelvo-chunks');
     if (parsed.kind === 'invoke' && isBulkToken(bulkToken) && chunkCount !== undefined) {
@@ -218,7 +219,8 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
         await missingBody(requestId, parsed.channel);
         return;
       }
-      bodyText = text;
+      bodyText = text.text;
+      bodyTexts = { marker: `\u0000${bulkToken}:`, texts: text.texts };
       body = new Uint8Array(0);
     } else if (parsed.kind === 'invoke' && isBulkToken(bulkToken)) {
       const uploaded = target.session ? await readUpload(target.session, bulkToken) : null;
@@ -235,7 +237,7 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
       contentType: headerValue(headers, 'content-type'),
       argsHeader: headerValue(headers, 'x-zelvo-args'),
       body,
-      ...(bodyText === undefined ? {} : { bodyText }),
+      ...(bodyText === undefined ? {} : { bodyText, bodyTexts }),
     };
     const sender = { windowId: target.id, role: target.role, origin: target.origin, url: target.url };
     const dispatch = () => dispatchIpc(ctx.ipc, ipcRequest, sender, { timeouts: ctx.timeouts, log });

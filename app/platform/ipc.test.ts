@@ -108,6 +108,28 @@ describe('decodeArgs', () => {
 });
 
 describe('dispatchIpc', () => {
+  it('puts long texts that came apart in place of their stand-ins, and refuses one that names none', async () => {
+    const registry = createIpcRegistry();
+    registry.handle('texts:echo', (_ctx, ...args) => args);
+    const marker = '\u0000abc:';
+    const body = (args: unknown[], texts: string[]) => ({
+      ...request('texts:echo', ''),
+      bodyText: JSON.stringify({ args }),
+      bodyTexts: { marker, texts },
+    });
+    const texts = ['x'.repeat(100_000), 'y'.repeat(50_000)];
+    const sent = [{ a: `${marker}1`, list: [`${marker}2`, '\u0000other', `${marker}1`] }, `${marker}2`];
+    expect(await reply(registry, body(sent, texts), sender)).toEqual({
+      status: 200,
+      body: { ok: true, value: [{ a: texts[0], list: [texts[1], '\u0000other', texts[0]] }, texts[1]] },
+    });
+    for (const standIn of [`${marker}3`, `${marker}0`, `${marker}01`, `${marker}`])
+      expect(await reply(registry, body([standIn], texts), sender)).toEqual({
+        status: 200,
+        body: { ok: false, error: 'Zelvo Design: the request to "texts:echo" has a malformed body.' },
+      });
+  });
+
   it('writes a reply with long texts exactly as JSON.stringify would, and reads a body given as text', async () => {
     const registry = createIpcRegistry();
     const long = {

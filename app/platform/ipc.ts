@@ -1,6 +1,7 @@
 // The host half of the bridge wire protocol: the channel registry, the endpoints
 // `/__ipc/<channel>`, `/__ipc-sync/<channel>` and `/__ipc-send/<channel>`, argument decoding
 // (tagged bytes, binary uploads) and replies that are always given, time-outs included.
+import { defineData } from '../shared/data';
 import { jsonParts } from '../shared/json-parts';
 import { decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 import type { IpcContext, IpcHandler, IpcKind, IpcRegistry, IpcSender, IpcTimeouts } from './types';
@@ -67,6 +68,44 @@ export interface IpcRequest {
   body: Uint8Array;
   /** The body as text, when it came as text (chunks of a large body); `body` is then empty. */
   bodyText?: string;
+  /** Long texts that came apart from `bodyText`, each standing there as `marker` + its number. */
+  bodyTexts?: { marker: string; texts: string[] };
+}
+
+/**
+ * Puts the long texts in place of their stand-ins in a value fresh from JSON.parse (changed in
+ * place); throws when a stand-in names no text.
+ */
+function putTexts(value: unknown, marker: string, texts: string[]): unknown {
+  const text = (item: string): string => {
+    if (!item.startsWith(marker)) return item;
+    const number = item.slice(marker.length);
+    const found = /^[1-9]\d*$/.test(number) ? texts[Number(number) - 1] : undefined;
+    if (found === undefined) throw new Error('a stand-in names no text');
+    return found;
+  };
+  const walk = (item: unknown): unknown => {
+    if (typeof item === 'string') return item.charCodeAt(0) === 0 ? text(item) : item;
+    if (!item || typeof item !== 'object') return item;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i += 1) {
+        const entry = item[i];
+        if (typeof entry === 'string' ? entry.charCodeAt(0) === 0 : entry && typeof entry === 'object') {
+          item[i] = walk(entry);
+        }
+      }
+      return item;
+    }
+    const record = item as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const entry = record[key];
+      if (typeof entry === 'string' ? entry.charCodeAt(0) === 0 : entry && typeof entry === 'object') {
+        defineData(record, key, walk(entry));
+      }
+    }
+    return record;
+  };
+  return walk(value);
 }
 
 export interface IpcReply {
@@ -101,6 +140,7 @@ export function decodeArgs(request: IpcRequest): unknown[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
+    if (request.bodyTexts) parsed = putTexts(parsed, request.bodyTexts.marker, request.bodyTexts.texts);
   } catch {
     throw new Error(malformed);
   }

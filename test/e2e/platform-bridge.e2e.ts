@@ -187,7 +187,7 @@ describe('page to main', () => {
     const other = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
     try {
       const token = 'c0ffee'.repeat(6);
-      const chunk = (from: string, index = 0) => `${token}:${index}:{"args":["${from}"]}`;
+      const chunk = (from: string, index = 0) => `${token}:${index}:0:{"args":["${from}"]}`;
       const post = (win: TestWindow, count: number) =>
         win.evaluate(
           async (t: string, n: number) => {
