@@ -115,11 +115,12 @@ describe('large bodies in chunks through the binding', () => {
     for (const [, , chunk] of calls) expect(chunk.length).toBeLessThanOrEqual(6 * 64 * 1024);
   });
 
-  it('sends long texts that need no escape as streams of their own, the rest in ASCII', async () => {
-    const value = { name: 'Folie – naïve', src: 'x'.repeat(300_000), quoted: `"${'q'.repeat(40_000)}` };
+  it('sends long texts as streams of their own, as they are, the rest in ASCII', async () => {
+    const value = { name: 'Folie – naïve', src: 'x'.repeat(300_000), quoted: `"\\${'q'.repeat(40_000)}` };
     const { parts, raw } = jsonPartsRaw(value);
-    const { body, streams, text } = await chunked(parts, raw);
-    expect(streams).toBe(2);
+    const { body, streams, text, calls } = await chunked(parts, raw);
+    expect(streams).toBe(3);
+    expect(calls.filter(([, stream]) => stream === 2).map(([, , chunk]) => chunk)).toEqual([value.quoted]);
     expect(body.length).toBeLessThan(50_000);
     expect(/^[\x00-\x7f]*$/.test(body)).toBe(true);
     expect(JSON.parse(text)).toEqual(value);

@@ -149,25 +149,15 @@ export async function bodyBlob(parts: string[], raw: ReadonlySet<number> = new S
 // each. The host takes them only from the window's own top document, so no other page can send
 // chunks for this page's request. This is faster than the Blob, which needs the text encoded first.
 // Stream 0 is the body's JSON text, in ASCII like the Blob's (one-byte texts cross the binding at
-// about twice the speed of others); each long text that needs no escape (a picture's data URL) is a
-// stream of its own, which the host puts in place of its stand-in `"\u0000<token>:<stream>"`
-// without reading it as JSON.
+// about twice the speed of others); each long text (a picture's data URL) is a stream of its own,
+// as it is, which the host puts in place of its stand-in `"\u0000<token>:<stream>"` without reading
+// it as JSON. A binding call carries any text whole, lone halves of a pair included.
 
 const BULK_BINDING = '__zelvoBulk';
 /** Characters per binding call (larger calls are slower per character)... */
 const CHUNK_CHARS = 64 * 1024;
 /** ...and the page's other work gets a turn after about this long (ms) of sending. */
 const CHUNK_BUDGET_MS = 2;
-
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
-
-/**
- * The JSON of a slice of a text that `jsonPartsRaw` left raw. A lone half of a pair (the slice may
- * end between the halves) becomes its escape; other characters stay, since a chunk is a whole text.
- */
-function rawChunkJson(slice: string): string {
-  return NEEDS_ESCAPE.test(slice) ? JSON.stringify(slice).slice(1, -1) : slice;
-}
 
 function bulkBinding(): ((payload: string) => void) | null {
   const binding = (globalThis as Record<string, unknown>)[BULK_BINDING];
@@ -208,7 +198,7 @@ export async function sendChunks(
   };
   for (let i = 0; i < parts.length; i += 1) {
     const part = parts[i];
-    if (raw.has(i) && !NEEDS_ESCAPE.test(part)) {
+    if (raw.has(i)) {
       streams += 1;
       const standIn = `\\u0000${token}:${streams}`;
       batch.push(standIn);
@@ -219,11 +209,10 @@ export async function sendChunks(
       if (room <= 0) await flush();
       continue;
     }
-    const json = raw.has(i) ? rawChunkJson : asciiJson;
     let at = 0;
     while (at < part.length) {
       const end = Math.min(part.length, at + room);
-      batch.push(json(at === 0 && end === part.length ? part : part.slice(at, end)));
+      batch.push(asciiJson(at === 0 && end === part.length ? part : part.slice(at, end)));
       room -= end - at;
       at = end;
       if (room <= 0) await flush();

@@ -154,6 +154,7 @@ describe('page to main', () => {
       // pairs fall on every position of the body's slices; bytes sit between the long texts
       const value = {
         texts: Array.from({ length: 5 }, (_, i) => `${'a'.repeat(i)}${'\ud83d\ude00'.repeat(150_000)}`),
+        lone: `\udc00${'l'.repeat(70_000)}\ud800${'m'.repeat(70_000)}\ud83d`,
         bytes: Array.from({ length: 3 }, (_, i) => new Uint8Array(200_000).fill(i + 1)),
         empty: ['', {}, []],
       };
@@ -171,6 +172,7 @@ describe('page to main', () => {
       const after = await t.invoke('test:echo', []);
       return {
         texts: back.texts.every((text: string, i: number) => text === value.texts[i]),
+        lone: back.lone === value.lone,
         bytes: back.bytes.map((b: Uint8Array) => b instanceof Uint8Array && b.length === 200_000 && b[0]),
         empty: JSON.stringify(back.empty),
         ticks,
@@ -178,7 +180,13 @@ describe('page to main', () => {
         after: after.echo,
       };
     });
-    expect(reply).toMatchObject({ texts: true, bytes: [1, 2, 3], empty: '["",{},[]]', bigint: 'TypeError' });
+    expect(reply).toMatchObject({
+      texts: true,
+      lone: true,
+      bytes: [1, 2, 3],
+      empty: '["",{},[]]',
+      bigint: 'TypeError',
+    });
     expect(reply.after).toEqual([]);
     expect(reply.ticks).toBeGreaterThan(0);
   });
