@@ -46,16 +46,141 @@ function endpoint(prefix: string, channel: string): string {
   return `/${prefix}/${encodeURIComponent(channel)}`;
 }
 
-function readReply(status: number, text: string): unknown {
+function readReply(status: number, text: string, sent?: SentTexts & { token: string }): unknown {
   if (status !== 200) throw new Error(text && status < 500 ? `Zelvo Design: ${text}` : NO_ANSWER);
-  let reply: { ok?: unknown; value?: unknown; error?: unknown };
+  let reply: { ok?: unknown; value?: unknown; error?: unknown; texts?: unknown };
   try {
     reply = JSON.parse(text);
   } catch {
     throw new Error(BAD_ANSWER);
   }
-  if (reply && reply.ok === true) return decodeParsedWire(reply.value, base64ToBytes);
+  if (reply && reply.ok === true) {
+    const value = sent && reply.texts ? replyTexts(reply.value, reply.texts, sent) : reply.value;
+    return decodeParsedWire(value, base64ToBytes);
+  }
   throw new Error(typeof reply?.error === 'string' ? reply.error : BAD_ANSWER);
+}
+
+// --- long texts the host holds ---------------------------------------------------------------
+// Each long text (at least KNOWN_MIN characters) that crossed the bridge either way is kept by the
+// host for this window under a reference; the page keeps the same texts here, keyed by the text
+// (a lookup of the very string that was sent is nearly free, of an equal copy one pass over it).
+// A known text goes as its reference instead of its stream. The host answers a reference it does
+// not hold by asking for the whole body again, and the table is then forgotten.
+
+const KNOWN_MIN = 32 * 1024;
+/** Characters of texts kept here, less than the host keeps, so that the host still holds them. */
+const KNOWN_MAX_CHARS = 128 * 1024 * 1024;
+/** The references of one request stay within this many characters (they go in a header). */
+const REFS_MAX_CHARS = 64 * 1024;
+
+interface KnownTexts {
+  refs: Map<string, string>;
+  chars: number;
+}
+
+function knownTexts(): KnownTexts {
+  const scope = globalThis as unknown as Record<symbol, unknown>;
+  const key = Symbol.for('zelvo.bridge.knownTexts');
+  if (!scope[key]) Object.defineProperty(scope, key, { value: { refs: new Map(), chars: 0 } });
+  return scope[key] as KnownTexts;
+}
+
+/** Keeps `text` as held by the host under `ref`, the least recently used dropped beyond the size. */
+export function knowText(text: string, ref: string): void {
+  const known = knownTexts();
+  if (known.refs.delete(text)) known.chars -= text.length;
+  if (text.length > KNOWN_MAX_CHARS) return;
+  known.refs.set(text, ref);
+  known.chars += text.length;
+  for (const oldest of known.refs.keys()) {
+    if (known.chars <= KNOWN_MAX_CHARS) break;
+    known.refs.delete(oldest);
+    known.chars -= oldest.length;
+  }
+}
+
+/** The reference the host holds `text` under (now the most recently used), or undefined. */
+export function knownRef(text: string): string | undefined {
+  const known = knownTexts();
+  const ref = known.refs.get(text);
+  if (ref !== undefined) {
+    known.refs.delete(text);
+    known.refs.set(text, ref);
+  }
+  return ref;
+}
+
+export function forgetKnownTexts(): void {
+  const known = knownTexts();
+  known.refs.clear();
+  known.chars = 0;
+}
+
+/** The long texts of one request as they went: by reference, and in streams of their own. */
+export interface SentTexts {
+  /** The host's reference of a text, or undefined to send the text. */
+  refOf: (text: string) => string | undefined;
+  /** `<stream>=<reference>` of the texts that went by reference. */
+  refs: string[];
+  /** Every long text of the request by the reference the host holds it under once it has it. */
+  byRef: Map<string, string>;
+  /** The texts that went in streams, with their references. */
+  fresh: Array<[string, string]>;
+}
+
+export function sentTexts(refOf: (text: string) => string | undefined = () => undefined): SentTexts {
+  return { refOf, refs: [], byRef: new Map(), fresh: [] };
+}
+
+/**
+ * A reply's value with the host's stand-ins (`\u0000<token>:<reference>`) of the request's own
+ * texts put back (the very strings that were sent), changed in place; the reply's other long texts
+ * are kept as the host keeps them, when they are the ones it lists.
+ */
+function replyTexts(value: unknown, texts: unknown, sent: SentTexts & { token: string }): unknown {
+  const kept = (texts as { kept?: unknown }).kept;
+  const marker = `\u0000${sent.token}:`;
+  const found: string[] = [];
+  const text = (item: string): string => {
+    if (item.startsWith(marker)) {
+      const own = sent.byRef.get(item.slice(marker.length));
+      if (own === undefined) throw new Error(BAD_ANSWER);
+      return own;
+    }
+    if (item.length >= KNOWN_MIN) found.push(item);
+    return item;
+  };
+  const walk = (item: unknown): unknown => {
+    if (typeof item === 'string') return text(item);
+    if (!item || typeof item !== 'object') return item;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i += 1) item[i] = walk(item[i]);
+      return item;
+    }
+    const record = item as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const entry = record[key];
+      if (
+        typeof entry === 'string'
+          ? entry.length >= KNOWN_MIN || entry.charCodeAt(0) === 0
+          : entry && typeof entry === 'object'
+      ) {
+        record[key] = walk(entry);
+      }
+    }
+    return record;
+  };
+  const result = walk(value);
+  // the host kept the texts it lists, in the order it wrote them
+  if (
+    Array.isArray(kept) &&
+    kept.length === found.length &&
+    kept.every((length, i) => length === found[i].length)
+  ) {
+    for (let i = 0; i < found.length; i += 1) knowText(found[i], `${sent.token}:r${i + 1}`);
+  }
+  return result;
 }
 
 // --- large bodies ---------------------------------------------------------------------------
@@ -174,6 +299,7 @@ export async function sendChunks(
   token: string,
   parts: string[],
   raw: ReadonlySet<number> = new Set(),
+  texts: SentTexts = sentTexts(),
 ): Promise<number> {
   // Writing the parts was a task of its own: the page gets a turn before the sending starts.
   await nextTask();
@@ -196,16 +322,34 @@ export async function sendChunks(
     room = CHUNK_CHARS;
     await call(0, text);
   };
+  /** The stream of each long text: a text met again in the body goes once. */
+  const streamOf = new Map<string, number>();
+  let refChars = 0;
   for (let i = 0; i < parts.length; i += 1) {
     const part = parts[i];
     if (raw.has(i)) {
-      streams += 1;
-      const standIn = `\\u0000${token}:${streams}`;
+      let stream = streamOf.get(part);
+      if (stream === undefined) {
+        streams += 1;
+        stream = streams;
+        streamOf.set(part, stream);
+        const ref = refChars < REFS_MAX_CHARS ? texts.refOf(part) : undefined;
+        if (ref !== undefined) {
+          texts.refs.push(`${stream}=${ref}`);
+          texts.byRef.set(ref, part);
+          refChars += ref.length + 9;
+        } else {
+          const own = `${token}:${stream}`;
+          texts.fresh.push([part, own]);
+          texts.byRef.set(own, part);
+          for (let at = 0; at < part.length; at += CHUNK_CHARS) {
+            await call(stream, part.length <= CHUNK_CHARS ? part : part.slice(at, at + CHUNK_CHARS));
+          }
+        }
+      }
+      const standIn = `\\u0000${token}:${stream}`;
       batch.push(standIn);
       room -= standIn.length;
-      for (let at = 0; at < part.length; at += CHUNK_CHARS) {
-        await call(streams, part.length <= CHUNK_CHARS ? part : part.slice(at, at + CHUNK_CHARS));
-      }
       if (room <= 0) await flush();
       continue;
     }
@@ -267,10 +411,12 @@ async function postRequest(
   token: string,
   bulk: boolean,
   chunks = 0,
+  refs: string[] = [],
 ): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Zelvo-Reply': token };
   if (bulk) headers['X-Zelvo-Bulk'] = token;
   if (bulk && chunks > 0) headers['X-Zelvo-Chunks'] = String(chunks);
+  if (bulk && chunks > 0 && refs.length > 0) headers['X-Zelvo-Refs'] = refs.join(',');
   try {
     return await fetch(endpoint('__ipc', channel), { method: 'POST', headers, body: bulk ? '' : body });
   } catch {
@@ -307,15 +453,27 @@ export async function invoke(channel: string, args: unknown[] = []): Promise<unk
     let bulk = canBulk && length >= BULK_MIN;
     const binding = bulk ? bulkBinding() : null;
     let chunks = 0;
-    if (binding) chunks = await sendChunks(binding, token, parts, raw);
+    let texts = sentTexts(knownRef);
+    if (binding) chunks = await sendChunks(binding, token, parts, raw, texts);
     else if (bulk) uploads.set(token, await bodyBlob(parts, raw));
-    let response = await postRequest(channel, bulk ? '' : joined(), token, bulk, chunks);
+    let response = await postRequest(channel, bulk ? '' : joined(), token, bulk, chunks, texts.refs);
+    if (binding && response.headers.get('X-Zelvo-Bulk') === 'unknown') {
+      // the host does not hold a text named by reference: the whole body goes again
+      forgetKnownTexts();
+      texts = sentTexts();
+      chunks = await sendChunks(binding, token, parts, raw, texts);
+      response = await postRequest(channel, '', token, true, chunks);
+    }
     if (bulk && response.headers.get('X-Zelvo-Bulk') === 'missing') {
       // the host could not read the body: it goes with the request after all
       bulk = false;
+      texts = sentTexts();
       response = await postRequest(channel, joined(), token, false);
     }
-    return readReply(response.status, await replyText(response, token));
+    if (response.headers.get('X-Zelvo-Kept') === '1') {
+      for (const [text, ref] of texts.fresh) knowText(text, ref);
+    }
+    return readReply(response.status, await replyText(response, token), { ...texts, token });
   } finally {
     uploads.delete(token);
     replyInputs.delete(token);

@@ -2,7 +2,7 @@
 // their pages (host-router), the rules for navigation, popups and senders (host-policy), and here
 // the page events, the close veto, evaluation and main -> page delivery. Used for the UI browser
 // and the capture browser.
-import { addChunk, BULK_BINDING, createReplyFiles } from './bulk';
+import { addChunk, BULK_BINDING, createReplyFiles, forgetTexts } from './bulk';
 import type { CdpBrowser } from './cdp';
 import { externalAddress, refuseStrayAtOnce, strayVerdict, stripHash, unloadVerdict } from './host-policy';
 import { createRequestRouter } from './host-router';
@@ -187,6 +187,7 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       if (event.frame.parentId || event.frame.id !== target.id) return;
       // The host's navigation has committed: a later unload is the user's again.
       target.hostNavigationUntil = 0;
+      forgetTexts(target.known);
       setAddress(target, event.frame.url);
     });
     session.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
@@ -206,6 +207,8 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
       (event: { context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
         const { context } = event;
         if (context.auxData?.frameId === target.id && context.auxData.isDefault) {
+          // a new document: the texts the last one held are gone with it
+          if (target.mainContextId !== null) forgetTexts(target.known);
           target.mainContextId = context.id;
         }
       },

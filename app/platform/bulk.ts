@@ -216,10 +216,13 @@ export function addChunk(table: ChunkTable, payload: string): boolean {
   return true;
 }
 
-/** A body taken from its chunks: its JSON text, and the long texts it stands for (stream 1 first). */
+/**
+ * A body taken from its chunks: its JSON text, and the long texts it stands for (stream 1 first;
+ * a stream that no chunk came for is left out, for a text the window already holds).
+ */
 export interface ChunkedText {
   text: string;
-  texts: string[];
+  texts: Array<string | undefined>;
 }
 
 function joined(chunks: string[]): string {
@@ -234,7 +237,8 @@ function streamsOf(body: ChunkedBody): ChunkedText {
     for (let k = streams.length; k <= stream; k += 1) streams.push([]);
     streams[stream].push(body.chunks[i]);
   }
-  return { text: joined(streams[0]), texts: streams.slice(1).map(joined) };
+  const texts = streams.slice(1).map((chunks) => (chunks.length > 0 ? joined(chunks) : undefined));
+  return { text: joined(streams[0]), texts };
 }
 
 /**
@@ -277,4 +281,100 @@ export async function takeChunks(
       return null;
     }
   }
+}
+
+// ---- long texts a window holds -----------------------------------------------------------------
+// Every long text that crossed the bridge for a window, either way, is kept here under a reference
+// (`<token>:<stream>` of the request that brought it, `<token>:r<n>` for the n-th of a reply), so
+// that the page can send a reference instead of the text again. A reference names a text only in
+// the window that it crossed for, and only until its document changes.
+
+/** Characters of long texts kept for a window; the least recently used go first. */
+export const KNOWN_MAX_CHARS = 256 * 1024 * 1024;
+const REF = /^[0-9a-f]{16,64}:r?[1-9]\d{0,6}$/;
+const REF_LIST =
+  /^(?:[1-9]\d{0,6}=[0-9a-f]{16,64}:r?[1-9]\d{0,6})(?:,[1-9]\d{0,6}=[0-9a-f]{16,64}:r?[1-9]\d{0,6})*$/;
+
+export interface KnownTexts {
+  byRef: Map<string, string>;
+  chars: number;
+  maxChars: number;
+}
+
+export function createKnownTexts(maxChars = KNOWN_MAX_CHARS): KnownTexts {
+  return { byRef: new Map(), chars: 0, maxChars };
+}
+
+export function isTextRef(value: unknown): value is string {
+  return typeof value === 'string' && REF.test(value);
+}
+
+/** Keeps `text` under `ref`, dropping the least recently used texts beyond the table's size. */
+export function keepText(known: KnownTexts, ref: string, text: string): void {
+  const old = known.byRef.get(ref);
+  if (old !== undefined) {
+    known.byRef.delete(ref);
+    known.chars -= old.length;
+  }
+  if (text.length > known.maxChars) return;
+  known.byRef.set(ref, text);
+  known.chars += text.length;
+  for (const [oldest, kept] of known.byRef) {
+    if (known.chars <= known.maxChars) break;
+    known.byRef.delete(oldest);
+    known.chars -= kept.length;
+  }
+}
+
+/** The text kept under `ref` (now the most recently used), or undefined. */
+export function knownText(known: KnownTexts, ref: string): string | undefined {
+  const text = known.byRef.get(ref);
+  if (text !== undefined) {
+    known.byRef.delete(ref);
+    known.byRef.set(ref, text);
+  }
+  return text;
+}
+
+export function forgetTexts(known: KnownTexts): void {
+  known.byRef.clear();
+  known.chars = 0;
+}
+
+/**
+ * The long texts of a chunked body, those it names by reference (`X-Zelvo-Refs`:
+ * `<stream>=<ref>,...`) taken from the window's table, and the body's texts as the page holds them
+ * by reference. "unknown" when a reference names no text the window holds (the page then sends the
+ * whole body), "broken" when the list is malformed or names a stream that came in chunks. The
+ * texts that came in chunks are kept for the window.
+ */
+export function resolveTexts(
+  known: KnownTexts,
+  token: string,
+  texts: Array<string | undefined>,
+  refList: string | undefined,
+): { texts: Array<string | undefined>; sent: Map<string, string> } | 'unknown' | 'broken' {
+  const resolved = texts.slice();
+  const sent = new Map<string, string>();
+  if (refList) {
+    if (refList.length > 1 << 20 || !REF_LIST.test(refList)) return 'broken';
+    for (const entry of refList.split(',')) {
+      const at = entry.indexOf('=');
+      const stream = Number(entry.slice(0, at));
+      const ref = entry.slice(at + 1);
+      if (stream > MAX_CHUNKS || resolved[stream - 1] !== undefined) return 'broken';
+      const text = knownText(known, ref);
+      if (text === undefined) return 'unknown';
+      resolved[stream - 1] = text;
+      sent.set(text, ref);
+    }
+  }
+  for (let k = 0; k < texts.length; k += 1) {
+    const text = texts[k];
+    if (text === undefined) continue;
+    const ref = `${token}:${k + 1}`;
+    keepText(known, ref, text);
+    sent.set(text, ref);
+  }
+  return { texts: resolved, sent };
 }

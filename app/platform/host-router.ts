@@ -1,10 +1,19 @@
 // The host's request router: every request of the browser's pages is paused (Fetch domain) and
 // answered here, from the private origins' files, the bridge endpoints, or refused.
-import { BULK_MIN_BYTES, isBulkToken, type ReplyFiles, readUpload, takeChunks } from './bulk';
+import {
+  BULK_MIN_BYTES,
+  forgetTexts,
+  isBulkToken,
+  keepText,
+  type ReplyFiles,
+  readUpload,
+  resolveTexts,
+  takeChunks,
+} from './bulk';
 import type { CdpSession } from './cdp';
 import { documentVerdict, newDocumentVerdict, senderOf } from './host-policy';
 import { endSync, type HostTarget, setAddress, type TargetRegistry } from './host-targets';
-import { dispatchIpc, type IpcRequest, isIpcPath, parseIpcPath } from './ipc';
+import { dispatchIpc, type IpcRequest, isIpcPath, parseIpcPath, type ReplyTexts } from './ipc';
 import { enqueueMessage, messageOrderOf } from './message-order';
 import { headerValue, type PrivateAddress, parsePrivateUrl, serveFile } from './origin';
 import type { RouteRegistry } from './routes';
@@ -157,11 +166,18 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
   async function handleIpc(event: PausedRequest, address: PrivateAddress) {
     const { requestId, request } = event;
     const headers: Record<string, string> = request.headers ?? {};
-    const reply = (status: number, body: string | null) =>
+    /** Set once the request's long texts are kept for the window (the page may then refer to them). */
+    let kept = false;
+    const reply = (status: number, body: string | null, more: Record<string, string> = {}) =>
       fulfill(
         requestId,
         status,
-        { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+        {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+          ...(kept ? { 'X-Zelvo-Kept': '1' } : {}),
+          ...more,
+        },
         body === null ? null : Buffer.from(body),
       );
     const parsed = parseIpcPath(address.pathname);
@@ -201,6 +217,8 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
     let body: Uint8Array = postBody(request);
     let bodyText: string | undefined;
     let bodyTexts: IpcRequest['bodyTexts'];
+    /** The request's long texts by text, with the references the page holds them under. */
+    let sent = new Map<string, string>();
     const bulkToken = headerValue(headers, 'x-zelvo-bulk');
     const chunkCount = headerValue(headers, 'x-zelvo-chunks');
     if (parsed.kind === 'invoke' && isBulkToken(bulkToken) && chunkCount !== undefined) {
@@ -219,8 +237,38 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
         await missingBody(requestId, parsed.channel);
         return;
       }
+      const resolved = resolveTexts(
+        target.known,
+        bulkToken,
+        text.texts,
+        headerValue(headers, 'x-zelvo-refs'),
+      );
+      if (resolved === 'unknown') {
+        // a text the page takes this window to hold is not (or no longer) here: it sends them all
+        await reply(
+          200,
+          JSON.stringify({
+            ok: false,
+            error: `Zelvo Design: the request to "${parsed.channel}" lost its body.`,
+          }),
+          { 'X-Zelvo-Bulk': 'unknown' },
+        );
+        return;
+      }
+      if (resolved === 'broken') {
+        await reply(
+          200,
+          JSON.stringify({
+            ok: false,
+            error: `Zelvo Design: the request to "${parsed.channel}" has a malformed body.`,
+          }),
+        );
+        return;
+      }
+      kept = true;
+      sent = resolved.sent;
       bodyText = text.text;
-      bodyTexts = { marker: `\u0000${bulkToken}:`, texts: text.texts };
+      bodyTexts = { marker: `\u0000${bulkToken}:`, texts: resolved.texts };
       body = new Uint8Array(0);
     } else if (parsed.kind === 'invoke' && isBulkToken(bulkToken)) {
       const uploaded = target.session ? await readUpload(target.session, bulkToken) : null;
@@ -240,7 +288,23 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
       ...(bodyText === undefined ? {} : { bodyText, bodyTexts }),
     };
     const sender = { windowId: target.id, role: target.role, origin: target.origin, url: target.url };
-    const dispatch = () => dispatchIpc(ctx.ipc, ipcRequest, sender, { timeouts: ctx.timeouts, log });
+    const replyToken = headerValue(headers, 'x-zelvo-reply');
+    // The page's bridge keeps the long texts of its requests' replies (it names a reply token).
+    const known = target.known;
+    const replyTexts: ReplyTexts | undefined =
+      parsed.kind === 'invoke' && isBulkToken(replyToken)
+        ? {
+            marker: `\u0000${replyToken}:`,
+            token: replyToken,
+            sent,
+            keep: (ref, text) => {
+              keepText(known, ref, text);
+              kept = true;
+            },
+          }
+        : undefined;
+    const dispatch = () =>
+      dispatchIpc(ctx.ipc, ipcRequest, sender, { timeouts: ctx.timeouts, log, replyTexts });
     if (parsed.kind === 'send') {
       // Answered at once; handled once the page's earlier messages have been.
       enqueueMessage(target.messages, messageOrderOf(request.url), () => void dispatch());
@@ -251,7 +315,6 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
     if (sync) target.syncInFlight += 1;
     try {
       const result = await dispatch();
-      const replyToken = headerValue(headers, 'x-zelvo-reply');
       if (
         parsed.kind === 'invoke' &&
         ctx.replyFiles &&
@@ -283,6 +346,7 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
         return;
       }
       target.allowedOrigins.clear();
+      forgetTexts(target.known);
       setAddress(target, request.url);
       await serve(requestId, address, request);
       return;

@@ -1,7 +1,7 @@
 // The host's target registry: the page targets it cares for as windows, the page targets it has
 // seen and not (yet) taken in (candidates for stray popups), the windows it is opening and the
 // windows that closed a moment ago.
-import { type ChunkTable, createChunkTable } from './bulk';
+import { type ChunkTable, createChunkTable, createKnownTexts, forgetTexts, type KnownTexts } from './bulk';
 import type { CdpSession } from './cdp';
 import { createMessageQueue, type MessageQueue } from './message-order';
 import { parsePrivateUrl } from './origin';
@@ -33,6 +33,8 @@ export interface HostTarget {
   messages: MessageQueue;
   /** Large request bodies the page is sending in chunks. */
   chunks: ChunkTable;
+  /** Long texts that crossed the bridge for the window's current document, either way. */
+  known: KnownTexts;
   /** The main world of the window's current top document, whose chunks are taken. */
   mainContextId: number | null;
 }
@@ -87,6 +89,7 @@ export function newTarget(id: string, url: string, internal: boolean): HostTarge
     networkReady: false,
     messages: createMessageQueue(),
     chunks: createChunkTable(),
+    known: createKnownTexts(),
     mainContextId: null,
   };
   setAddress(target, url);
@@ -130,6 +133,7 @@ export function dropTarget(registry: TargetRegistry, targetId: string, keepMs = 
     }, keepMs).unref();
   }
   target.closing = true;
+  forgetTexts(target.known);
   resumeDeliveries(target);
   return target;
 }

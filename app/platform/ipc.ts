@@ -2,7 +2,7 @@
 // `/__ipc/<channel>`, `/__ipc-sync/<channel>` and `/__ipc-send/<channel>`, argument decoding
 // (tagged bytes, binary uploads) and replies that are always given, time-outs included.
 import { defineData } from '../shared/data';
-import { jsonParts } from '../shared/json-parts';
+import { jsonParts, jsonPartsSwapping } from '../shared/json-parts';
 import { decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 import type { IpcContext, IpcHandler, IpcKind, IpcRegistry, IpcSender, IpcTimeouts } from './types';
 
@@ -69,14 +69,14 @@ export interface IpcRequest {
   /** The body as text, when it came as text (chunks of a large body); `body` is then empty. */
   bodyText?: string;
   /** Long texts that came apart from `bodyText`, each standing there as `marker` + its number. */
-  bodyTexts?: { marker: string; texts: string[] };
+  bodyTexts?: { marker: string; texts: Array<string | undefined> };
 }
 
 /**
  * Puts the long texts in place of their stand-ins in a value fresh from JSON.parse (changed in
  * place); throws when a stand-in names no text.
  */
-function putTexts(value: unknown, marker: string, texts: string[]): unknown {
+function putTexts(value: unknown, marker: string, texts: Array<string | undefined>): unknown {
   const text = (item: string): string => {
     if (!item.startsWith(marker)) return item;
     const number = item.slice(marker.length);
@@ -157,8 +157,51 @@ export function decodeArgs(request: IpcRequest): unknown[] {
  */
 const REPLY_LONG_TEXT = 256 * 1024;
 
-export function okReply(value: unknown): IpcReply {
+/** Texts at least this long cross to a page only once while it holds them. */
+export const KNOWN_LONG_TEXT = 32 * 1024;
+
+/**
+ * The long texts of a reply to a page that keeps them: those the page sent with the request go
+ * back as `marker` + their reference, the others are kept for the window (the n-th under
+ * `<token>:r<n>`) and listed in the reply (`texts.kept`: their lengths, in the order written) for
+ * the page to keep as well.
+ */
+export interface ReplyTexts {
+  /** `\u0000<reply token>:` */
+  marker: string;
+  token: string;
+  /** References of the request's own long texts, by text. */
+  sent: Map<string, string>;
+  keep(ref: string, text: string): void;
+}
+
+export function okReply(value: unknown, texts?: ReplyTexts): IpcReply {
   if (value === undefined) return { status: 200, body: JSON.stringify({ ok: true }) };
+  if (texts) {
+    let swapped = 0;
+    const kept: number[] = [];
+    const parts = jsonPartsSwapping(
+      { ok: true, value: toWire(value) },
+      KNOWN_LONG_TEXT,
+      REPLY_LONG_TEXT,
+      (text) => {
+        const ref = texts.sent.get(text);
+        if (ref !== undefined) {
+          swapped += 1;
+          return texts.marker + ref;
+        }
+        kept.push(text.length);
+        texts.keep(`${texts.token}:r${kept.length}`, text);
+        return undefined;
+      },
+    );
+    if (swapped > 0 || kept.length > 0) {
+      // `{"ok":true,"value":...}` gets the list before its closing brace
+      const last = parts.length - 1;
+      parts[last] = `${parts[last].slice(0, -1)},"texts":${JSON.stringify({ swapped, kept })}}`;
+    }
+    return { status: 200, body: parts.length === 1 ? parts[0] : parts.join('') };
+  }
   const parts = jsonParts({ ok: true, value: toWire(value) }, REPLY_LONG_TEXT);
   return { status: 200, body: parts.length === 1 ? parts[0] : parts.join('') };
 }
@@ -184,6 +227,8 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 export interface DispatchOptions {
   timeouts?: Partial<IpcTimeouts>;
   log?: (line: string) => void;
+  /** The page keeps long texts: the reply's go as `okReply` writes them for it. */
+  replyTexts?: ReplyTexts;
 }
 
 /**
@@ -216,7 +261,7 @@ export async function dispatchIpc(
   try {
     const value = await withTimeout(Promise.resolve().then(run), limit);
     try {
-      return okReply(value);
+      return okReply(value, options.replyTexts);
     } catch {
       return errorReply(`Zelvo Design: the reply of "${request.channel}" cannot be sent.`);
     }

@@ -87,6 +87,22 @@ export function jsonParts(value: unknown, longText = LONG_TEXT): string[] {
 }
 
 /**
+ * `jsonParts` in which `swap` sees, in the order they are written, every text of at least `seen`
+ * characters: it gives the text written in its place, or undefined to write the text itself (a
+ * part of its own from `longText` characters on when it needs no escape).
+ */
+export function jsonPartsSwapping(
+  value: unknown,
+  seen: number,
+  longText: number,
+  swap: (text: string) => string | undefined,
+): string[] {
+  const holders = longTextHolders(value, undefined, seen);
+  return writeParts(value, false, holders, longText, (text) => (text.length >= seen ? swap(text) : undefined))
+    .parts;
+}
+
+/**
  * `jsonParts`, except that the long texts are not looked at: each stays a part of its own, as it
  * is, and is listed in `raw`; `rawJson` gives the JSON of any slice of such a part. The check for
  * escapes is then done as the parts are encoded, not while the value is being written.
@@ -118,6 +134,7 @@ function writeParts(
   rawTexts: boolean,
   holders: Set<object>,
   longText = LONG_TEXT,
+  swap?: (text: string) => string | undefined,
 ): { parts: string[]; raw: Set<number> } {
   const raw = new Set<number>();
   if (holders.size === 0) return { parts: [JSON.stringify(value) ?? 'null'], raw };
@@ -125,6 +142,13 @@ function writeParts(
   const open = new Set<object>();
   let pending = '';
   const emit = (item: unknown): void => {
+    if (swap && typeof item === 'string') {
+      const standIn = swap(item);
+      if (standIn !== undefined) {
+        pending += JSON.stringify(standIn);
+        return;
+      }
+    }
     if (typeof item === 'string' && item.length >= longText && (rawTexts || !NEEDS_ESCAPE.test(item))) {
       parts.push(`${pending}"`, item);
       if (rawTexts) raw.add(parts.length - 1);
