@@ -1,6 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import {
+  addChunk,
+  createChunkTable,
+  createKnownTexts,
+  type KnownTexts,
+  keepText,
+  resolveTexts,
+  takeChunks,
+} from '../platform/bulk';
+import { decodeArgs, okReply } from '../platform/ipc';
 import { asciiJson, jsonPartsRaw } from '../shared/json-parts';
-import { bodyBlob, fromWire, sendChunks, toWire } from './transport';
+import {
+  bodyBlob,
+  forgetKnownTexts,
+  fromWire,
+  knownRef,
+  knowText,
+  readReply,
+  sendChunks,
+  sentTexts,
+  toWire,
+} from './transport';
 
 describe('wire form', () => {
   it('turns tagged bytes back into bytes', () => {
@@ -67,6 +87,24 @@ describe('large bodies as a Blob', () => {
   });
 });
 
+const PAIR = '\ud83d\ude00';
+/** Values of large bodies: long texts of every kind of character. */
+const BODIES: Array<[string, unknown]> = [
+  ['a short record', { a: 1 }],
+  ['long texts across many chunks', { a: 'x'.repeat(700_000), b: ['1'.repeat(300_000)], c: null }],
+  [
+    'surrogate pairs on every boundary',
+    [`${'y'.repeat(256 * 1024 - 1)}${PAIR}`.repeat(3), PAIR.repeat(300_000)],
+  ],
+  ['other scripts', { t: [`naïve – ☃ ${'é'.repeat(600_000)}`, '日本語'.repeat(100_000)] }],
+  ['texts that need escapes', { q: `"${'\\'.repeat(300_000)}\n\u0000`, lone: `${'z'.repeat(40_000)}\ud800` }],
+  ['empty texts and records', { e: ['', {}, []], s: 'x'.repeat(40_000) }],
+  [
+    'a text met twice and a stand-in look-alike',
+    { a: ['w'.repeat(50_000), 'w'.repeat(50_000)], b: '\u0000x:1' },
+  ],
+];
+
 describe('large bodies in chunks through the binding', () => {
   const pair = '\ud83d\ude00';
   const token = 'f'.repeat(32);
@@ -94,26 +132,16 @@ describe('large bodies in chunks through the binding', () => {
     return { count, calls, body, text, streams: streams.length };
   }
 
-  it.each<[string, unknown]>([
-    ['a short record', { a: 1 }],
-    ['long texts across many chunks', { a: 'x'.repeat(700_000), b: ['1'.repeat(300_000)], c: null }],
-    [
-      'surrogate pairs on every boundary',
-      [`${'y'.repeat(256 * 1024 - 1)}${pair}`.repeat(3), pair.repeat(300_000)],
-    ],
-    ['other scripts', { t: [`naïve – ☃ ${'é'.repeat(600_000)}`, '日本語'.repeat(100_000)] }],
-    [
-      'texts that need escapes',
-      { q: `"${'\\'.repeat(300_000)}\n\u0000`, lone: `${'z'.repeat(40_000)}\ud800` },
-    ],
-    ['empty texts and records', { e: ['', {}, []], s: 'x'.repeat(40_000) }],
-  ])('sends JSON that reads as the value, numbered in order: %s', async (_name, value) => {
-    const { parts, raw } = jsonPartsRaw(value);
-    const { count, calls, text } = await chunked(parts, raw);
-    expect(calls.map(([index]) => index)).toEqual(Array.from({ length: count }, (_, i) => i));
-    expect(JSON.parse(text)).toEqual(value);
-    for (const [, , chunk] of calls) expect(chunk.length).toBeLessThanOrEqual(6 * 64 * 1024);
-  });
+  it.each<[string, unknown]>(BODIES)(
+    'sends JSON that reads as the value, numbered in order: %s',
+    async (_name, value) => {
+      const { parts, raw } = jsonPartsRaw(value);
+      const { count, calls, text } = await chunked(parts, raw);
+      expect(calls.map(([index]) => index)).toEqual(Array.from({ length: count }, (_, i) => i));
+      expect(JSON.parse(text)).toEqual(value);
+      for (const [, , chunk] of calls) expect(chunk.length).toBeLessThanOrEqual(6 * 64 * 1024);
+    },
+  );
 
   it('sends long texts as streams of their own, as they are, the rest in ASCII', async () => {
     const value = { name: 'Folie – naïve', src: 'x'.repeat(300_000), quoted: `"\\${'q'.repeat(40_000)}` };
@@ -139,5 +167,101 @@ describe('large bodies in chunks through the binding', () => {
       clearInterval(timer);
     }
     expect(turns).toBeGreaterThan(0);
+  });
+});
+
+describe('long texts the host holds for the window', () => {
+  let counter = 0;
+  const newToken = () => (counter += 1).toString(16).padStart(32, 'a');
+  /**
+   * A request from the page to a host that holds `known`, and its reply (the handler echoes its
+   * arguments, `extra` added): what the handler and the caller got, and how many characters of long
+   * texts crossed in streams.
+   */
+  async function across(value: unknown, known: KnownTexts, extra?: unknown) {
+    const token = newToken();
+    const chunks = createChunkTable();
+    const { parts, raw } = jsonPartsRaw({ args: [value] });
+    const texts = sentTexts(knownRef);
+    let streamed = 0;
+    const count = await sendChunks(
+      (payload) => {
+        const head = /^[0-9a-f]+:\d+:(\d+):/.exec(payload)!;
+        if (head[1] !== '0') streamed += payload.length - head[0].length;
+        addChunk(chunks, payload);
+      },
+      token,
+      parts,
+      raw,
+      texts,
+    );
+    const body = await takeChunks(chunks, token, count, 100, texts.refs.length);
+    if (!body || body === 'broken') throw new Error('no body');
+    const resolved = resolveTexts(known, token, body.texts, texts.refs.join(',') || undefined);
+    if (resolved === 'unknown' || resolved === 'broken') return { streamed, resolved };
+    for (const [text, ref] of texts.fresh) knowText(text, ref);
+    const args = decodeArgs({
+      kind: 'invoke',
+      channel: 'test',
+      method: 'POST',
+      body: new Uint8Array(0),
+      bodyText: body.text,
+      bodyTexts: { marker: `\u0000${token}:`, texts: resolved.texts },
+    });
+    const reply = okReply(
+      { echo: args, extra },
+      {
+        marker: `\u0000${token}:`,
+        token,
+        sent: resolved.sent,
+        keep: (ref, text) => keepText(known, ref, text),
+      },
+    );
+    const caller = readReply(200, reply.body!, { ...texts, token }) as { echo: unknown[]; extra: unknown };
+    return { streamed, args, caller, reply: reply.body! };
+  }
+
+  it.each<[string, unknown]>(BODIES)('resolves references to the very texts: %s', async (_name, value) => {
+    forgetKnownTexts();
+    const known = createKnownTexts();
+    const first = await across(value, known);
+    expect(first.args).toEqual([value]);
+    expect(first.caller!.echo).toEqual([value]);
+    const again = await across(value, known);
+    expect(again.streamed).toBe(0);
+    expect(again.args).toEqual([value]);
+    expect(again.caller!.echo).toEqual([value]);
+    // the echo names the request's texts: it holds none of them itself
+    expect(again.reply!.length).toBeLessThan(JSON.stringify(value).length / 4 + 1000);
+  });
+
+  it('resends the whole body for a reference another window holds, or one dropped', async () => {
+    forgetKnownTexts();
+    const pictures = ['a', 'b', 'c'].map((c) => `data:image/png;base64,${c.repeat(100_000)}`);
+    const mine = createKnownTexts();
+    await across({ pictures }, mine);
+    await expect(across({ pictures }, createKnownTexts())).resolves.toMatchObject({ resolved: 'unknown' });
+    const small = createKnownTexts(250_000);
+    forgetKnownTexts();
+    await across({ pictures }, small);
+    // the host kept only the last two
+    expect(small.byRef.size).toBe(2);
+    await expect(across({ pictures }, small)).resolves.toMatchObject({ resolved: 'unknown' });
+  });
+
+  it('sends only a changed picture, and none of the texts a reply brought', async () => {
+    forgetKnownTexts();
+    const known = createKnownTexts();
+    const media = `data:image/jpeg;base64,${'m'.repeat(400_000)}`;
+    const opened = await across({ open: 'x'.repeat(300_000) }, known, { media: [media, media] });
+    const got = opened.caller!.extra as { media: string[] };
+    expect(got.media).toEqual([media, media]);
+    expect(knownRef(got.media[0])).toMatch(/:r[12]$/);
+    const pictures = got.media.concat(['p'.repeat(40_000), 'q'.repeat(40_000)]);
+    expect((await across({ pictures }, known)).streamed).toBe(80_000);
+    pictures[3] = 'Q'.repeat(40_000);
+    const changed = await across({ pictures }, known);
+    expect(changed.streamed).toBe(40_000);
+    expect(changed.args).toEqual([{ pictures }]);
   });
 });

@@ -46,7 +46,8 @@ function endpoint(prefix: string, channel: string): string {
   return `/${prefix}/${encodeURIComponent(channel)}`;
 }
 
-function readReply(status: number, text: string, sent?: SentTexts & { token: string }): unknown {
+/** The value of a reply, or the error it gives; `sent` names the request's long texts. */
+export function readReply(status: number, text: string, sent?: SentTexts & { token: string }): unknown {
   if (status !== 200) throw new Error(text && status < 500 ? `Zelvo Design: ${text}` : NO_ANSWER);
   let reply: { ok?: unknown; value?: unknown; error?: unknown; texts?: unknown };
   try {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { addChunk, createChunkTable, takeChunks } from './bulk';
+import {
+  addChunk,
+  createChunkTable,
+  createKnownTexts,
+  forgetTexts,
+  keepText,
+  knownText,
+  resolveTexts,
+  takeChunks,
+} from './bulk';
 
 const TOKEN = 'a'.repeat(32);
 const OTHER = 'b'.repeat(32);
@@ -86,5 +95,58 @@ describe('large request bodies in chunks', () => {
     await expect(takeChunks(table, TOKEN, 2, 30)).resolves.toBe('broken');
     await expect(takeChunks(table, OTHER, 1, 30)).resolves.toEqual({ text: '12345', texts: [] });
     expect(table.chars).toBe(0);
+  });
+});
+
+describe('long texts a window holds', () => {
+  const ref = (k: number, token = TOKEN) => `${token}:${k}`;
+
+  it('keeps the texts of a body under their streams, and resolves its references to them', () => {
+    const known = createKnownTexts();
+    const first = resolveTexts(known, TOKEN, ['A'.repeat(10), 'B'.repeat(5)], undefined);
+    expect(first).not.toBe('unknown');
+    expect([...known.byRef]).toEqual([
+      [ref(1), 'A'.repeat(10)],
+      [ref(2), 'B'.repeat(5)],
+    ]);
+    // the next body sends one text again and names the other
+    const next = resolveTexts(known, OTHER, [undefined, 'C'], `1=${ref(2)}`);
+    expect(next).toEqual({
+      texts: ['B'.repeat(5), 'C'],
+      sent: new Map([
+        ['B'.repeat(5), ref(2)],
+        ['C', ref(2, OTHER)],
+      ]),
+    });
+  });
+
+  it.each<[string, Array<string | undefined>, string, 'unknown' | 'broken']>([
+    ['a reference never given', [undefined], `1=${'c'.repeat(32)}:1`, 'unknown'],
+    ['a reply reference never given', [undefined], `1=${TOKEN}:r1`, 'unknown'],
+    ['a stream that also came in chunks', ['x'], `1=${TOKEN}:1`, 'broken'],
+    ['a stream of zero', [undefined], `0=${TOKEN}:1`, 'broken'],
+    ['a stream beyond any body', [undefined], `9999999=${TOKEN}:1`, 'broken'],
+    ['a list that is no list', [undefined], `1=${TOKEN}:1;2=x`, 'broken'],
+    ['a reference that is no reference', [undefined], '1=../../etc', 'broken'],
+  ])('gives no texts for %s, and keeps none of the body', (_name, texts, refs, expected) => {
+    const known = createKnownTexts();
+    keepText(known, `${TOKEN}:1`, 'held');
+    expect(resolveTexts(known, OTHER, [...texts, 'new'], refs)).toBe(expected);
+    expect([...known.byRef.keys()]).toEqual([`${TOKEN}:1`]);
+  });
+
+  it('drops the least recently used texts beyond its size, and a text longer than all of it', () => {
+    const known = createKnownTexts(10);
+    keepText(known, ref(1), 'aaaa');
+    keepText(known, ref(2), 'bbbb');
+    expect(knownText(known, ref(1))).toBe('aaaa');
+    keepText(known, ref(3), 'cccc');
+    expect([...known.byRef.keys()]).toEqual([ref(1), ref(3)]);
+    expect(known.chars).toBe(8);
+    keepText(known, ref(4), 'x'.repeat(11));
+    expect(known.byRef.has(ref(4))).toBe(false);
+    expect(resolveTexts(known, OTHER, [undefined], `1=${ref(2)}`)).toBe('unknown');
+    forgetTexts(known);
+    expect(known).toMatchObject({ chars: 0, byRef: new Map() });
   });
 });

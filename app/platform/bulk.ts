@@ -243,13 +243,15 @@ function streamsOf(body: ChunkedBody): ChunkedText {
 
 /**
  * The body of `count` chunks sent under `token`, once all have come; "broken" (a chunk twice, one
- * beyond the count, or too much text), or null when they did not all come in time.
+ * beyond the count, a stream beyond the chunks and the `refs` texts named by reference, or too
+ * much text), or null when they did not all come in time.
  */
 export async function takeChunks(
   table: ChunkTable,
   token: string,
   count: number,
   waitMs = CHUNK_WAIT_MS,
+  refs = 0,
 ): Promise<ChunkedText | 'broken' | null> {
   if (!Number.isInteger(count) || count < 1 || count > MAX_CHUNKS) {
     dropBody(table, token);
@@ -257,7 +259,11 @@ export async function takeChunks(
   }
   for (;;) {
     const body = table.bodies.get(token);
-    if (body?.broken || (body && body.chunks.length > count) || body?.streams.some((k) => k >= count)) {
+    if (
+      body?.broken ||
+      (body && body.chunks.length > count) ||
+      body?.streams.some((k) => k >= count + refs)
+    ) {
       dropBody(table, token);
       return 'broken';
     }

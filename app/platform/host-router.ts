@@ -27,6 +27,8 @@ const FRAMES_KEPT = 1000;
 /** A page tells here that it has read a large reply (the token follows). */
 const REPLY_READ_PREFIX = '/__ipc-read/';
 const BULK_REPLY = '{"ok":true,"bulk":true}';
+/** Long texts one request may name by reference (its header holds about 1,600). */
+const MAX_REFS = 1 << 16;
 
 export interface PausedRequest {
   requestId: string;
@@ -222,7 +224,9 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
     const bulkToken = headerValue(headers, 'x-zelvo-bulk');
     const chunkCount = headerValue(headers, 'x-zelvo-chunks');
     if (parsed.kind === 'invoke' && isBulkToken(bulkToken) && chunkCount !== undefined) {
-      const text = await takeChunks(target.chunks, bulkToken, Number(chunkCount));
+      const refs = headerValue(headers, 'x-zelvo-refs');
+      const refCount = refs ? Math.min(refs.split(',').length, MAX_REFS) : 0;
+      const text = await takeChunks(target.chunks, bulkToken, Number(chunkCount), undefined, refCount);
       if (text === 'broken') {
         await reply(
           200,

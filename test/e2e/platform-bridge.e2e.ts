@@ -255,6 +255,132 @@ describe('page to main', () => {
     }
   });
 
+  it('sends a long text a window holds as a reference, and the whole body again when the host lacks it', async () => {
+    zelvo.handle('test:open', () => ({
+      media: [`data:image/png;base64,${'T1BFTg'.repeat(60_000)}`, 'small'],
+    }));
+    const other = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
+    const host = zelvo.parts.host;
+    try {
+      // counts the characters of long texts (streams after the first) that cross the binding
+      const counting = () => {
+        const scope = globalThis as any;
+        const binding = scope.__zelvoBulk;
+        scope.streamed = 0;
+        scope.__zelvoBulk = (payload: string) => {
+          const [, , stream, ...rest] = payload.split(':');
+          if (stream !== '0') scope.streamed += rest.join(':').length;
+          binding(payload);
+        };
+        scope.send = async (value: unknown) => {
+          scope.streamed = 0;
+          const answer = await scope.zelvoTest.invoke('test:echo', [value]);
+          return { streamed: scope.streamed, same: JSON.stringify(answer.echo[0]) === JSON.stringify(value) };
+        };
+      };
+      await page.evaluate(counting);
+      await other.evaluate(counting);
+      const step = (win: TestWindow, code: string) => win.evaluate(`(async () => { ${code} })()`);
+      await step(
+        page,
+        `const s = globalThis; const pair = '\\ud83d\\ude00';
+        s.pictures = [
+          'data:image/png;base64,' + 'QUJD'.repeat(100_000),
+          pair.repeat(40_000) + '\\ud800' + '"\\\\\\n\\u0000'.repeat(10_000),
+          'naïve – ☃ '.repeat(5_000) + '\\udc00',
+        ];
+        s.record = { name: 'Folie – naïve', slides: s.pictures.map((src, i) => ({ i, src })), again: s.pictures[0], pad: 'p'.repeat(300_000) };
+        return true;`,
+      );
+      const lengths = (await page.evaluate(() =>
+        (globalThis as any).pictures.map((p: string) => p.length),
+      )) as number[];
+      const all = lengths.reduce((a, b) => a + b, 0) + 300_000;
+      // first: every long text once (the one met twice goes once); then none of them
+      await expect(
+        step(page, 'return s0 = await send(record);'.replace('s0', 'globalThis.first')),
+      ).resolves.toEqual({
+        streamed: all,
+        same: true,
+      });
+      await expect(step(page, 'return await send(record);')).resolves.toEqual({ streamed: 0, same: true });
+      const handlerSaw = seen.at(-1)!.args[0] as { slides: Array<{ src: string }>; again: string };
+      const pictures = (await page.evaluate(() => (globalThis as any).pictures)) as string[];
+      expect(handlerSaw.slides.map((slide) => slide.src)).toEqual(pictures);
+      expect(handlerSaw.again).toBe(pictures[0]);
+      // a changed picture goes alone
+      await expect(
+        step(page, `record.slides[1] = { i: 1, src: pictures[1] + 'x' }; return await send(record);`),
+      ).resolves.toEqual({ streamed: lengths[1] + 1, same: true });
+      expect((seen.at(-1)!.args[0] as { slides: Array<{ src: string }> }).slides[1].src).toBe(
+        `${pictures[1]}x`,
+      );
+
+      // another window's, a forged and a dropped reference each give the whole body again
+      const refs = (await page.evaluate(() =>
+        (globalThis as any).pictures.map((p: string) =>
+          (globalThis as any)[Symbol.for('zelvo.bridge.knownTexts')].refs.get(p),
+        ),
+      )) as string[];
+      expect(refs.every((ref) => /^[0-9a-f]{32}:\d+$/.test(ref))).toBe(true);
+      const forge = (win: TestWindow, ref: string) =>
+        win.evaluate(
+          async (r: string, token: string) => {
+            (globalThis as any).__zelvoBulk(`${token}:0:0:{"args":["\\u0000${token}:1"]}`);
+            const response = await fetch('/__ipc/test:echo', {
+              method: 'POST',
+              headers: { 'X-Zelvo-Bulk': token, 'X-Zelvo-Chunks': '1', 'X-Zelvo-Refs': `1=${r}` },
+              body: '',
+            });
+            return [response.headers.get('X-Zelvo-Bulk'), (await response.json()).ok];
+          },
+          ref,
+          'd0'.repeat(16),
+        );
+      const before = seen.length;
+      await expect(forge(other, refs[0])).resolves.toEqual(['unknown', false]);
+      await expect(forge(page, `${'e'.repeat(32)}:1`)).resolves.toEqual(['unknown', false]);
+      expect(seen.length).toBe(before);
+      // the window's own reference resolves
+      await expect(forge(page, refs[0])).resolves.toEqual([null, true]);
+      expect(seen.at(-1)!.args).toEqual([pictures[0]]);
+      const target = host.targets.get(page.id)!;
+      // the host dropped one: the page forgets what it took the host to hold and sends it all
+      target.known.byRef.delete(refs[0]);
+      await expect(step(page, 'return await send(record);')).resolves.toEqual({
+        streamed: all + 1,
+        same: true,
+      });
+      await expect(step(page, 'return await send(record);')).resolves.toEqual({ streamed: 0, same: true });
+
+      // an opened record's long texts are held: sending them back sends none of them
+      await expect(
+        step(
+          other,
+          `const opened = await zelvoTest.invoke('test:open', []); globalThis.opened = opened;
+          return await send({ media: opened.media, pad: 'q'.repeat(300_000) });`,
+        ),
+      ).resolves.toEqual({ streamed: 300_000, same: true });
+      await expect(
+        step(other, `return await send({ media: opened.media, n: 1, pad: 'r'.repeat(300_000) });`),
+      ).resolves.toEqual({
+        streamed: 300_000,
+        same: true,
+      });
+      expect((seen.at(-1)!.args[0] as { media: string[] }).media[0]).toBe(
+        `data:image/png;base64,${'T1BFTg'.repeat(60_000)}`,
+      );
+
+      // a new document starts with nothing held
+      expect(host.targets.get(other.id)!.known.byRef.size).toBeGreaterThan(0);
+      const url = (await other.evaluate(() => location.href)) as string;
+      await zelvo.platform.windows.navigate(other.id, url);
+      expect(host.targets.get(other.id)!.known.byRef.size).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('still delivers a one-way message sent while the window closes', async () => {
     const closing = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
     await closing.evaluate(() => {
