@@ -172,7 +172,10 @@ describe('large bodies in chunks through the binding', () => {
 
 describe('long texts the host holds for the window', () => {
   let counter = 0;
-  const newToken = () => (counter += 1).toString(16).padStart(32, 'a');
+  const newToken = () => {
+    counter += 1;
+    return counter.toString(16).padStart(32, 'a');
+  };
   /**
    * A request from the page to a host that holds `known`, and its reply (the handler echoes its
    * arguments, `extra` added): what the handler and the caller got, and how many characters of long
