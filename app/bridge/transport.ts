@@ -56,8 +56,8 @@ export function readReply(status: number, text: string, sent?: SentTexts & { tok
     throw new Error(BAD_ANSWER);
   }
   if (reply && reply.ok === true) {
-    const value = sent && reply.texts ? replyTexts(reply.value, reply.texts, sent) : reply.value;
-    return decodeParsedWire(value, base64ToBytes);
+    if (sent && reply.texts) return withReplyTexts(reply.value, reply.texts, sent);
+    return decodeParsedWire(reply.value, base64ToBytes);
   }
   throw new Error(typeof reply?.error === 'string' ? reply.error : BAD_ANSWER);
 }
@@ -136,43 +136,22 @@ export function sentTexts(refOf: (text: string) => string | undefined = () => un
 
 /**
  * A reply's value with the host's stand-ins (`\u0000<token>:<reference>`) of the request's own
- * texts put back (the very strings that were sent), changed in place; the reply's other long texts
- * are kept as the host keeps them, when they are the ones it lists.
+ * texts put back (the very strings that were sent), read as `decodeParsedWire` reads it; the
+ * reply's other long texts are kept as the host keeps them, when they are the ones it lists.
  */
-function replyTexts(value: unknown, texts: unknown, sent: SentTexts & { token: string }): unknown {
+function withReplyTexts(value: unknown, texts: unknown, sent: SentTexts & { token: string }): unknown {
   const kept = (texts as { kept?: unknown }).kept;
   const marker = `\u0000${sent.token}:`;
   const found: string[] = [];
-  const text = (item: string): string => {
-    if (item.startsWith(marker)) {
+  const result = decodeParsedWire(value, base64ToBytes, (item) => {
+    if (item.length >= KNOWN_MIN) found.push(item);
+    else if (item.charCodeAt(0) === 0 && item.startsWith(marker)) {
       const own = sent.byRef.get(item.slice(marker.length));
       if (own === undefined) throw new Error(BAD_ANSWER);
       return own;
     }
-    if (item.length >= KNOWN_MIN) found.push(item);
     return item;
-  };
-  const walk = (item: unknown): unknown => {
-    if (typeof item === 'string') return text(item);
-    if (!item || typeof item !== 'object') return item;
-    if (Array.isArray(item)) {
-      for (let i = 0; i < item.length; i += 1) item[i] = walk(item[i]);
-      return item;
-    }
-    const record = item as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      const entry = record[key];
-      if (
-        typeof entry === 'string'
-          ? entry.length >= KNOWN_MIN || entry.charCodeAt(0) === 0
-          : entry && typeof entry === 'object'
-      ) {
-        record[key] = walk(entry);
-      }
-    }
-    return record;
-  };
-  const result = walk(value);
+  });
   // the host kept the texts it lists, in the order it wrote them
   if (
     Array.isArray(kept) &&

@@ -1,7 +1,6 @@
 // The host half of the bridge wire protocol: the channel registry, the endpoints
 // `/__ipc/<channel>`, `/__ipc-sync/<channel>` and `/__ipc-send/<channel>`, argument decoding
 // (tagged bytes, binary uploads) and replies that are always given, time-outs included.
-import { defineData } from '../shared/data';
 import { jsonParts, jsonPartsSwapping } from '../shared/json-parts';
 import { decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 import type { IpcContext, IpcHandler, IpcKind, IpcRegistry, IpcSender, IpcTimeouts } from './types';
@@ -72,40 +71,15 @@ export interface IpcRequest {
   bodyTexts?: { marker: string; texts: Array<string | undefined> };
 }
 
-/**
- * Puts the long texts in place of their stand-ins in a value fresh from JSON.parse (changed in
- * place); throws when a stand-in names no text.
- */
-function putTexts(value: unknown, marker: string, texts: Array<string | undefined>): unknown {
-  const text = (item: string): string => {
-    if (!item.startsWith(marker)) return item;
+/** The text a stand-in (`marker` + its number) stands for; throws when it names none. */
+function textPutter(marker: string, texts: Array<string | undefined>): (item: string) => string {
+  return (item) => {
+    if (item.charCodeAt(0) !== 0 || !item.startsWith(marker)) return item;
     const number = item.slice(marker.length);
     const found = /^[1-9]\d*$/.test(number) ? texts[Number(number) - 1] : undefined;
     if (found === undefined) throw new Error('a stand-in names no text');
     return found;
   };
-  const walk = (item: unknown): unknown => {
-    if (typeof item === 'string') return item.charCodeAt(0) === 0 ? text(item) : item;
-    if (!item || typeof item !== 'object') return item;
-    if (Array.isArray(item)) {
-      for (let i = 0; i < item.length; i += 1) {
-        const entry = item[i];
-        if (typeof entry === 'string' ? entry.charCodeAt(0) === 0 : entry && typeof entry === 'object') {
-          item[i] = walk(entry);
-        }
-      }
-      return item;
-    }
-    const record = item as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
-      const entry = record[key];
-      if (typeof entry === 'string' ? entry.charCodeAt(0) === 0 : entry && typeof entry === 'object') {
-        defineData(record, key, walk(entry));
-      }
-    }
-    return record;
-  };
-  return walk(value);
 }
 
 export interface IpcReply {
@@ -140,7 +114,6 @@ export function decodeArgs(request: IpcRequest): unknown[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-    if (request.bodyTexts) parsed = putTexts(parsed, request.bodyTexts.marker, request.bodyTexts.texts);
   } catch {
     throw new Error(malformed);
   }
@@ -148,7 +121,15 @@ export function decodeArgs(request: IpcRequest): unknown[] {
   const args = (parsed as { args?: unknown }).args;
   if (args === undefined) return [];
   if (!Array.isArray(args)) throw new Error(malformed);
-  return decodeParsedWire(args, nodeFromBase64) as unknown[];
+  if (!request.bodyTexts) return decodeParsedWire(args, nodeFromBase64) as unknown[];
+  // the long texts go in place of their stand-ins in the same walk that reads the tags
+  const put = textPutter(request.bodyTexts.marker, request.bodyTexts.texts);
+  try {
+    return decodeParsedWire(args, nodeFromBase64, put) as unknown[];
+  } catch (error) {
+    if (error instanceof Error && error.message === 'a stand-in names no text') throw new Error(malformed);
+    throw error;
+  }
 }
 
 /**

@@ -104,22 +104,36 @@ function looksLikeTag(record: Record<string, unknown>): boolean {
 
 /**
  * `decodeWire` of a value fresh from JSON.parse, which is changed in place instead of copied (the
- * parser already makes "__proto__" an own data key).
+ * parser already makes "__proto__" an own data key). `text`, when given, is put in place of every
+ * text of the value (not of its keys), in the order they stand in the JSON, before tags are read.
  */
-export function decodeParsedWire(value: unknown, fromBase64: (text: string) => Uint8Array): unknown {
+export function decodeParsedWire(
+  value: unknown,
+  fromBase64: (text: string) => Uint8Array,
+  text?: (item: string) => string,
+): unknown {
   if (!value || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i += 1) {
       const item = value[i];
-      if (item && typeof item === 'object') value[i] = decodeParsedWire(item, fromBase64);
+      if (item && typeof item === 'object') value[i] = decodeParsedWire(item, fromBase64, text);
+      else if (text && typeof item === 'string') value[i] = text(item);
     }
     return value;
   }
-  const record = untagged(value as Record<string, unknown>, fromBase64);
+  const parsed = value as Record<string, unknown>;
+  if (text && typeof parsed.$bytes === 'string' && looksLikeTag(parsed)) parsed.$bytes = text(parsed.$bytes);
+  const record = untagged(parsed, fromBase64);
   if (record instanceof Uint8Array) return record;
   for (const key of Object.keys(record)) {
     const entry = record[key];
-    if (entry && typeof entry === 'object') defineData(record, key, decodeParsedWire(entry, fromBase64));
+    if (entry && typeof entry === 'object') {
+      const decoded = decodeParsedWire(entry, fromBase64, text);
+      if (decoded !== entry) defineData(record, key, decoded);
+    } else if (text && typeof entry === 'string') {
+      const put = text(entry);
+      if (put !== entry) defineData(record, key, put);
+    }
   }
   return record;
 }
