@@ -1,7 +1,9 @@
 // Large records across the bridge, in the real host: the seal of a full authorship record (4,000
 // events, 24 checkpoint pictures) and the save of a 50 MB project, each called from the editor's main
 // window and compared with the same call in the main process, same record, same run; and the speed
-// of a 50 MB value sent from a page to the main process and back.
+// of a 50 MB value sent from a page to the main process and back. The seal and the save are timed
+// twice: again with the same record (its long texts already crossed for the window, as for a
+// project opened or saved before), and with a record whose pictures are new to the host each time.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
@@ -18,7 +20,7 @@ const VALUE_BYTES = 50 * 1024 * 1024;
  * The benchmark's records, made the same way in Node and in the page (the function is sent to the
  * page as its source text, so it uses nothing from outside).
  */
-function makeRecords(projectBytes: number) {
+function makeRecords(projectBytes: number, variant = 0) {
   let seed = 20260701;
   const next = () => {
     seed = (seed + 0x6d2b79f5) >>> 0;
@@ -40,6 +42,11 @@ function makeRecords(projectBytes: number) {
     }
     parts.push(part);
     return parts.join('');
+  };
+  // Every picture differs from every other, and from those of every other variant.
+  const tagged = (url: string, n: number) => {
+    const at = url.indexOf(',') + 1;
+    return `${url.slice(0, at)}${(variant * 4096 + n).toString(36).padStart(5, '0')}${url.slice(at + 5)}`;
   };
   const authorship = {
     version: 1,
@@ -63,7 +70,7 @@ function makeRecords(projectBytes: number) {
       id: `checkpoint-${i}`,
       createdAt: new Date(Date.UTC(2026, 0, 1, i)).toISOString(),
       reason: 'Saved checkpoint',
-      image: `data:image/jpeg;base64,${base64(48000)}`,
+      image: tagged(`data:image/jpeg;base64,${base64(48000)}`, i),
     })),
     submission: null,
     integrity: null,
@@ -85,7 +92,7 @@ function makeRecords(projectBytes: number) {
         content: { html: `<p>Text of object ${o} on slide ${s} – naïve café</p>`, text: `Text ${o}` },
       });
     }
-    objects.push({ id: `object-${s}-image`, type: 'image', content: { src: picture } });
+    objects.push({ id: `object-${s}-image`, type: 'image', content: { src: tagged(picture, s) } });
     slides.push({ id: `page-${s}`, name: `Slide ${s + 1}`, objects });
     size += picture.length + 120 * 400;
   }
@@ -148,8 +155,39 @@ async function main(): Promise<void> {
     const projectMb = Buffer.byteLength(JSON.stringify(project)) / 1048576;
     const authorshipMb = Buffer.byteLength(JSON.stringify(authorship)) / 1048576;
     await main.evaluate(
-      `(() => { const __name = (f) => f; globalThis.benchRecords = (${makeRecords.toString()})(${VALUE_BYTES}); return true; })()`,
+      `(() => { const __name = (f) => f; globalThis.benchMake = (${makeRecords.toString()}); globalThis.benchRecords = globalThis.benchMake(${VALUE_BYTES}); return true; })()`,
     );
+
+    /**
+     * The median time of a seal or a save called from the page: with the same record each run, or
+     * (`fresh`) with a new variant each run, made before its timing starts.
+     */
+    const timeFromPage = async (call: 'seal' | 'save', fresh: boolean) =>
+      (await main.evaluate(
+        async (call: string, fresh: boolean, runs: number, bytes: number, variantBase: number) => {
+          const desktop = (globalThis as any).zelvoDesktop;
+          const scope = globalThis as any;
+          const times: number[] = [];
+          for (let i = 0; i < runs + 1; i += 1) {
+            const records = fresh ? scope.benchMake(bytes, variantBase + i) : scope.benchRecords;
+            const started = performance.now();
+            if (call === 'seal') {
+              const reply = await desktop.sealAuthorship(records.authorship);
+              if (!reply?.authorship?.integrity) throw new Error('the seal gave no sealed record');
+            } else {
+              const reply = await desktop.saveProject(records.project, 'from-page');
+              if (!reply?.path) throw new Error('the save from the page failed');
+            }
+            times.push(performance.now() - started);
+          }
+          return times.slice(1).sort((a, b) => a - b)[Math.floor(runs / 2)];
+        },
+        call,
+        fresh,
+        RUNS,
+        VALUE_BYTES,
+        call === 'seal' ? 1 : 100,
+      )) as number;
 
     // The seal: main process, then from the page through the bridge.
     const userData = app.host.platform.userDataDir;
@@ -157,23 +195,15 @@ async function main(): Promise<void> {
     const sealHere = median(
       Array.from({ length: RUNS }, () => timed(() => handleSealAuthorship(userData, authorship))),
     );
-    const sealFromPage = (await main.evaluate(async (runs: number) => {
-      const desktop = (globalThis as any).zelvoDesktop;
-      const record = (globalThis as any).benchRecords.authorship;
-      const times: number[] = [];
-      for (let i = 0; i < runs + 1; i += 1) {
-        const started = performance.now();
-        const reply = await desktop.sealAuthorship(record);
-        if (!reply?.authorship?.integrity) throw new Error('the seal gave no sealed record');
-        times.push(performance.now() - started);
-      }
-      return times.slice(1).sort((a, b) => a - b)[Math.floor(runs / 2)];
-    }, RUNS)) as number;
+    const sealFromPage = await timeFromPage('seal', false);
+    const sealFreshFromPage = await timeFromPage('seal', true);
 
     console.log(`authorship-record-size: ${authorshipMb.toFixed(1)} MB`);
     console.log(`seal-main-time: ${sealHere.toFixed(0)} ms`);
     console.log(`seal-through-bridge-time: ${sealFromPage.toFixed(0)} ms`);
     console.log(`seal-through-bridge-ratio: ${(sealFromPage / sealHere).toFixed(2)} x`);
+    console.log(`seal-new-record-through-bridge-time: ${sealFreshFromPage.toFixed(0)} ms`);
+    console.log(`seal-new-record-through-bridge-ratio: ${(sealFreshFromPage / sealHere).toFixed(2)} x`);
 
     // The save of the 50 MB project: main process to one file, from the page to another.
     const folder = path.join(app.userDataDir, '..', 'projects');
@@ -184,23 +214,15 @@ async function main(): Promise<void> {
       Array.from({ length: RUNS }, () => timed(() => writeProjectFile(files, project, hereTarget))),
     );
     dialogs.saveAnswers.push(path.join(folder, 'from-page.zelv'));
-    const saveFromPage = (await main.evaluate(async (runs: number) => {
-      const desktop = (globalThis as any).zelvoDesktop;
-      const record = (globalThis as any).benchRecords.project;
-      const times: number[] = [];
-      for (let i = 0; i < runs + 1; i += 1) {
-        const started = performance.now();
-        const reply = await desktop.saveProject(record, 'from-page');
-        if (!reply?.path) throw new Error('the save from the page failed');
-        times.push(performance.now() - started);
-      }
-      return times.slice(1).sort((a, b) => a - b)[Math.floor(runs / 2)];
-    }, RUNS)) as number;
+    const saveFromPage = await timeFromPage('save', false);
+    const saveFreshFromPage = await timeFromPage('save', true);
 
     console.log(`project-size: ${projectMb.toFixed(1)} MB`);
     console.log(`save-main-time: ${saveHere.toFixed(0)} ms`);
     console.log(`save-from-page-time: ${saveFromPage.toFixed(0)} ms`);
     console.log(`save-from-page-ratio: ${(saveFromPage / saveHere).toFixed(2)} x`);
+    console.log(`save-new-project-from-page-time: ${saveFreshFromPage.toFixed(0)} ms`);
+    console.log(`save-new-project-from-page-ratio: ${(saveFreshFromPage / saveHere).toFixed(2)} x`);
 
     // A 50 MB value each way, from a page that uses the transport itself.
     const value = 'x'.repeat(VALUE_BYTES);
@@ -212,10 +234,12 @@ async function main(): Promise<void> {
     const speeds = (await page.evaluate(
       async (bytes: number, runs: number) => {
         const bench = (globalThis as any).bench;
-        const text = 'x'.repeat(bytes);
         const up: number[] = [];
         const down: number[] = [];
         for (let i = 0; i < runs; i += 1) {
+          // a text new to the host each time (it would otherwise go as a reference), made flat
+          const text = String.fromCharCode(65 + i) + 'x'.repeat(bytes - 1);
+          if (/y/.test(text)) throw new Error('the value is not what it was made to be');
           let started = performance.now();
           if ((await bench.invoke('bench:take', [text])) !== bytes)
             throw new Error('the value did not arrive whole');
