@@ -221,6 +221,14 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
     let bodyTexts: IpcRequest['bodyTexts'];
     /** The request's long texts by text, with the references the page holds them under. */
     let sent = new Map<string, string>();
+    const malformed = () =>
+      reply(
+        200,
+        JSON.stringify({
+          ok: false,
+          error: `Zelvo Design: the request to "${parsed.channel}" has a malformed body.`,
+        }),
+      );
     const bulkToken = headerValue(headers, 'x-zelvo-bulk');
     const chunkCount = headerValue(headers, 'x-zelvo-chunks');
     if (parsed.kind === 'invoke' && isBulkToken(bulkToken) && chunkCount !== undefined) {
@@ -228,25 +236,14 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
       const refCount = refs ? Math.min(refs.split(',').length, MAX_REFS) : 0;
       const text = await takeChunks(target.chunks, bulkToken, Number(chunkCount), undefined, refCount);
       if (text === 'broken') {
-        await reply(
-          200,
-          JSON.stringify({
-            ok: false,
-            error: `Zelvo Design: the request to "${parsed.channel}" has a malformed body.`,
-          }),
-        );
+        await malformed();
         return;
       }
       if (text === null) {
         await missingBody(requestId, parsed.channel);
         return;
       }
-      const resolved = resolveTexts(
-        target.known,
-        bulkToken,
-        text.texts,
-        headerValue(headers, 'x-zelvo-refs'),
-      );
+      const resolved = resolveTexts(target.known, bulkToken, text.texts, refs);
       if (resolved === 'unknown') {
         // a text the page takes this window to hold is not (or no longer) here: it sends them all
         await reply(
@@ -260,13 +257,7 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
         return;
       }
       if (resolved === 'broken') {
-        await reply(
-          200,
-          JSON.stringify({
-            ok: false,
-            error: `Zelvo Design: the request to "${parsed.channel}" has a malformed body.`,
-          }),
-        );
+        await malformed();
         return;
       }
       kept = true;
