@@ -18,6 +18,7 @@ import {
   knowText,
   readReply,
   sendChunks,
+  sendChunksNow,
   sentTexts,
   toWire,
 } from './transport';
@@ -106,7 +107,6 @@ const BODIES: Array<[string, unknown]> = [
 ];
 
 describe('large bodies in chunks through the binding', () => {
-  const pair = '\ud83d\ude00';
   const token = 'f'.repeat(32);
   /**
    * The chunks a binding gets, as [index, stream, text] in the order of the calls, and the body's
@@ -140,6 +140,18 @@ describe('large bodies in chunks through the binding', () => {
       expect(calls.map(([index]) => index)).toEqual(Array.from({ length: count }, (_, i) => i));
       expect(JSON.parse(text)).toEqual(value);
       for (const [, , chunk] of calls) expect(chunk.length).toBeLessThanOrEqual(6 * 64 * 1024);
+    },
+  );
+
+  it.each<[string, unknown]>(BODIES)(
+    'sends the same chunks at once for a synchronous request: %s',
+    async (_name, value) => {
+      const { parts, raw } = jsonPartsRaw(value);
+      const later: string[] = [];
+      const now: string[] = [];
+      const count = await sendChunks((payload) => later.push(payload), token, parts, raw);
+      expect(sendChunksNow((payload) => now.push(payload), token, parts, raw)).toBe(count);
+      expect(now).toEqual(later);
     },
   );
 

@@ -164,11 +164,13 @@ function withReplyTexts(value: unknown, texts: unknown, sent: SentTexts & { toke
 }
 
 // --- large bodies ---------------------------------------------------------------------------
-// A request body of at least BULK_MIN characters goes in chunks through the host's binding or,
-// where the page has none, waits here as a Blob, which the host reads in blocks; a large reply
-// comes as a file that the host sets on a file input made for the request.
-// All are far faster than the text of a request or reply inside one DevTools message.
+// A request body of at least CHUNKED_MIN characters goes in chunks through the host's binding
+// (synchronous requests too); where the page has none, one of at least BULK_MIN characters waits
+// here as a Blob, which the host reads in blocks. A large reply comes as a file that the host sets
+// on a file input made for the request. All are far faster than the text of a request or reply
+// inside one DevTools message (a body inside a request crosses at about 20 MB/s).
 
+const CHUNKED_MIN = 16 * 1024;
 const BULK_MIN = 256 * 1024;
 /** A large body becomes a Blob in slices of about this many characters... */
 const BLOB_SLICE = 256 * 1024;
@@ -265,42 +267,33 @@ const CHUNK_CHARS = 64 * 1024;
 const CHUNK_BUDGET_MS = 2;
 
 function bulkBinding(): ((payload: string) => void) | null {
+  // the host takes chunks from a window's top document only
+  if (typeof window === 'undefined' || window !== window.top) return null;
   const binding = (globalThis as Record<string, unknown>)[BULK_BINDING];
   return typeof binding === 'function' ? (binding as (payload: string) => void) : null;
 }
 
 /**
- * Sends the parts of a body through the binding in numbered chunks
- * (`<token>:<index>:<stream>:<text>`); gives their number. The texts are fixed, so what arrives is
- * what the caller passed when it called.
+ * The chunks of a body as `[stream, text]`, in the order they go: stream 0 is the body's JSON text
+ * with a stand-in for each long text, every other stream one long text, met again in the body or
+ * not, or none for a text the host holds (named in `texts.refs` instead).
  */
-export async function sendChunks(
-  binding: (payload: string) => void,
+function* chunksOf(
   token: string,
   parts: string[],
-  raw: ReadonlySet<number> = new Set(),
-  texts: SentTexts = sentTexts(),
-): Promise<number> {
-  // Writing the parts was a task of its own: the page gets a turn before the sending starts.
-  await nextTask();
-  let index = 0;
+  raw: ReadonlySet<number>,
+  texts: SentTexts,
+): Generator<[number, string]> {
   let streams = 0;
   let batch: string[] = [];
   let room = CHUNK_CHARS;
-  let since = performance.now();
-  const call = async (stream: number, text: string) => {
-    binding(`${token}:${index}:${stream}:${text}`);
-    index += 1;
-    if (performance.now() - since >= CHUNK_BUDGET_MS) {
-      await nextTask();
-      since = performance.now();
-    }
-  };
-  const flush = async () => {
+  let sent = 0;
+  const flushed = (): [number, string] => {
     const text = batch.length === 1 ? batch[0] : batch.join('');
     batch = [];
     room = CHUNK_CHARS;
-    await call(0, text);
+    sent += 1;
+    return [0, text];
   };
   /** The stream of each long text: a text met again in the body goes once. */
   const streamOf = new Map<string, number>();
@@ -323,14 +316,15 @@ export async function sendChunks(
           texts.fresh.push([part, own]);
           texts.byRef.set(own, part);
           for (let at = 0; at < part.length; at += CHUNK_CHARS) {
-            await call(stream, part.length <= CHUNK_CHARS ? part : part.slice(at, at + CHUNK_CHARS));
+            sent += 1;
+            yield [stream, part.length <= CHUNK_CHARS ? part : part.slice(at, at + CHUNK_CHARS)];
           }
         }
       }
       const standIn = `\\u0000${token}:${stream}`;
       batch.push(standIn);
       room -= standIn.length;
-      if (room <= 0) await flush();
+      if (room <= 0) yield flushed();
       continue;
     }
     let at = 0;
@@ -339,10 +333,52 @@ export async function sendChunks(
       batch.push(asciiJson(at === 0 && end === part.length ? part : part.slice(at, end)));
       room -= end - at;
       at = end;
-      if (room <= 0) await flush();
+      if (room <= 0) yield flushed();
     }
   }
-  if (batch.length > 0 || index === 0) await flush();
+  if (batch.length > 0 || sent === 0) yield flushed();
+}
+
+/**
+ * Sends the parts of a body through the binding in numbered chunks
+ * (`<token>:<index>:<stream>:<text>`); gives their number. The texts are fixed, so what arrives is
+ * what the caller passed when it called.
+ */
+export async function sendChunks(
+  binding: (payload: string) => void,
+  token: string,
+  parts: string[],
+  raw: ReadonlySet<number> = new Set(),
+  texts: SentTexts = sentTexts(),
+): Promise<number> {
+  // Writing the parts was a task of its own: the page gets a turn before the sending starts.
+  await nextTask();
+  let index = 0;
+  let since = performance.now();
+  for (const [stream, text] of chunksOf(token, parts, raw, texts)) {
+    binding(`${token}:${index}:${stream}:${text}`);
+    index += 1;
+    if (performance.now() - since >= CHUNK_BUDGET_MS) {
+      await nextTask();
+      since = performance.now();
+    }
+  }
+  return index;
+}
+
+/** `sendChunks` at once, for a synchronous request, which blocks the page anyway. */
+export function sendChunksNow(
+  binding: (payload: string) => void,
+  token: string,
+  parts: string[],
+  raw: ReadonlySet<number> = new Set(),
+  texts: SentTexts = sentTexts(),
+): number {
+  let index = 0;
+  for (const [stream, text] of chunksOf(token, parts, raw, texts)) {
+    binding(`${token}:${index}:${stream}:${text}`);
+    index += 1;
+  }
   return index;
 }
 
@@ -417,21 +453,27 @@ async function replyText(response: Response, token: string): Promise<string> {
   }
 }
 
+/** The JSON body of a request's arguments in parts (see `jsonPartsRaw`), and its length. */
+function bodyParts(args: unknown[]) {
+  // Mostly one walk: only a value with bytes or tag-like records is copied to its wire form first.
+  const { parts, raw } = jsonPartsRawUnless({ args }, changedOnWire) ?? jsonPartsRaw({ args: toWire(args) });
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const joined = () => parts.map((part, i) => (raw.has(i) ? rawJson(part) : part)).join('');
+  return { parts, raw, length, joined };
+}
+
 /** A request to the host; resolves with its value or rejects with the host's message. */
 export async function invoke(channel: string, args: unknown[] = []): Promise<unknown> {
   // In parts: a large record's long texts (pictures) are never copied into one body text, and
   // are checked for escapes only as they are encoded.
-  // Mostly one walk: only a value with bytes or tag-like records is copied to its wire form first.
-  const { parts, raw } = jsonPartsRawUnless({ args }, changedOnWire) ?? jsonPartsRaw({ args: toWire(args) });
-  const joined = () => parts.map((part, i) => (raw.has(i) ? rawJson(part) : part)).join('');
-  let length = 0;
-  for (const part of parts) length += part.length;
+  const { parts, raw, length, joined } = bodyParts(args);
   const token = newToken();
   const canBulk = typeof document !== 'undefined' && typeof Blob === 'function';
   replyInputs.set(token, null);
   try {
-    let bulk = canBulk && length >= BULK_MIN;
-    const binding = bulk ? bulkBinding() : null;
+    const binding = canBulk && length >= CHUNKED_MIN ? bulkBinding() : null;
+    let bulk = binding !== null || (canBulk && length >= BULK_MIN);
     let chunks = 0;
     let texts = sentTexts(knownRef);
     if (binding) chunks = await sendChunks(binding, token, parts, raw, texts);
@@ -487,13 +529,44 @@ export async function upload(
 
 /** A synchronous request (blocks the page until the host answers or its time-out passes). */
 export function invokeSync(channel: string, args: unknown[] = []): unknown {
-  const xhr = new XMLHttpRequest();
-  xhr.open('POST', endpoint('__ipc-sync', channel), false);
-  xhr.setRequestHeader('Content-Type', 'application/json');
-  try {
-    xhr.send(bodyOf(args));
-  } catch {
-    throw new Error(NO_ANSWER);
+  const { parts, raw, length, joined } = bodyParts(args);
+  const binding = length >= CHUNKED_MIN ? bulkBinding() : null;
+  const post = (body: string, chunked?: { token: string; chunks: number; refs: string[] }) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', endpoint('__ipc-sync', channel), false);
+    xhr.setRequestHeader('Content-Type', 'application/json');
+    if (chunked) {
+      xhr.setRequestHeader('X-Zelvo-Bulk', chunked.token);
+      xhr.setRequestHeader('X-Zelvo-Chunks', String(chunked.chunks));
+      if (chunked.refs.length > 0) xhr.setRequestHeader('X-Zelvo-Refs', chunked.refs.join(','));
+    }
+    try {
+      xhr.send(body);
+    } catch {
+      throw new Error(NO_ANSWER);
+    }
+    return xhr;
+  };
+  if (!binding) {
+    const xhr = post(joined());
+    return readReply(xhr.status, xhr.responseText);
+  }
+  const token = newToken();
+  let texts = sentTexts(knownRef);
+  let xhr = post('', { token, chunks: sendChunksNow(binding, token, parts, raw, texts), refs: texts.refs });
+  if (xhr.getResponseHeader('X-Zelvo-Bulk') === 'unknown') {
+    // the host does not hold a text named by reference: the whole body goes again
+    forgetKnownTexts();
+    texts = sentTexts();
+    xhr = post('', { token, chunks: sendChunksNow(binding, token, parts, raw, texts), refs: [] });
+  }
+  if (xhr.getResponseHeader('X-Zelvo-Bulk') === 'missing') {
+    // the host could not read the body: it goes with the request after all
+    const inline = post(joined());
+    return readReply(inline.status, inline.responseText);
+  }
+  if (xhr.getResponseHeader('X-Zelvo-Kept') === '1') {
+    for (const [text, ref] of texts.fresh) knowText(text, ref);
   }
   return readReply(xhr.status, xhr.responseText);
 }

@@ -231,7 +231,7 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
       );
     const bulkToken = headerValue(headers, 'x-zelvo-bulk');
     const chunkCount = headerValue(headers, 'x-zelvo-chunks');
-    if (parsed.kind === 'invoke' && isBulkToken(bulkToken) && chunkCount !== undefined) {
+    if (parsed.kind !== 'send' && isBulkToken(bulkToken) && chunkCount !== undefined) {
       const refs = headerValue(headers, 'x-zelvo-refs');
       const refCount = refs ? Math.min(refs.split(',').length, MAX_REFS) : 0;
       const text = await takeChunks(target.chunks, bulkToken, Number(chunkCount), undefined, refCount);

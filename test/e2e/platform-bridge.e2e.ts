@@ -191,6 +191,35 @@ describe('page to main', () => {
     expect(reply.ticks).toBeGreaterThan(0);
   });
 
+  it('sends the large body of a synchronous request in chunks, and inside it when they went astray', async () => {
+    const reply = await page.evaluate(() => {
+      const scope = globalThis as any;
+      const binding = scope.__zelvoBulk;
+      let calls = 0;
+      scope.__zelvoBulk = (payload: string) => {
+        calls += 1;
+        binding(payload);
+      };
+      const value = {
+        name: 'Folie – naïve ☃',
+        text: '\ud83d\ude00'.repeat(30_000),
+        src: `data:image/png;base64,${'QUJD'.repeat(20_000)}`,
+        bytes: new Uint8Array(50_000).fill(7),
+      };
+      const back = scope.zelvoTest.invokeSync('test:echo', [value]).echo[0];
+      const chunked = calls;
+      const plain = (v: any) => JSON.stringify({ ...v, bytes: [...v.bytes] });
+      // chunks that never reach the host: after its wait the body goes inside the request
+      scope.__zelvoBulk = () => {};
+      const inline = scope.zelvoTest.invokeSync('test:echo', [{ pad: 'z'.repeat(40_000) }]);
+      scope.__zelvoBulk = binding;
+      return { chunked, same: plain(back) === plain(value), inline: inline.echo[0].pad.length };
+    });
+    expect(reply).toMatchObject({ same: true, inline: 40_000 });
+    expect(reply.chunked).toBeGreaterThan(2);
+    expect(seen.at(-1)).toMatchObject({ kind: 'sync' });
+  });
+
   it('takes the chunks of a large body only from the asking window’s own top document', async () => {
     const other = await zelvo.openTestPage({ entry: 'test/e2e/pages/bridge-page.ts' });
     try {
