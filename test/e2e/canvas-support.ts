@@ -15,10 +15,10 @@ export function editorMarkup(): { head: string; html: string } {
     .replace(/href="\.\//g, 'href="/editor/')
     .replace(/src="\.\//g, 'src="/editor/')
     .replace(/(href|src)="\.\.\//g, '$1="/');
-  const html = (source.match(/<body[^>]*>([\s\S]*)<\/body>/)?.[1] ?? '').replace(
-    /<script[\s\S]*?<\/script>/g,
-    '',
-  );
+  // the page is served from elsewhere: the editor's own files (the brand icon) keep their place
+  const html = (source.match(/<body[^>]*>([\s\S]*)<\/body>/)?.[1] ?? '')
+    .replace(/<script[\s\S]*?<\/script>/g, '')
+    .replace(/src="\.\//g, 'src="/editor/');
   return { head, html };
 }
 
