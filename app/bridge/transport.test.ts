@@ -23,6 +23,23 @@ import {
   toWire,
 } from './transport';
 
+/** Forty texts of 1 MB each. */
+const fortyMb = () => Array.from({ length: 40 }, (_, i) => `${i}`.repeat(1024 * 1024));
+
+/** How many timer turns the page had while `work` ran. */
+async function turnsDuring(work: () => Promise<void>): Promise<number> {
+  let turns = 0;
+  const timer = setInterval(() => {
+    turns += 1;
+  }, 0);
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  return turns;
+}
+
 describe('wire form', () => {
   it('turns tagged bytes back into bytes', () => {
     expect(fromWire({ a: [{ $bytes: 'AP8H' }] })).toEqual({ a: [new Uint8Array([0, 255, 7])] });
@@ -74,16 +91,10 @@ describe('large bodies as a Blob', () => {
   });
 
   it('lets the page run other tasks while a large body is encoded', async () => {
-    let turns = 0;
-    const timer = setInterval(() => {
-      turns += 1;
-    }, 0);
-    try {
-      const blob = await bodyBlob(Array.from({ length: 40 }, (_, i) => `${i}`.repeat(1024 * 1024)));
+    const turns = await turnsDuring(async () => {
+      const blob = await bodyBlob(fortyMb());
       expect(blob.size).toBeGreaterThan(40 * 1024 * 1024);
-    } finally {
-      clearInterval(timer);
-    }
+    });
     expect(turns).toBeGreaterThan(0);
   });
 });
@@ -168,16 +179,10 @@ describe('large bodies in chunks through the binding', () => {
   });
 
   it('lets the page run other tasks while a large body is sent', async () => {
-    let turns = 0;
-    const timer = setInterval(() => {
-      turns += 1;
-    }, 0);
-    try {
-      const { count } = await chunked(Array.from({ length: 40 }, (_, i) => `${i}`.repeat(1024 * 1024)));
+    const turns = await turnsDuring(async () => {
+      const { count } = await chunked(fortyMb());
       expect(count).toBeGreaterThan(100);
-    } finally {
-      clearInterval(timer);
-    }
+    });
     expect(turns).toBeGreaterThan(0);
   });
 });
