@@ -209,3 +209,17 @@ export function safeCheckpointPicture(value: unknown): string {
     ? value
     : '';
 }
+
+/** A new element of `tag` at the end of `parent`, with its class and text (never markup). */
+export function appendElement<K extends keyof HTMLElementTagNameMap>(
+  parent: HTMLElement,
+  tag: K,
+  className: string,
+  content = '',
+): HTMLElementTagNameMap[K] {
+  const node = parent.ownerDocument.createElement(tag);
+  if (className) node.className = className;
+  if (content) node.textContent = content;
+  parent.appendChild(node);
+  return node;
+}

@@ -7,6 +7,7 @@ import { messageModal } from '../page-ui/modal';
 import { pageDesktop } from '../shared/channels';
 import { isRecord } from '../shared/data';
 import {
+  appendElement as child,
   withoutMarkupCharacters as clean,
   countEvidenceEvents,
   EVIDENCE_ENGLISH,
@@ -74,19 +75,6 @@ function snapshotHash(project: Bag): Promise<string> {
 function setText(id: string, value: unknown): void {
   const target = byId(id);
   if (target) target.textContent = String(value);
-}
-
-function child<K extends keyof HTMLElementTagNameMap>(
-  parent: HTMLElement,
-  tag: K,
-  className: string,
-  content = '',
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (content) node.textContent = content;
-  parent.appendChild(node);
-  return node;
 }
 
 const slideNameOf = (checkpoint: unknown): string =>

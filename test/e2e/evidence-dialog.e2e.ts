@@ -225,6 +225,15 @@ async function waitText(id: string, pattern: RegExp, timeoutMs = 10000): Promise
   return page.waitFor(source, timeoutMs);
 }
 
+const waitForFinalizedToast = () =>
+  page.waitFor(
+    () =>
+      (globalThis as any).zelvoEditorTestDriver
+        .toasts()
+        .includes('Submission finalized. Save the project to store the finalization record.'),
+    30000,
+  );
+
 const buttonLook = (id: string) =>
   page.evaluate(
     (target: string) =>
@@ -369,13 +378,7 @@ describe('the Creation Evidence dialog', () => {
     const seals = countSeals(app!);
     await clickOn('#finalizeSubmissionButton');
     await waitText('finalizeSubmissionButton', /^Finalize Again$/, 30000);
-    await page.waitFor(
-      () =>
-        (globalThis as any).zelvoEditorTestDriver
-          .toasts()
-          .includes('Submission finalized. Save the project to store the finalization record.'),
-      30000,
-    );
+    await waitForFinalizedToast();
     const after = await page.evaluate(() => {
       const read = (globalThis as any).zelvoEditorTest.read;
       const record = read('project').authorship;
@@ -468,13 +471,7 @@ describe('the Creation Evidence dialog', () => {
     await clickOn('#creationEvidenceButton');
     await waitText('finalizeSubmissionButton', /^Finalize Again$/);
     await clickOn('#finalizeSubmissionButton');
-    await page.waitFor(
-      () =>
-        (globalThis as any).zelvoEditorTestDriver
-          .toasts()
-          .includes('Submission finalized. Save the project to store the finalization record.'),
-      30000,
-    );
+    await waitForFinalizedToast();
     await input.key('Escape');
     expect(await buttonLook('creationEvidenceButton')).toEqual(['submission-finalized']);
     await clickOn('#undoButton');

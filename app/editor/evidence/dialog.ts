@@ -4,6 +4,7 @@
 import type { AuthorshipRecord, EvidenceCheckpoint, EvidenceEvent } from '../../shared/authorship';
 import { isRecord } from '../../shared/data';
 import {
+  appendElement as child,
   countEvidenceEvents,
   type EvidenceTexts,
   evidenceEventDetail as eventDetail,
@@ -71,19 +72,6 @@ const dateOnly = (value: unknown): string =>
 function setText(id: string, value: unknown): void {
   const target = element(id);
   if (target) target.textContent = String(value);
-}
-
-function child<K extends keyof HTMLElementTagNameMap>(
-  parent: HTMLElement,
-  tag: K,
-  className: string,
-  content = '',
-): HTMLElementTagNameMap[K] {
-  const node = parent.ownerDocument.createElement(tag);
-  if (className) node.className = className;
-  if (content) node.textContent = content;
-  parent.appendChild(node);
-  return node;
 }
 
 const hidden = (target: HTMLElement | null): boolean => !target || target.classList.contains('hidden');
