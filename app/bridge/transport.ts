@@ -3,8 +3,8 @@
 // `/__ipc-send/<channel>` (one-way; a beacon while the page unloads). Replies are
 // `{ok:true,value}` or `{ok:false,error}`; bytes travel as `{"$bytes": base64}`.
 
-import { asciiJson, jsonPartsRaw, jsonPartsRawUnless, rawJson } from '../shared/json-parts';
-import { changedOnWire, decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
+import { asciiJson, jsonPartsRaw, jsonPartsRawUnless, LONG_TEXT, rawJson } from '../shared/json-parts';
+import { BULK_BINDING, changedOnWire, decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 
 export type DeliverHandler = (channel: string, payload: unknown) => void;
 
@@ -63,13 +63,12 @@ export function readReply(status: number, text: string, sent?: SentTexts & { tok
 }
 
 // --- long texts the host holds ---------------------------------------------------------------
-// Each long text (at least KNOWN_MIN characters) that crossed the bridge either way is kept by the
+// Each long text (at least LONG_TEXT characters) that crossed the bridge either way is kept by the
 // host for this window under a reference; the page keeps the same texts here, keyed by the text
 // (a lookup of the very string that was sent is nearly free, of an equal copy one pass over it).
 // A known text goes as its reference instead of its stream. The host answers a reference it does
 // not hold by asking for the whole body again, and the table is then forgotten.
 
-const KNOWN_MIN = 32 * 1024;
 /** Characters of texts kept here, less than the host keeps, so that the host still holds them. */
 const KNOWN_MAX_CHARS = 128 * 1024 * 1024;
 /** The references of one request stay within this many characters (they go in a header). */
@@ -144,7 +143,7 @@ function withReplyTexts(value: unknown, texts: unknown, sent: SentTexts & { toke
   const marker = `\u0000${sent.token}:`;
   const found: string[] = [];
   const result = decodeParsedWire(value, base64ToBytes, (item) => {
-    if (item.length >= KNOWN_MIN) found.push(item);
+    if (item.length >= LONG_TEXT) found.push(item);
     else if (item.charCodeAt(0) === 0 && item.startsWith(marker)) {
       const own = sent.byRef.get(item.slice(marker.length));
       if (own === undefined) throw new Error(BAD_ANSWER);
@@ -260,7 +259,6 @@ export async function bodyBlob(parts: string[], raw: ReadonlySet<number> = new S
 // as it is, which the host puts in place of its stand-in `"\u0000<token>:<stream>"` without reading
 // it as JSON. A binding call carries any text whole, lone halves of a pair included.
 
-const BULK_BINDING = '__zelvoBulk';
 /** Characters per binding call (larger calls are slower per character)... */
 const CHUNK_CHARS = 64 * 1024;
 /** ...and the page's other work gets a turn after about this long (ms) of sending. */
@@ -453,6 +451,20 @@ async function replyText(response: Response, token: string): Promise<string> {
   }
 }
 
+/**
+ * The host does not hold a text the request named by reference: the page forgets every text it took
+ * the host to hold, and the whole body goes again.
+ */
+function nothingHeld(): SentTexts {
+  forgetKnownTexts();
+  return sentTexts();
+}
+
+/** The texts that went in streams are held by the host for the window when its answer says so. */
+function noteKept(kept: string | null, texts: SentTexts): void {
+  if (kept === '1') for (const [text, ref] of texts.fresh) knowText(text, ref);
+}
+
 /** The JSON body of a request's arguments in parts (see `jsonPartsRaw`), and its length. */
 function bodyParts(args: unknown[]) {
   // Mostly one walk: only a value with bytes or tag-like records is copied to its wire form first.
@@ -480,9 +492,7 @@ export async function invoke(channel: string, args: unknown[] = []): Promise<unk
     else if (bulk) uploads.set(token, await bodyBlob(parts, raw));
     let response = await postRequest(channel, bulk ? '' : joined(), token, bulk, chunks, texts.refs);
     if (binding && response.headers.get('X-Zelvo-Bulk') === 'unknown') {
-      // the host does not hold a text named by reference: the whole body goes again
-      forgetKnownTexts();
-      texts = sentTexts();
+      texts = nothingHeld();
       chunks = await sendChunks(binding, token, parts, raw, texts);
       response = await postRequest(channel, '', token, true, chunks);
     }
@@ -492,9 +502,7 @@ export async function invoke(channel: string, args: unknown[] = []): Promise<unk
       texts = sentTexts();
       response = await postRequest(channel, joined(), token, false);
     }
-    if (response.headers.get('X-Zelvo-Kept') === '1') {
-      for (const [text, ref] of texts.fresh) knowText(text, ref);
-    }
+    noteKept(response.headers.get('X-Zelvo-Kept'), texts);
     return readReply(response.status, await replyText(response, token), { ...texts, token });
   } finally {
     uploads.delete(token);
@@ -555,9 +563,7 @@ export function invokeSync(channel: string, args: unknown[] = []): unknown {
   let texts = sentTexts(knownRef);
   let xhr = post('', { token, chunks: sendChunksNow(binding, token, parts, raw, texts), refs: texts.refs });
   if (xhr.getResponseHeader('X-Zelvo-Bulk') === 'unknown') {
-    // the host does not hold a text named by reference: the whole body goes again
-    forgetKnownTexts();
-    texts = sentTexts();
+    texts = nothingHeld();
     xhr = post('', { token, chunks: sendChunksNow(binding, token, parts, raw, texts), refs: [] });
   }
   if (xhr.getResponseHeader('X-Zelvo-Bulk') === 'missing') {
@@ -565,9 +571,7 @@ export function invokeSync(channel: string, args: unknown[] = []): unknown {
     const inline = post(joined());
     return readReply(inline.status, inline.responseText);
   }
-  if (xhr.getResponseHeader('X-Zelvo-Kept') === '1') {
-    for (const [text, ref] of texts.fresh) knowText(text, ref);
-  }
+  noteKept(xhr.getResponseHeader('X-Zelvo-Kept'), texts);
   return readReply(xhr.status, xhr.responseText);
 }
 

@@ -2,7 +2,8 @@
 // their pages (host-router), the rules for navigation, popups and senders (host-policy), and here
 // the page events, the close veto, evaluation and main -> page delivery. Used for the UI browser
 // and the capture browser.
-import { addChunk, BULK_BINDING, createReplyFiles, forgetTexts } from './bulk';
+import { BULK_BINDING } from '../shared/wire';
+import { addChunk, createReplyFiles, forgetTexts } from './bulk';
 import type { CdpBrowser } from './cdp';
 import { externalAddress, refuseStrayAtOnce, strayVerdict, stripHash, unloadVerdict } from './host-policy';
 import { createRequestRouter } from './host-router';

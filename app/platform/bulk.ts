@@ -129,14 +129,13 @@ export function createReplyFiles(): ReplyFiles {
 }
 
 // ---- large request bodies in chunks, through a binding ----------------------------------------
-// The page's bridge calls the binding `BULK_BINDING` with the body in numbered chunks
+// The page's bridge calls the binding `BULK_BINDING` (shared/wire) with the body in numbered chunks
 // (`<token>:<index>:<stream>:<text>`) before it posts the request, which names the token and the
 // number of chunks. Stream 0 is the body's JSON text; every other stream is one long text that the
 // body stands for with the text `"\u0000<token>:<stream>"`. The binding is called in the sending
 // window's own session, so a page only ever fills its own window's table; a chunk for a token of
 // another window never reaches that window's request.
 
-export const BULK_BINDING = '__zelvoBulk';
 /** Characters a window may keep in chunks not yet taken by a request (the longest text there is). */
 export const CHUNKED_MAX_CHARS = 512 * 1024 * 1024 - 64;
 const MAX_CHUNKS = 1 << 20;

@@ -149,22 +149,6 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
     await fulfill(requestId, response.status, response.headers, response.body);
   }
 
-  /** The answer to a request whose large body the host could not get: the page sends it inline. */
-  async function missingBody(requestId: string, channel: string) {
-    await fulfill(
-      requestId,
-      200,
-      {
-        'Content-Type': 'application/json; charset=utf-8',
-        'Cache-Control': 'no-store',
-        'X-Zelvo-Bulk': 'missing',
-      },
-      Buffer.from(
-        JSON.stringify({ ok: false, error: `Zelvo Design: the request to "${channel}" lost its body.` }),
-      ),
-    );
-  }
-
   async function handleIpc(event: PausedRequest, address: PrivateAddress) {
     const { requestId, request } = event;
     const headers: Record<string, string> = request.headers ?? {};
@@ -229,6 +213,19 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
           error: `Zelvo Design: the request to "${parsed.channel}" has a malformed body.`,
         }),
       );
+    /**
+     * The host lacks the body ("missing": the page sends it inside the request) or a text it names
+     * by reference ("unknown": the page sends the whole body again).
+     */
+    const lost = (why: 'missing' | 'unknown') =>
+      reply(
+        200,
+        JSON.stringify({
+          ok: false,
+          error: `Zelvo Design: the request to "${parsed.channel}" lost its body.`,
+        }),
+        { 'X-Zelvo-Bulk': why },
+      );
     const bulkToken = headerValue(headers, 'x-zelvo-bulk');
     const chunkCount = headerValue(headers, 'x-zelvo-chunks');
     if (parsed.kind !== 'send' && isBulkToken(bulkToken) && chunkCount !== undefined) {
@@ -240,20 +237,13 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
         return;
       }
       if (text === null) {
-        await missingBody(requestId, parsed.channel);
+        await lost('missing');
         return;
       }
       const resolved = resolveTexts(target.known, bulkToken, text.texts, refs);
       if (resolved === 'unknown') {
         // a text the page takes this window to hold is not (or no longer) here: it sends them all
-        await reply(
-          200,
-          JSON.stringify({
-            ok: false,
-            error: `Zelvo Design: the request to "${parsed.channel}" lost its body.`,
-          }),
-          { 'X-Zelvo-Bulk': 'unknown' },
-        );
+        await lost('unknown');
         return;
       }
       if (resolved === 'broken') {
@@ -268,7 +258,7 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
     } else if (parsed.kind === 'invoke' && isBulkToken(bulkToken)) {
       const uploaded = target.session ? await readUpload(target.session, bulkToken) : null;
       if (!uploaded) {
-        await missingBody(requestId, parsed.channel);
+        await lost('missing');
         return;
       }
       body = uploaded;

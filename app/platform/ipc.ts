@@ -1,7 +1,7 @@
 // The host half of the bridge wire protocol: the channel registry, the endpoints
 // `/__ipc/<channel>`, `/__ipc-sync/<channel>` and `/__ipc-send/<channel>`, argument decoding
 // (tagged bytes, binary uploads) and replies that are always given, time-outs included.
-import { jsonParts, jsonPartsSwapping } from '../shared/json-parts';
+import { jsonParts, jsonPartsSwapping, LONG_TEXT } from '../shared/json-parts';
 import { decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 import type { IpcContext, IpcHandler, IpcKind, IpcRegistry, IpcSender, IpcTimeouts } from './types';
 
@@ -71,13 +71,17 @@ export interface IpcRequest {
   bodyTexts?: { marker: string; texts: Array<string | undefined> };
 }
 
-/** The text a stand-in (`marker` + its number) stands for; throws when it names none. */
-function textPutter(marker: string, texts: Array<string | undefined>): (item: string) => string {
+/** The text a stand-in (`marker` + its number) stands for; throws `malformed` when it names none. */
+function textPutter(
+  marker: string,
+  texts: Array<string | undefined>,
+  malformed: string,
+): (item: string) => string {
   return (item) => {
     if (item.charCodeAt(0) !== 0 || !item.startsWith(marker)) return item;
     const number = item.slice(marker.length);
     const found = /^[1-9]\d*$/.test(number) ? texts[Number(number) - 1] : undefined;
-    if (found === undefined) throw new Error('a stand-in names no text');
+    if (found === undefined) throw new Error(malformed);
     return found;
   };
 }
@@ -123,13 +127,8 @@ export function decodeArgs(request: IpcRequest): unknown[] {
   if (!Array.isArray(args)) throw new Error(malformed);
   if (!request.bodyTexts) return decodeParsedWire(args, nodeFromBase64) as unknown[];
   // the long texts go in place of their stand-ins in the same walk that reads the tags
-  const put = textPutter(request.bodyTexts.marker, request.bodyTexts.texts);
-  try {
-    return decodeParsedWire(args, nodeFromBase64, put) as unknown[];
-  } catch (error) {
-    if (error instanceof Error && error.message === 'a stand-in names no text') throw new Error(malformed);
-    throw error;
-  }
+  const put = textPutter(request.bodyTexts.marker, request.bodyTexts.texts, malformed);
+  return decodeParsedWire(args, nodeFromBase64, put) as unknown[];
 }
 
 /**
@@ -137,9 +136,6 @@ export function decodeArgs(request: IpcRequest): unknown[] {
  * text at a fraction of the speed of a plain check for characters that need an escape.
  */
 const REPLY_LONG_TEXT = 256 * 1024;
-
-/** Texts at least this long cross to a page only once while it holds them. */
-export const KNOWN_LONG_TEXT = 32 * 1024;
 
 /**
  * The long texts of a reply to a page that keeps them: those the page sent with the request go
@@ -163,7 +159,7 @@ export function okReply(value: unknown, texts?: ReplyTexts): IpcReply {
     const kept: number[] = [];
     const parts = jsonPartsSwapping(
       { ok: true, value: toWire(value) },
-      KNOWN_LONG_TEXT,
+      LONG_TEXT,
       REPLY_LONG_TEXT,
       (text) => {
         const ref = texts.sent.get(text);

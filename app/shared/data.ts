@@ -7,7 +7,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Sets a key as an own data property, also for names such as "__proto__". */
 /**
  * True when `for...in` over a plain record yields only its own keys: nothing enumerable was added
  * to Object.prototype. Walks over large records then skip the own-key check on every key.
@@ -17,6 +16,7 @@ export function plainPrototypeClean(): boolean {
   return true;
 }
 
+/** Sets a key as an own data property, also for names such as "__proto__". */
 export function defineData(target: Record<string, unknown>, key: string, value: unknown): void {
   if (key === '__proto__') {
     Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });

@@ -6,8 +6,11 @@
 
 import { plainPrototypeClean } from './data';
 
-/** Texts at least this long that need no escape become parts of their own. */
-const LONG_TEXT = 32 * 1024;
+/**
+ * Texts at least this long that need no escape become parts of their own. Across the bridge they
+ * are the long texts that go apart from a body's JSON, and to a window only once while it holds them.
+ */
+export const LONG_TEXT = 32 * 1024;
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 /** Deeper than this nothing is looked into (JSON.stringify then writes the rest). */
 const MAX_DEPTH = 1000;

@@ -33,6 +33,9 @@ function plainForWire(value: unknown): boolean {
   return !value || typeof value !== 'object' || walk(value, 0);
 }
 
+/** The binding through which a window's top document sends the chunks of large request bodies. */
+export const BULK_BINDING = '__zelvoBulk';
+
 /**
  * True for an object that the wire form would change or look into no further: bytes, a tag-like
  * record, anything deeper than the plain check goes. For one walk that checks and writes a value.
