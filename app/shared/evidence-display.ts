@@ -223,3 +223,11 @@ export function appendElement<K extends keyof HTMLElementTagNameMap>(
   parent.appendChild(node);
   return node;
 }
+
+/** Settles once the page has painted what was just put in (at once where nothing paints). */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}

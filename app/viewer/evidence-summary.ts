@@ -7,6 +7,7 @@ import { messageModal } from '../page-ui/modal';
 import { pageDesktop } from '../shared/channels';
 import { isRecord } from '../shared/data';
 import {
+  afterPaint,
   appendElement as child,
   withoutMarkupCharacters as clean,
   countEvidenceEvents,
@@ -14,7 +15,6 @@ import {
   type EvidenceTexts,
   eventRecordingMs,
   evidenceEventDetail,
-  evidenceEventKindLabel,
   evidenceEventLabel,
   finiteNumber,
   formatEvidenceDuration,
@@ -41,11 +41,9 @@ const texts: EvidenceTexts = {
   tv,
 };
 
-export const viewerEvidenceKindLabel = (kind: unknown): string => evidenceEventKindLabel(kind, texts);
-export const viewerEvidenceEventLabel = (event: unknown): string => evidenceEventLabel(event, texts);
-export const viewerEvidenceEventDetail = (event: unknown): string =>
-  evidenceEventDetail(event, texts, 'viewer');
-export const viewerEvidenceDuration = (ms: unknown): string => formatEvidenceDuration(ms, texts);
+const viewerEvidenceEventLabel = (event: unknown): string => evidenceEventLabel(event, texts);
+const viewerEvidenceEventDetail = (event: unknown): string => evidenceEventDetail(event, texts, 'viewer');
+const viewerEvidenceDuration = (ms: unknown): string => formatEvidenceDuration(ms, texts);
 
 const byId = (id: string) => document.getElementById(id);
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -128,12 +126,7 @@ function fillRows(events: unknown[], hasTake: boolean): void {
   for (const event of newestFirst<unknown>(events, VIEWER_ROW_COUNT)) {
     if (!isRecord(event)) continue;
     const row = child(list, 'div', 'viewer-evidence-event');
-    child(
-      row,
-      'span',
-      'viewer-evidence-event-time',
-      viewerEvidenceDate(isRecord(event) ? event.time : '', true),
-    );
+    child(row, 'span', 'viewer-evidence-event-time', viewerEvidenceDate(event.time, true));
     const body = child(row, 'span', 'viewer-evidence-event-body');
     child(body, 'strong', 'viewer-evidence-event-label', clean(viewerEvidenceEventLabel(event)));
     const detail = clean(viewerEvidenceEventDetail(event));
@@ -147,10 +140,6 @@ function fillRows(events: unknown[], hasTake: boolean): void {
       row.title = clean(t('playRecordingFromPoint', 'Play recording from this point'));
     }
   }
-}
-
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 async function checkSeal(record: Bag, opening: number): Promise<void> {

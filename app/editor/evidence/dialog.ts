@@ -4,6 +4,7 @@
 import type { AuthorshipRecord, EvidenceCheckpoint, EvidenceEvent } from '../../shared/authorship';
 import { isRecord } from '../../shared/data';
 import {
+  afterPaint,
   appendElement as child,
   countEvidenceEvents,
   type EvidenceTexts,
@@ -215,13 +216,6 @@ export function setCreationEvidenceTab(tab: unknown): void {
 // ---------------------------------------------------------------- opening and closing
 
 /** Resolves after the next frame has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
-
 /**
  * Fills and shows the dialog, then checks the seal once the filled dialog has been painted (the
  * check copies the whole record). A check that answers after the dialog was closed or opened again

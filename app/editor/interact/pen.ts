@@ -230,7 +230,7 @@ export function renderPathDraftOverlay(): void {
     viewBox: `0 0 ${page.width} ${page.height}`,
     preserveAspectRatio: 'none',
   });
-  const d = pathSubpathD(pathDraftSubpath());
+  const d = pathSubpathD(draft);
   const outline = svg('path', {
     d,
     fill: draft.closed ? 'rgba(19,135,90,.10)' : 'none',

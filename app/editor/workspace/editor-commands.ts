@@ -1,7 +1,7 @@
 // The small commands of the editor's frame: the style clipboard, media replacement, the editor aids
 // and snapping switches, and the object tool bar's buttons and drop-down menus.
 
-import type { DesignObject, EditorSettings } from '../../shared/records';
+import type { EditorSettings } from '../../shared/records';
 import { type StylePreset, stylePresetCompatible } from '../core/defaults';
 import { commitHistory } from '../core/history';
 import { selectedObjects } from '../core/selection';

@@ -1,7 +1,7 @@
 // The layers panel: the current slide's objects from the top of the stacking order down, with
 // selection, renaming, visibility, lock, delete, isolation, the blend field and drag reordering.
 
-import { BLEND_MODES, type DesignObject } from '../../shared/records';
+import { BLEND_MODES, type BlendMode, type DesignObject } from '../../shared/records';
 import { normalizeBlendMode } from '../core/colors';
 import { commitHistory } from '../core/history';
 import { deleteSelectedObject } from '../core/object-commands';
@@ -74,7 +74,7 @@ function objectLabel(object: DesignObject): string {
 }
 
 /** The catalog key of each blend mode's label. */
-const BLEND_LABEL_KEYS: Readonly<Record<string, string>> = {
+const BLEND_LABEL_KEYS: Readonly<Record<BlendMode, string>> = {
   normal: 'normal',
   multiply: 'multiply',
   screen: 'screen',
@@ -93,11 +93,8 @@ const BLEND_LABEL_KEYS: Readonly<Record<string, string>> = {
   luminosity: 'luminosity',
 };
 
-function blendLabel(mode: string): string {
-  const key = BLEND_LABEL_KEYS[mode];
-  if (key) return t(key);
-  const text = mode.replace(/-/g, ' ');
-  return text.charAt(0).toUpperCase() + text.slice(1);
+function blendLabel(mode: BlendMode): string {
+  return t(BLEND_LABEL_KEYS[mode]);
 }
 
 function zOf(object: DesignObject): number {

@@ -22,6 +22,7 @@ import {
   toggleSnapToolMenu,
   toggleToolGroupMenu,
 } from './editor-commands';
+import { flushFocusedField, installFieldCommitTracking } from './field-commit';
 import { renderDirtyState, renderHistoryControls } from './history-view';
 import {
   beginInspectorSplitResize,
@@ -49,12 +50,7 @@ import {
   renderDynamicProperties,
 } from './object-properties';
 import { closePreview, previewProject, restartPreview } from './preview';
-import {
-  flushFocusedField,
-  handleShortcutKey,
-  handleWheelZoom,
-  installFieldCommitTracking,
-} from './shortcuts';
+import { handleShortcutKey, handleWheelZoom } from './shortcuts';
 import { handleSimpleClickGroupChange, renderSimpleClickGroup } from './simple-click';
 import { exportCurrentSlide } from './slide-export';
 import {

@@ -8,12 +8,11 @@ import { setSelection } from '../core/selection';
 import { registerHooks, registerPendingEditFlusher, resetHooks } from '../hooks';
 import { beginTableCellTyping, selectTableCell } from '../interact/table-cells';
 import { resetEditorState, state } from '../state';
+import { flushFocusedField, installFieldCommitTracking } from './field-commit';
 import { handleDesktopMenuCommand, handleEditMenuCommand } from './menu-commands';
 import {
-  flushFocusedField,
   handleShortcutKey,
   handleWheelZoom,
-  installFieldCommitTracking,
   nextTableCell,
   runEscapeCascade,
   shortcutKey,

@@ -292,5 +292,3 @@ export function handleWheelZoom(event: WheelEvent): void {
   event.preventDefault();
   zoomBy(event.deltaY < 0 ? WHEEL_STEP : -WHEEL_STEP);
 }
-
-export { flushFocusedField, installFieldCommitTracking } from './field-commit';
