@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { TestWindow } from '../test/e2e/harness';
 import { startApp, type TestApp } from '../test/e2e/host-harness';
 import { packageBytes, projectRecord } from '../test/support/main-files';
+import { median } from './_figures';
 
 type Bag = Record<string, unknown>;
 
@@ -72,6 +73,5 @@ export async function interleavedMedians(
       times[key].push(took);
     }
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   return Object.fromEntries(Object.entries(times).map(([key, values]) => [key, median(values)]));
 }

@@ -11,6 +11,7 @@ import { handleSealAuthorship } from '../app/main/evidence-seal';
 import { writeProjectFile } from '../app/main/project-file';
 import { startApp } from '../test/e2e/host-harness';
 import { fakeDialogs } from '../test/support/main-files';
+import { median } from './_figures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -109,11 +110,6 @@ function makeRecords(projectBytes: number, variant = 0) {
   return { authorship, project };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function timed(work: () => void): number {
   const started = performance.now();
   work();
@@ -169,7 +165,10 @@ async function main(): Promise<void> {
           const scope = globalThis as any;
           const times: number[] = [];
           for (let i = 0; i < runs + 1; i += 1) {
-            const records = fresh ? scope.benchMake(bytes, variantBase + i) : scope.benchRecords;
+            // a seal needs no project: a variant without slides is made quicker
+            const records = fresh
+              ? scope.benchMake(call === 'seal' ? 0 : bytes, variantBase + i)
+              : scope.benchRecords;
             const started = performance.now();
             if (call === 'seal') {
               const reply = await desktop.sealAuthorship(records.authorship);

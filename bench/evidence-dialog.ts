@@ -12,12 +12,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { startApp } from '../test/e2e/host-harness';
 import { packageBytes, projectRecord } from '../test/support/main-files';
+import { median } from './_figures';
 
 const OPENS = 9;
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 const slides = Array.from({ length: 100 }, (_, index) => ({
   id: `slide-${index}`,

@@ -230,7 +230,7 @@ try {
       throw new Error(`the trail holds ${drawnNow} samples, not ${drawn + MOVES}`);
     await input.up(x + 4 * MOVES, y);
     await frames();
-    return [...values].sort((p, q) => p - q)[Math.floor(values.length / 2)];
+    return middle(values);
   }
   const long = await moveLatency(5000);
   const short = await moveLatency(50);

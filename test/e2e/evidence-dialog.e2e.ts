@@ -202,12 +202,12 @@ async function viewerSummary(integrity: RegExp): Promise<{ button: string[]; sub
     await clickOn('#viewerEvidenceButton');
   }
   await waitText('viewerEvidenceIntegrity', integrity);
-  return page.evaluate(() => ({
-    button: [...document.getElementById('viewerEvidenceButton')!.classList].filter((name) =>
-      name.startsWith('submission'),
-    ),
-    submission: document.getElementById('viewerEvidenceSubmission')?.textContent ?? '',
-  }));
+  return {
+    button: await buttonLook('viewerEvidenceButton'),
+    submission: (await page.evaluate(
+      () => document.getElementById('viewerEvidenceSubmission')?.textContent ?? '',
+    )) as string,
+  };
 }
 
 async function clickOn(selector: string): Promise<void> {

@@ -5,11 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rectangle as rect } from './canvas-support';
 import { type OpenEditor, openEditorOn, readEditor, themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
-import { until as waitUntil } from './waiting';
-
-/** Waits for `check`, naming it when it never holds. */
-const until = (check: () => Promise<unknown>, timeoutMs = 10000) =>
-  waitUntil(check, check.toString().slice(0, 160), timeoutMs);
+import { untilNamed as until } from './waiting';
 
 const FAKE_DEVICES = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 

@@ -20,6 +20,11 @@ export async function until<T>(probe: () => T | Promise<T>, what: string, timeou
   }
 }
 
+/** `until`, named by the probe's own source when it never holds. */
+export function untilNamed<T>(probe: () => T | Promise<T>, timeoutMs = 10000): Promise<T> {
+  return until(probe, probe.toString().slice(0, 160), timeoutMs);
+}
+
 /** The probe's first answer that `ok` accepts; fails after `timeoutMs` with `what` and the last answer. */
 export async function untilValue<T>(
   probe: () => T | Promise<T>,

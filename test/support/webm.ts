@@ -201,7 +201,6 @@ export interface WebmElement {
   unknownSize: boolean;
 }
 
-const MASTERS = new Set([0x18538067, 0x1f43b675, 0xa0, 0x114d9b74, 0x4dbb, 0x1c53bb6b, 0xbb, 0xb7]);
 const SEGMENT_CHILDREN = new Set([0x1f43b675, 0x1c53bb6b, 0x114d9b74, 0x1549a966, 0x1654ae6b, 0x1254c367]);
 
 function vintAt(bytes: Buffer, at: number): { value: number; length: number; allOnes: boolean } | null {
@@ -254,8 +253,6 @@ export function childrenOf(bytes: Buffer, parent: Pick<WebmElement, 'dataStart' 
   }
   return out;
 }
-
-export const isMaster = (elementId: number) => MASTERS.has(elementId);
 
 export function uintAt(bytes: Buffer, e: WebmElement): number {
   return e.end === e.dataStart ? 0 : bytes.readUIntBE(e.dataStart, e.end - e.dataStart);
