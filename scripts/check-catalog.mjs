@@ -33,7 +33,7 @@ const NAMES =
 const hasWords = (text) => /\p{L}{2,}/u.test(text.replace(/\{\w+\}/g, '').replace(NAMES, ''));
 
 /** The keys a language's glossary lists under its heading "Same as English". */
-function sameAsEnglish(glossaryFolder, code) {
+export function sameAsEnglish(glossaryFolder, code) {
   const file = path.join(glossaryFolder, `${code}.md`);
   if (!existsSync(file)) return new Set();
   const keys = new Set();

@@ -6,6 +6,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: a plain script without type declarations
+import { sameAsEnglish } from '../../scripts/check-catalog.mjs';
 import { packageBytes, projectRecord } from '../support/main-files';
 import { ROOT, type TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
@@ -23,12 +25,8 @@ const english = catalog('en');
 /** The English texts a language keeps: those its glossary lists, and the names every language keeps. */
 function keptTexts(code: string): Set<string> {
   const kept = new Set<string>();
-  let inside = false;
-  for (const line of readFileSync(path.join(I18N, 'glossary', `${code}.md`), 'utf8').split('\n')) {
-    if (/^#+\s/.test(line)) inside = /same as english/i.test(line);
-    else if (inside)
-      for (const match of line.matchAll(/`?([a-z][A-Za-z0-9]*)`?/g))
-        if (english[match[1]] !== undefined) kept.add(english[match[1]]);
+  for (const key of sameAsEnglish(path.join(I18N, 'glossary'), code) as Set<string>) {
+    if (english[key] !== undefined) kept.add(english[key]);
   }
   return kept;
 }
