@@ -228,17 +228,20 @@ function spacer(doc: Document, rows: number, edge: 'top' | 'bottom'): HTMLElemen
   return node;
 }
 
+/** The row of the index-th object of the drawn list, carrying its place in the list. */
+function numberedRow(doc: Document, index: number): HTMLElement {
+  const row = layerRow(doc, rowsView.objects[index], rowsView.layer);
+  row.setAttribute('aria-posinset', String(index + 1));
+  row.setAttribute('aria-setsize', String(rowsView.objects.length));
+  return row;
+}
+
 /** Draws the rows start..end, with spacers standing in for the rows before and after. */
 function drawRows(list: HTMLElement, start: number, end: number): void {
   const doc = list.ownerDocument;
   const total = rowsView.objects.length;
   const rows: HTMLElement[] = [];
-  for (let index = start; index < end; index++) {
-    const row = layerRow(doc, rowsView.objects[index], rowsView.layer);
-    row.setAttribute('aria-posinset', String(index + 1));
-    row.setAttribute('aria-setsize', String(total));
-    rows.push(row);
-  }
+  for (let index = start; index < end; index++) rows.push(numberedRow(doc, index));
   const nodes: HTMLElement[] = [];
   if (start > 0) nodes.push(spacer(doc, start, 'top'));
   nodes.push(...rows);
@@ -285,8 +288,7 @@ function setSpacer(list: HTMLElement, edge: 'top' | 'bottom', rows: number): voi
     node = spacer(doc, rows, edge);
     if (edge === 'top') list.prepend(node);
     else list.append(node);
-  }
-  node.style.height = `${rows * ROW_HEIGHT}px`;
+  } else node.style.height = `${rows * ROW_HEIGHT}px`;
 }
 
 /** Widens the drawn rows to cover start..end, leaving every drawn row in place. */
@@ -295,16 +297,11 @@ function extendRows(list: HTMLElement, start: number, end: number): void {
   const total = rowsView.objects.length;
   const from = Math.min(start, rowsView.start);
   const to = Math.max(end, rowsView.end);
-  const make = (index: number): HTMLElement => {
-    const row = layerRow(doc, rowsView.objects[index], rowsView.layer);
-    row.setAttribute('aria-posinset', String(index + 1));
-    row.setAttribute('aria-setsize', String(total));
-    return row;
-  };
   const firstRow = list.querySelector(':scope > .layer-row');
-  for (let index = from; index < rowsView.start; index++) list.insertBefore(make(index), firstRow);
+  for (let index = from; index < rowsView.start; index++)
+    list.insertBefore(numberedRow(doc, index), firstRow);
   const bottom = list.querySelector(':scope > .layers-spacer[data-edge="bottom"]');
-  for (let index = rowsView.end; index < to; index++) list.insertBefore(make(index), bottom);
+  for (let index = rowsView.end; index < to; index++) list.insertBefore(numberedRow(doc, index), bottom);
   rowsView.start = from;
   rowsView.end = to;
   setSpacer(list, 'top', from);
