@@ -1,8 +1,14 @@
 // The host half of the bridge wire protocol: the channel registry, the endpoints
 // `/__ipc/<channel>`, `/__ipc-sync/<channel>` and `/__ipc-send/<channel>`, argument decoding
 // (tagged bytes, binary uploads) and replies that are always given, time-outs included.
-import { jsonParts, jsonPartsSwapping, LONG_TEXT } from '../shared/json-parts';
-import { decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
+import {
+  jsonParts,
+  jsonPartsSwapping,
+  jsonPartsSwappingUnless,
+  jsonPartsUnless,
+  LONG_TEXT,
+} from '../shared/json-parts';
+import { changedOnWire, decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
 import type { IpcContext, IpcHandler, IpcKind, IpcRegistry, IpcSender, IpcTimeouts } from './types';
 
 export const DEFAULT_TIMEOUTS: IpcTimeouts = { requestMs: 30000, syncMs: 10000 };
@@ -157,21 +163,20 @@ export function okReply(value: unknown, texts?: ReplyTexts): IpcReply {
   if (texts) {
     let swapped = 0;
     const kept: number[] = [];
-    const parts = jsonPartsSwapping(
-      { ok: true, value: toWire(value) },
-      LONG_TEXT,
-      REPLY_LONG_TEXT,
-      (text) => {
-        const ref = texts.sent.get(text);
-        if (ref !== undefined) {
-          swapped += 1;
-          return texts.marker + ref;
-        }
-        kept.push(text.length);
-        texts.keep(`${texts.token}:r${kept.length}`, text);
-        return undefined;
-      },
-    );
+    const swap = (text: string) => {
+      const ref = texts.sent.get(text);
+      if (ref !== undefined) {
+        swapped += 1;
+        return texts.marker + ref;
+      }
+      kept.push(text.length);
+      texts.keep(`${texts.token}:r${kept.length}`, text);
+      return undefined;
+    };
+    // Mostly one walk: only a value with bytes or tag-like records is copied to its wire form first.
+    const parts =
+      jsonPartsSwappingUnless({ ok: true, value }, changedOnWire, LONG_TEXT, REPLY_LONG_TEXT, swap) ??
+      jsonPartsSwapping({ ok: true, value: toWire(value) }, LONG_TEXT, REPLY_LONG_TEXT, swap);
     if (swapped > 0 || kept.length > 0) {
       // `{"ok":true,"value":...}` gets the list before its closing brace
       const last = parts.length - 1;
@@ -179,7 +184,9 @@ export function okReply(value: unknown, texts?: ReplyTexts): IpcReply {
     }
     return { status: 200, body: parts.length === 1 ? parts[0] : parts.join('') };
   }
-  const parts = jsonParts({ ok: true, value: toWire(value) }, REPLY_LONG_TEXT);
+  const parts =
+    jsonPartsUnless({ ok: true, value }, changedOnWire, REPLY_LONG_TEXT) ??
+    jsonParts({ ok: true, value: toWire(value) }, REPLY_LONG_TEXT);
   return { status: 200, body: parts.length === 1 ? parts[0] : parts.join('') };
 }
 

@@ -89,6 +89,22 @@ export function jsonParts(value: unknown, longText = LONG_TEXT): string[] {
   return writeParts(value, false, longTextHolders(value, undefined, longText), longText).parts;
 }
 
+/** The holders of long texts, or null as soon as `stop` is true for an object in the value. */
+function holdersUnless(value: unknown, stop: StopWalk | undefined, longText: number): Set<object> | null {
+  try {
+    return longTextHolders(value, stop, longText);
+  } catch (error) {
+    if (error === STOPPED) return null;
+    throw error;
+  }
+}
+
+/** `jsonParts`, or null as soon as `stop` is true for an object in the value (one walk for both). */
+export function jsonPartsUnless(value: unknown, stop: StopWalk, longText = LONG_TEXT): string[] | null {
+  const holders = holdersUnless(value, stop, longText);
+  return holders && writeParts(value, false, holders, longText).parts;
+}
+
 /**
  * `jsonParts` in which `swap` sees, in the order they are written, every text of at least `seen`
  * characters: it gives the text written in its place, or undefined to write the text itself (a
@@ -100,7 +116,19 @@ export function jsonPartsSwapping(
   longText: number,
   swap: (text: string) => string | undefined,
 ): string[] {
-  const holders = longTextHolders(value, undefined, seen);
+  return jsonPartsSwappingUnless(value, undefined, seen, longText, swap) as string[];
+}
+
+/** `jsonPartsSwapping`, or null as soon as `stop` is true for an object in the value. */
+export function jsonPartsSwappingUnless(
+  value: unknown,
+  stop: StopWalk | undefined,
+  seen: number,
+  longText: number,
+  swap: (text: string) => string | undefined,
+): string[] | null {
+  const holders = holdersUnless(value, stop, seen);
+  if (!holders) return null;
   return writeParts(value, false, holders, longText, (text) => (text.length >= seen ? swap(text) : undefined))
     .parts;
 }
@@ -122,14 +150,8 @@ export function jsonPartsRawUnless(
   value: unknown,
   stop: StopWalk,
 ): { parts: string[]; raw: Set<number> } | null {
-  let holders: Set<object>;
-  try {
-    holders = longTextHolders(value, stop);
-  } catch (error) {
-    if (error === STOPPED) return null;
-    throw error;
-  }
-  return writeParts(value, true, holders);
+  const holders = holdersUnless(value, stop, LONG_TEXT);
+  return holders && writeParts(value, true, holders);
 }
 
 function writeParts(
