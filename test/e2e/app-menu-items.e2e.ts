@@ -9,7 +9,7 @@ import { readSavedLanguage } from '../../app/main/stores';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import type { RealInput } from './input';
-import { menuSends, menuStrip, recordMenuSends } from './menu-support';
+import { menuSends, menuStrip, pickByPointer, recordMenuSends } from './menu-support';
 import { untilValue } from './waiting';
 
 let app: TestApp;
@@ -42,19 +42,9 @@ afterAll(async () => {
 const sent = () => menuSends(page);
 const strip = () => menuStrip(app, page);
 
-async function byPointer(path: string[]): Promise<void> {
-  const [title, ...labels] = path;
-  const at = (await strip()).titles.find((t) => t.label === title)!;
-  await input.click(at.x, at.y);
-  for (const [level, label] of labels.entries()) {
-    const item = await untilValue(
-      async () => (await strip()).items.find((i) => i.level === level && i.label === label),
-      Boolean,
-      `the item ${label}`,
-    );
-    if (level < labels.length - 1) await input.move(item!.x, item!.y);
-    else await input.click(item!.x, item!.y);
-  }
+/** The menu by its title, submenus by hovering, the item by a click. */
+function byPointer(path: string[]): Promise<void> {
+  return pickByPointer(app, page, input, path);
 }
 
 /** F10, Right to the menu, Down to the item (Right into a submenu), Enter. */

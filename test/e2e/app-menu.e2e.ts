@@ -8,11 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MessageBoxOptions } from '../../app/platform/types';
 import { fakeDialogs, packageBytes, projectRecord } from '../support/main-files';
 import { rectangle } from './canvas-support';
-import { readEditor, themedScreenshots } from './editor-project';
+import { centreOf, readEditor, themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import type { KeyOptions, RealInput } from './input';
-import { menuSends, menuStrip, recordMenuSends } from './menu-support';
+import { menuSends, menuStrip, pickByPointer, recordMenuSends } from './menu-support';
 import { untilValue } from './waiting';
 
 let app: TestApp;
@@ -86,23 +86,9 @@ const settle = async () => {
 /** The strip's drawing, once it is there. */
 const strip = () => menuStrip(app, page);
 
-async function openMenu(title: string): Promise<void> {
-  const at = (await strip()).titles.find((t) => t.label === title);
-  if (!at) throw new Error(`no menu ${title}`);
-  await input.click(at.x, at.y);
-  await untilValue(strip, (drawn) => drawn.open >= 0, `the ${title} menu`);
-}
-
 /** Picks an item by pointer: the menu by its title, submenus by hovering, the item by a click. */
-async function pick(title: string, ...labels: string[]): Promise<void> {
-  await openMenu(title);
-  for (const [level, label] of labels.entries()) {
-    const item = (await strip()).items.find((i) => i.level === level && i.label === label);
-    if (!item) throw new Error(`no item ${label}`);
-    if (level < labels.length - 1) await input.move(item.x, item.y);
-    else await input.click(item.x, item.y);
-  }
-}
+const pick = (title: string, ...labels: string[]) => pickByPointer(app, page, input, [title, ...labels]);
+const openMenu = (title: string) => pick(title);
 
 /** The disabled state of a menu's items as drawn once it matches `expected` (the menu is closed after). */
 async function expectEnabled(title: string, expected: Record<string, boolean>): Promise<void> {
@@ -217,10 +203,7 @@ describe('the application menu on the editor', () => {
     await untilValue(selected, (ids) => ids.length === 0, 'the cleared selection');
     expect(await read('objectClipboard')).toHaveLength(1);
     const clipboard = await read('objectClipboard');
-    const box = await page.evaluate(() => {
-      const rect = document.getElementById('slidePresenterNotesInput')!.getBoundingClientRect();
-      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-    });
+    const box = await centreOf(page, '#slidePresenterNotesInput');
     await input.click(box.x, box.y);
     await input.type('Intro notes');
     await page.evaluate(() =>
@@ -285,10 +268,7 @@ describe('the application menu on the editor', () => {
   });
 
   it('commits a value still being typed before an undo, which then takes back only the typing', async () => {
-    const box = await page.evaluate(() => {
-      const rect = document.getElementById('slidePresenterNotesInput')!.getBoundingClientRect();
-      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-    });
+    const box = await centreOf(page, '#slidePresenterNotesInput');
     const value = () =>
       page.evaluate(() => (document.getElementById('slidePresenterNotesInput') as HTMLTextAreaElement).value);
     const ways: Array<[string, () => Promise<void>]> = [

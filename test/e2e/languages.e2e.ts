@@ -11,6 +11,7 @@ import { sameAsEnglish } from '../../scripts/check-catalog.mjs';
 import { packageBytes, projectRecord } from '../support/main-files';
 import { ROOT, type TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
+import { pickByPointer } from './menu-support';
 import { untilValue as waitValue } from './waiting';
 
 const SHOTS = path.join(ROOT, 'build', 'screenshots');
@@ -92,24 +93,12 @@ async function settle(page: TestWindow): Promise<void> {
 
 /** Picks Language > the language's own name from the main window's menu strip, by pointer. */
 async function pickLanguage(app: TestApp, page: TestWindow, from: string, to: string): Promise<void> {
-  const input = app.input(page.id);
   // The 33 languages need more than 720 px: the window is made tall enough while the menu is open.
   const windows = app.host.platform.windows;
   await windows.setBounds(page.id, { width: 1280, height: 1200 });
-  const strip = () =>
-    untilValue(
-      async () => (await app.parts().menu.layout(page.id))!,
-      (drawn) => Boolean(drawn?.mounted && drawn.titles.length > 0),
-      'the menu strip',
-    );
-  const title = (await strip()).titles.find((t) => t.label === (catalog(from).language ?? english.language));
-  if (!title) throw new Error(`no Language menu in ${from}`);
-  await input.click(title.x, title.y);
-  await untilValue(strip, (drawn) => drawn.open >= 0, 'the Language menu');
   const names: Record<string, string> = { de: 'Deutsch', bg: 'Български', el: 'Ελληνικά', en: 'English' };
-  const item = (await strip()).items.find((i) => i.level === 0 && i.label === names[to]);
-  if (!item) throw new Error(`no item ${names[to]}`);
-  await input.click(item.x, item.y);
+  const title = catalog(from).language ?? english.language;
+  await pickByPointer(app, page, app.input(page.id), [title, names[to]], 10000);
   await untilValue(
     () => page.evaluate(() => document.documentElement.lang),
     (lang) => lang === to,

@@ -3,7 +3,7 @@
 // primary row is brought into view, and a drag resting near an edge scrolls the list.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rectangle } from './canvas-support';
-import { type OpenEditor, openEditorOn, readEditor, selectObjects } from './editor-project';
+import { centreOf, type OpenEditor, openEditorOn, readEditor, selectObjects } from './editor-project';
 import type { TestWindow } from './harness';
 import type { RealInput } from './input';
 import { untilValue } from './waiting';
@@ -73,10 +73,7 @@ describe('a long layers list', () => {
   it('moves by keys to rows out of view, drawing and focusing them', async () => {
     await select([`o${COUNT - 1}`]);
     await frames();
-    const top = await page.evaluate(() => {
-      const r = document.querySelector('#layersList .layer-row')!.getBoundingClientRect();
-      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-    });
+    const top = await centreOf(page, '#layersList .layer-row');
     await input.click(top.x, top.y);
     await page.waitFor(() => (document.activeElement as HTMLElement | null)?.classList.contains('layer-row'));
     await input.key('End');

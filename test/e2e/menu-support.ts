@@ -2,18 +2,48 @@
 // of what the menu sends the page.
 import type { TestWindow } from './harness';
 import type { TestApp } from './host-harness';
+import type { RealInput } from './input';
 import { untilValue } from './waiting';
 
 /** The menu names a page can listen to, each recorded by `recordMenuSends`. */
 const MENU_NAMES = ['new', 'open', 'save', 'save-as', 'undo', 'redo', 'zoom-in', 'zoom-out', 'actual-size'];
 
 /** The menu strip's drawing in the window, once it is mounted with its titles. */
-export function menuStrip(app: TestApp, page: TestWindow) {
+export function menuStrip(app: TestApp, page: TestWindow, timeoutMs?: number) {
   return untilValue(
     async () => (await app.parts().menu.layout(page.id))!,
     (drawn) => Boolean(drawn?.mounted && drawn.titles.length > 0),
     'the menu strip',
+    timeoutMs,
   );
+}
+
+/**
+ * Picks an item by pointer: the menu by a click on its title, submenus by hovering, the item by a
+ * click, each waited for. A path of the title alone leaves that menu open.
+ */
+export async function pickByPointer(
+  app: TestApp,
+  page: TestWindow,
+  input: RealInput,
+  [title, ...labels]: string[],
+  timeoutMs?: number,
+): Promise<void> {
+  const strip = () => menuStrip(app, page, timeoutMs);
+  const at = (await strip()).titles.find((t) => t.label === title);
+  if (!at) throw new Error(`no menu ${title}`);
+  await input.click(at.x, at.y);
+  await untilValue(strip, (drawn) => drawn.open >= 0, `the ${title} menu`, timeoutMs);
+  for (const [level, label] of labels.entries()) {
+    const item = await untilValue(
+      async () => (await strip()).items.find((i) => i.level === level && i.label === label),
+      Boolean,
+      `the item ${label}`,
+      timeoutMs,
+    );
+    if (level < labels.length - 1) await input.move(item!.x, item!.y);
+    else await input.click(item!.x, item!.y);
+  }
 }
 
 /** Records, beside the page's own listeners, every menu name and command the host sends the page. */

@@ -14,7 +14,7 @@ import { recordingTempDir, setCurrentRecording } from '../../app/main/takes';
 import { normalizeRecordingMetadata } from '../../app/shared/recording';
 import { projectRecord } from '../support/main-files';
 import { rectangle as rect } from './canvas-support';
-import { themedScreenshots } from './editor-project';
+import { centreOf, themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
 import { startApp, type TestApp } from './host-harness';
 import { untilNamed as until } from './waiting';
@@ -388,10 +388,7 @@ describe('playing a long take from a point', () => {
       const card = document.getElementById('recordedPlaybackStart');
       return card && !card.classList.contains('hidden');
     });
-    const start = (await win.evaluate(() => {
-      const box = document.getElementById('recordedPlaybackStartButton')!.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    })) as { x: number; y: number };
+    const start = await centreOf(win, '#recordedPlaybackStartButton');
     await app.input(id).click(start.x, start.y);
     await win.waitFor(() => document.querySelector('[data-slide-index="2"]') !== null);
     const landed = (await win.evaluate(() => {

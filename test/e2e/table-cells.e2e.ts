@@ -3,6 +3,7 @@
 // cell menu's structure commands with undo, and the move grip.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type OpenEditor, openEditorOn, readEditor, themedScreenshots } from './editor-project';
+import { pickByPointer } from './menu-support';
 
 let editor: OpenEditor;
 
@@ -317,28 +318,8 @@ describe('range clipboard by the key chords', () => {
 describe('the Edit menu', () => {
   beforeEach(reset);
 
-  /** The menu strip's drawing, once it is there. */
-  async function strip() {
-    const deadline = Date.now() + 5000;
-    for (;;) {
-      const drawn = await editor.app.parts().menu.layout(editor.page.id);
-      if (drawn?.mounted && drawn.titles.length > 0) return drawn;
-      if (Date.now() > deadline) throw new Error('no menu strip');
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-
-  async function pick(title: string, label: string): Promise<void> {
-    const heading = (await strip()).titles.find((t) => t.label === title)!;
-    await editor.input.click(heading.x, heading.y);
-    const deadline = Date.now() + 5000;
-    let item = (await strip()).items.find((i) => i.level === 0 && i.label === label);
-    while (!item && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-      item = (await strip()).items.find((i) => i.level === 0 && i.label === label);
-    }
-    await editor.input.click(item!.x, item!.y);
-  }
+  const pick = (title: string, label: string) =>
+    pickByPointer(editor.app, editor.page, editor.input, [title, label]);
 
   it('copies and pastes a cell range from Copy and Paste as the key chords do', async () => {
     await editor.page.evaluate(() => navigator.clipboard.writeText(''));
