@@ -5,8 +5,7 @@ import {
   createKnownTexts,
   type KnownTexts,
   keepText,
-  resolveTexts,
-  takeChunks,
+  takeChunkedBody,
 } from '../platform/bulk';
 import { decodeArgs, okReply } from '../platform/ipc';
 import { asciiJson, jsonPartsRaw } from '../shared/json-parts';
@@ -215,10 +214,10 @@ describe('long texts the host holds for the window', () => {
       raw,
       texts,
     );
-    const body = await takeChunks(chunks, token, count, 100, texts.refs.length);
-    if (!body || body === 'broken') throw new Error('no body');
-    const resolved = resolveTexts(known, token, body.texts, texts.refs.join(',') || undefined);
-    if (resolved === 'unknown' || resolved === 'broken') return { streamed, resolved };
+    const refs = texts.refs.join(',') || undefined;
+    const body = await takeChunkedBody(chunks, known, token, `${count}`, refs, 100);
+    if (body === 'missing' || body === 'broken') throw new Error('no body');
+    if (body === 'unknown') return { streamed, resolved: body };
     for (const [text, ref] of texts.fresh) knowText(text, ref);
     const args = decodeArgs({
       kind: 'invoke',
@@ -226,14 +225,14 @@ describe('long texts the host holds for the window', () => {
       method: 'POST',
       body: new Uint8Array(0),
       bodyText: body.text,
-      bodyTexts: { marker: `\u0000${token}:`, texts: resolved.texts },
+      bodyTexts: { marker: `\u0000${token}:`, texts: body.texts },
     });
     const reply = okReply(
       { echo: args, extra },
       {
         marker: `\u0000${token}:`,
         token,
-        sent: resolved.sent,
+        sent: body.sent,
         keep: (ref, text) => keepText(known, ref, text),
       },
     );

@@ -299,6 +299,8 @@ export const KNOWN_MAX_CHARS = 256 * 1024 * 1024;
 const REF = /^[0-9a-f]{16,64}:r?[1-9]\d{0,6}$/;
 const REF_LIST =
   /^(?:[1-9]\d{0,6}=[0-9a-f]{16,64}:r?[1-9]\d{0,6})(?:,[1-9]\d{0,6}=[0-9a-f]{16,64}:r?[1-9]\d{0,6})*$/;
+/** Long texts one request may name by reference (its header holds about 1,600). */
+const MAX_REFS = 1 << 16;
 
 export interface KnownTexts {
   byRef: Map<string, string>;
@@ -346,6 +348,45 @@ export function forgetTexts(known: KnownTexts): void {
   known.chars = 0;
 }
 
+/** A body's long texts, those it names by reference resolved, and the references of each. */
+export interface ResolvedTexts {
+  texts: Array<string | undefined>;
+  sent: Map<string, string>;
+}
+
+function isRefList(refList: string | undefined): boolean {
+  return !refList || (refList.length <= 1 << 20 && REF_LIST.test(refList));
+}
+
+/** `resolveTexts` for the entries of a well-formed list. */
+function textsOf(
+  known: KnownTexts,
+  token: string,
+  texts: Array<string | undefined>,
+  entries: string[],
+): ResolvedTexts | 'unknown' | 'broken' {
+  const resolved = texts.slice();
+  const sent = new Map<string, string>();
+  for (const entry of entries) {
+    const at = entry.indexOf('=');
+    const stream = Number(entry.slice(0, at));
+    const ref = entry.slice(at + 1);
+    if (stream > MAX_CHUNKS || resolved[stream - 1] !== undefined) return 'broken';
+    const text = knownText(known, ref);
+    if (text === undefined) return 'unknown';
+    resolved[stream - 1] = text;
+    sent.set(text, ref);
+  }
+  for (let k = 0; k < texts.length; k += 1) {
+    const text = texts[k];
+    if (text === undefined) continue;
+    const ref = `${token}:${k + 1}`;
+    keepText(known, ref, text);
+    sent.set(text, ref);
+  }
+  return { texts: resolved, sent };
+}
+
 /**
  * The long texts of a chunked body, those it names by reference (`X-Zelvo-Refs`:
  * `<stream>=<ref>,...`) taken from the window's table, and the body's texts as the page holds them
@@ -358,28 +399,36 @@ export function resolveTexts(
   token: string,
   texts: Array<string | undefined>,
   refList: string | undefined,
-): { texts: Array<string | undefined>; sent: Map<string, string> } | 'unknown' | 'broken' {
-  const resolved = texts.slice();
-  const sent = new Map<string, string>();
-  if (refList) {
-    if (refList.length > 1 << 20 || !REF_LIST.test(refList)) return 'broken';
-    for (const entry of refList.split(',')) {
-      const at = entry.indexOf('=');
-      const stream = Number(entry.slice(0, at));
-      const ref = entry.slice(at + 1);
-      if (stream > MAX_CHUNKS || resolved[stream - 1] !== undefined) return 'broken';
-      const text = knownText(known, ref);
-      if (text === undefined) return 'unknown';
-      resolved[stream - 1] = text;
-      sent.set(text, ref);
-    }
-  }
-  for (let k = 0; k < texts.length; k += 1) {
-    const text = texts[k];
-    if (text === undefined) continue;
-    const ref = `${token}:${k + 1}`;
-    keepText(known, ref, text);
-    sent.set(text, ref);
-  }
-  return { texts: resolved, sent };
+): ResolvedTexts | 'unknown' | 'broken' {
+  if (!isRefList(refList)) return 'broken';
+  return textsOf(known, token, texts, refList ? refList.split(',') : []);
+}
+
+/** A chunked body's JSON text and its resolved long texts. */
+export interface ChunkedBodyText extends ResolvedTexts {
+  text: string;
+}
+
+/**
+ * The body of `countHeader` chunks sent under `token` (`X-Zelvo-Chunks`), its long texts resolved
+ * against `refsHeader` (`X-Zelvo-Refs`) as `resolveTexts` does: "missing" when the chunks did not
+ * all come in time, "broken" when they or the list are malformed, "unknown" when a reference names
+ * no text the window holds.
+ */
+export async function takeChunkedBody(
+  table: ChunkTable,
+  known: KnownTexts,
+  token: string,
+  countHeader: string,
+  refsHeader: string | undefined,
+  waitMs = CHUNK_WAIT_MS,
+): Promise<ChunkedBodyText | 'broken' | 'missing' | 'unknown'> {
+  const entries = refsHeader ? refsHeader.split(',') : [];
+  const refs = Math.min(entries.length, MAX_REFS);
+  const body = await takeChunks(table, token, Number(countHeader), waitMs, refs);
+  // the chunks are taken (and so dropped) before a malformed list is refused
+  if (body === null) return 'missing';
+  if (body === 'broken' || !isRefList(refsHeader)) return 'broken';
+  const resolved = textsOf(known, token, body.texts, entries);
+  return typeof resolved === 'string' ? resolved : { text: body.text, ...resolved };
 }

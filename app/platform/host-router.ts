@@ -7,8 +7,7 @@ import {
   keepText,
   type ReplyFiles,
   readUpload,
-  resolveTexts,
-  takeChunks,
+  takeChunkedBody,
 } from './bulk';
 import type { CdpSession } from './cdp';
 import { documentVerdict, newDocumentVerdict, senderOf } from './host-policy';
@@ -27,8 +26,6 @@ const FRAMES_KEPT = 1000;
 /** A page tells here that it has read a large reply (the token follows). */
 const REPLY_READ_PREFIX = '/__ipc-read/';
 const BULK_REPLY = '{"ok":true,"bulk":true}';
-/** Long texts one request may name by reference (its header holds about 1,600). */
-const MAX_REFS = 1 << 16;
 
 export interface PausedRequest {
   requestId: string;
@@ -230,30 +227,19 @@ export function createRequestRouter(ctx: RouterContext): RequestRouter {
     const chunkCount = headerValue(headers, 'x-zelvo-chunks');
     if (parsed.kind !== 'send' && isBulkToken(bulkToken) && chunkCount !== undefined) {
       const refs = headerValue(headers, 'x-zelvo-refs');
-      const refCount = refs ? Math.min(refs.split(',').length, MAX_REFS) : 0;
-      const text = await takeChunks(target.chunks, bulkToken, Number(chunkCount), undefined, refCount);
-      if (text === 'broken') {
+      const taken = await takeChunkedBody(target.chunks, target.known, bulkToken, chunkCount, refs);
+      if (taken === 'broken') {
         await malformed();
         return;
       }
-      if (text === null) {
-        await lost('missing');
-        return;
-      }
-      const resolved = resolveTexts(target.known, bulkToken, text.texts, refs);
-      if (resolved === 'unknown') {
-        // a text the page takes this window to hold is not (or no longer) here: it sends them all
-        await lost('unknown');
-        return;
-      }
-      if (resolved === 'broken') {
-        await malformed();
+      if (taken === 'missing' || taken === 'unknown') {
+        await lost(taken);
         return;
       }
       kept = true;
-      sent = resolved.sent;
-      bodyText = text.text;
-      bodyTexts = { marker: `\u0000${bulkToken}:`, texts: resolved.texts };
+      sent = taken.sent;
+      bodyText = taken.text;
+      bodyTexts = { marker: `\u0000${bulkToken}:`, texts: taken.texts };
       body = new Uint8Array(0);
     } else if (parsed.kind === 'invoke' && isBulkToken(bulkToken)) {
       const uploaded = target.session ? await readUpload(target.session, bulkToken) : null;
