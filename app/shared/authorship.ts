@@ -46,6 +46,12 @@ export interface EvidenceSubmission {
 /** How far the saved history of a record can be trusted, as sealing and verification tell it. */
 export type IntegrityStatus = 'unsigned' | 'checking' | 'verified' | 'modified' | 'unavailable';
 
+/** The status a seal or verify reply names; '' when it names none. */
+export function sealReplyStatus(reply: unknown): IntegrityStatus | '' {
+  const status = isRecord(reply) ? reply.status : undefined;
+  return typeof status === 'string' ? (status as IntegrityStatus) : '';
+}
+
 /** The seal; its fields belong to sealing and are carried through as stored. */
 export type EvidenceSeal = Record<string, unknown>;
 

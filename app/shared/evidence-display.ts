@@ -3,6 +3,7 @@
 
 import { MAX_CHECKPOINT_PREVIEW_CHARS } from './authorship';
 import { isRecord } from './data';
+import { submissionState } from './submission';
 
 /** A page's text lookups: a catalog key, a key with "{name}" values, a stored English text. */
 export interface EvidenceTexts {
@@ -36,6 +37,9 @@ export const EVIDENCE_ENGLISH: Readonly<Record<string, string>> = {
   cameraLower: 'camera',
   microphoneLower: 'microphone',
   projectSha256: 'Project SHA-256 {hash}…',
+  notFinalized: 'Not finalized',
+  editedAfterFinalization: 'Edited after finalization',
+  finalizedDate: 'Finalized {date}',
 };
 
 /** Which page a detail line is for: the viewer shows fewer parts. */
@@ -150,6 +154,19 @@ export function evidenceEventDetail(event: unknown, texts: EvidenceTexts, page: 
   return parts.filter((part) => part !== '').join(' · ');
 }
 
+/** The submission line: not finalized, edited after it, or finalized on the stamp's date as `date` writes it. */
+export function evidenceSubmissionText(
+  submission: unknown,
+  currentSha256: string | null,
+  texts: EvidenceTexts,
+  date: (value: unknown) => string,
+): string {
+  const shown = submissionState(submission, currentSha256);
+  if (shown === 'none') return texts.t('notFinalized');
+  if (shown === 'edited') return texts.t('editedAfterFinalization');
+  return texts.tf('finalizedDate', { date: date(isRecord(submission) ? submission.finalizedAt : '') });
+}
+
 /** The figures both pages count in one pass over the log. */
 export interface EvidenceEventCounts {
   edits: number;
@@ -222,6 +239,45 @@ export function appendElement<K extends keyof HTMLElementTagNameMap>(
   if (content) node.textContent = content;
   parent.appendChild(node);
   return node;
+}
+
+/** A page's look of its timeline rows. */
+export interface EvidenceRowLook {
+  /** The row's class; its time, body, label and detail add "-time", "-body", "-label", "-detail". */
+  prefix: string;
+  /** The class, the attribute holding the take's time in milliseconds, and the title of a jump row. */
+  jumpClass: string;
+  jumpAttribute: string;
+  jumpTitle: string;
+}
+
+/** What one row shows; a row with a recording time is set up as a jump into the take. */
+export interface EvidenceRowContent {
+  time: string;
+  label: string;
+  detail: string;
+  recordingMs: number | null;
+}
+
+/** A timeline row at the end of `list`: its time, its label and detail (if any), its jump setup. */
+export function appendEvidenceEventRow(
+  list: HTMLElement,
+  look: EvidenceRowLook,
+  content: EvidenceRowContent,
+): HTMLDivElement {
+  const row = appendElement(list, 'div', look.prefix);
+  appendElement(row, 'span', `${look.prefix}-time`, content.time);
+  const body = appendElement(row, 'span', `${look.prefix}-body`);
+  appendElement(body, 'strong', `${look.prefix}-label`, content.label);
+  if (content.detail) appendElement(body, 'span', `${look.prefix}-detail`, content.detail);
+  if (content.recordingMs !== null) {
+    row.classList.add(look.jumpClass);
+    row.setAttribute(look.jumpAttribute, String(content.recordingMs));
+    row.setAttribute('role', 'button');
+    row.tabIndex = 0;
+    row.title = look.jumpTitle;
+  }
+  return row;
 }
 
 /** Settles once the page has painted what was just put in (at once where nothing paints). */

@@ -4,18 +4,22 @@
 
 import { ZelvoIcons } from '../page-ui/icons';
 import { messageModal } from '../page-ui/modal';
+import { sealReplyStatus } from '../shared/authorship';
 import { pageDesktop } from '../shared/channels';
 import { isRecord } from '../shared/data';
 import {
   afterPaint,
+  appendEvidenceEventRow,
   appendElement as child,
   withoutMarkupCharacters as clean,
   countEvidenceEvents,
   EVIDENCE_ENGLISH,
+  type EvidenceRowLook,
   type EvidenceTexts,
   eventRecordingMs,
   evidenceEventDetail,
   evidenceEventLabel,
+  evidenceSubmissionText,
   finiteNumber,
   formatEvidenceDuration,
   lastItems,
@@ -24,7 +28,7 @@ import {
   safeCheckpointPicture,
   sessionsActiveMs,
 } from '../shared/evidence-display';
-import { submissionNeedsHash, submissionState } from '../shared/submission';
+import { submissionNeedsHash } from '../shared/submission';
 import { viewerEvidenceDate, viewerProjectSnapshotSha256 } from './evidence-button';
 import { viewerExtensions } from './extensions';
 import { t, tf, tv } from './page';
@@ -88,11 +92,7 @@ async function submissionText(record: Bag, project: Bag): Promise<string> {
       current = null;
     }
   }
-  const shown = submissionState(stamp, current);
-  if (shown === 'none') return t('notFinalized', 'Not finalized');
-  if (shown === 'edited') return t('editedAfterFinalization', 'Edited after finalization');
-  const date = viewerEvidenceDate(isRecord(stamp) ? stamp.finalizedAt : '', true);
-  return tf('finalizedDate', { date }, 'Finalized {date}');
+  return evidenceSubmissionText(stamp, current, texts, (value) => viewerEvidenceDate(value, true));
 }
 
 function fillCards(checkpoints: unknown[]): void {
@@ -123,22 +123,20 @@ function fillRows(events: unknown[], hasTake: boolean): void {
   const list = byId('viewerEvidenceEvents');
   if (!list) return;
   list.replaceChildren();
+  const look: EvidenceRowLook = {
+    prefix: 'viewer-evidence-event',
+    jumpClass: 'recording-jump',
+    jumpAttribute: 'data-viewer-recording-ms',
+    jumpTitle: clean(t('playRecordingFromPoint', 'Play recording from this point')),
+  };
   for (const event of newestFirst<unknown>(events, VIEWER_ROW_COUNT)) {
     if (!isRecord(event)) continue;
-    const row = child(list, 'div', 'viewer-evidence-event');
-    child(row, 'span', 'viewer-evidence-event-time', viewerEvidenceDate(event.time, true));
-    const body = child(row, 'span', 'viewer-evidence-event-body');
-    child(body, 'strong', 'viewer-evidence-event-label', clean(viewerEvidenceEventLabel(event)));
-    const detail = clean(viewerEvidenceEventDetail(event));
-    if (detail) child(body, 'span', 'viewer-evidence-event-detail', detail);
-    const recordingMs = eventRecordingMs(event, hasTake);
-    if (recordingMs !== null) {
-      row.classList.add('recording-jump');
-      row.setAttribute('data-viewer-recording-ms', String(recordingMs));
-      row.setAttribute('role', 'button');
-      row.tabIndex = 0;
-      row.title = clean(t('playRecordingFromPoint', 'Play recording from this point'));
-    }
+    appendEvidenceEventRow(list, look, {
+      time: viewerEvidenceDate(event.time, true),
+      label: clean(viewerEvidenceEventLabel(event)),
+      detail: clean(viewerEvidenceEventDetail(event)),
+      recordingMs: eventRecordingMs(event, hasTake),
+    });
   }
 }
 
@@ -148,8 +146,7 @@ async function checkSeal(record: Bag, opening: number): Promise<void> {
   await afterPaint();
   let status = '';
   try {
-    const reply = await verify(record);
-    status = isRecord(reply) && typeof reply.status === 'string' ? reply.status : '';
+    status = sealReplyStatus(await verify(record));
   } catch {
     status = '';
   }

@@ -5,12 +5,15 @@ import type { AuthorshipRecord, EvidenceCheckpoint, EvidenceEvent } from '../../
 import { isRecord } from '../../shared/data';
 import {
   afterPaint,
+  appendEvidenceEventRow,
   appendElement as child,
   countEvidenceEvents,
+  type EvidenceRowLook,
   type EvidenceTexts,
   evidenceEventDetail as eventDetail,
   evidenceEventLabel as eventLabel,
   eventRecordingMs,
+  evidenceSubmissionText,
   formatEvidenceDuration as formatDuration,
   evidenceEventKindLabel as kindLabel,
   lastItems,
@@ -20,7 +23,7 @@ import {
   sessionsActiveMs,
 } from '../../shared/evidence-display';
 import type { Project } from '../../shared/records';
-import { submissionNeedsHash, submissionState } from '../../shared/submission';
+import { submissionNeedsHash } from '../../shared/submission';
 import { element } from '../dom';
 import { hydrateIcons, setIcon } from '../icons';
 import { showToast } from '../messages';
@@ -94,10 +97,7 @@ function recordingIntegrityText(project: Project): string {
 }
 
 function submissionText(record: AuthorshipRecord, currentHash: string | null): string {
-  const shown = submissionState(record.submission, currentHash);
-  if (shown === 'none') return t('notFinalized');
-  if (shown === 'edited') return t('editedAfterFinalization');
-  return tf('finalizedDate', { date: dateOnly(record.submission?.finalizedAt) });
+  return evidenceSubmissionText(record.submission, currentHash, texts, dateOnly);
 }
 
 function fillFigures(record: AuthorshipRecord, project: Project, currentHash: string | null): void {
@@ -167,21 +167,19 @@ function fillTimeline(record: AuthorshipRecord, project: Project): void {
     return;
   }
   const hasTake = isRecord(project.recording);
+  const look: EvidenceRowLook = {
+    prefix: 'evidence-event',
+    jumpClass: 'evidence-event-recording-jump',
+    jumpAttribute: 'data-evidence-recording-ms',
+    jumpTitle: t('playRecordingFromPoint'),
+  };
   for (const event of events) {
-    const row = child(list, 'div', 'evidence-event');
-    child(row, 'span', 'evidence-event-time', shortEvidenceTime(event?.time));
-    const body = child(row, 'span', 'evidence-event-body');
-    child(body, 'strong', 'evidence-event-label', evidenceEventLabel(event));
-    const detail = evidenceEventDetail(event);
-    if (detail) child(body, 'span', 'evidence-event-detail', detail);
-    const recordingMs = eventRecordingMs(event, hasTake);
-    if (recordingMs !== null) {
-      row.classList.add('evidence-event-recording-jump');
-      row.setAttribute('data-evidence-recording-ms', String(recordingMs));
-      row.setAttribute('role', 'button');
-      row.tabIndex = 0;
-      row.title = t('playRecordingFromPoint');
-    }
+    appendEvidenceEventRow(list, look, {
+      time: shortEvidenceTime(event?.time),
+      label: evidenceEventLabel(event),
+      detail: evidenceEventDetail(event),
+      recordingMs: eventRecordingMs(event, hasTake),
+    });
   }
 }
 
@@ -215,7 +213,6 @@ export function setCreationEvidenceTab(tab: unknown): void {
 
 // ---------------------------------------------------------------- opening and closing
 
-/** Resolves after the next frame has been painted. */
 /**
  * Fills and shows the dialog, then checks the seal once the filled dialog has been painted (the
  * check copies the whole record). A check that answers after the dialog was closed or opened again

@@ -1,5 +1,5 @@
 // The editor's integrity statuses and its two calls to the main process: seal and verify.
-import type { AuthorshipRecord, IntegrityStatus } from '../../shared/authorship';
+import { type AuthorshipRecord, type IntegrityStatus, sealReplyStatus } from '../../shared/authorship';
 import { isRecord } from '../../shared/data';
 import { clone } from '../core/helpers';
 import { state } from '../state';
@@ -8,11 +8,6 @@ import { evidenceBridge } from './bridge';
 function openRecord(): AuthorshipRecord | null {
   const record = state.project?.authorship;
   return isRecord(record) ? (record as AuthorshipRecord) : null;
-}
-
-function replyStatus(reply: unknown): IntegrityStatus | '' {
-  const status = isRecord(reply) ? reply.status : undefined;
-  return typeof status === 'string' && status ? (status as IntegrityStatus) : '';
 }
 
 /** Drops the seal after a change; a record that was verified here now counts as verified before. */
@@ -37,7 +32,7 @@ export async function verifyCreationEvidence(): Promise<IntegrityStatus> {
     // The bridge writes the request's body before it returns, so the record itself is sent: a
     // copy first would be one more pass over every event and picture.
     const reply = await evidenceBridge()?.verifyAuthorship(record);
-    state.evidenceIntegrityStatus = replyStatus(reply) || 'unsigned';
+    state.evidenceIntegrityStatus = sealReplyStatus(reply) || 'unsigned';
   } catch {
     state.evidenceIntegrityStatus = 'unavailable';
   }
@@ -86,7 +81,7 @@ export async function sealCreationEvidence(): Promise<SealOutcome> {
     return { sealed, adopted: false };
   }
   project.authorship = sealed;
-  const status = replyStatus(reply) || 'verified';
+  const status = sealReplyStatus(reply) || 'verified';
   state.evidenceIntegrityStatus = status;
   state.evidencePriorIntegrityStatus = status;
   return { sealed, adopted: true };

@@ -4,6 +4,7 @@ import {
   type EvidenceSession,
   type IntegrityStatus,
   MAX_EVIDENCE_SESSIONS,
+  sealReplyStatus,
 } from '../../shared/authorship';
 import { isRecord } from '../../shared/data';
 import { clone } from '../core/helpers';
@@ -46,9 +47,7 @@ export function evidenceMeaningfulEventCount(record: AuthorshipRecord | null = e
 async function priorStatusOf(record: AuthorshipRecord): Promise<IntegrityStatus> {
   if (!isRecord(record.integrity)) return 'unsigned';
   try {
-    const reply = await evidenceBridge()?.verifyAuthorship(clone(record));
-    const status = isRecord(reply) ? reply.status : undefined;
-    return typeof status === 'string' && status ? (status as IntegrityStatus) : 'unavailable';
+    return sealReplyStatus(await evidenceBridge()?.verifyAuthorship(clone(record))) || 'unavailable';
   } catch {
     return 'unavailable';
   }
