@@ -220,14 +220,9 @@ export async function createBrowserHost(cdp: CdpBrowser, options: BrowserHostOpt
     session.on('Runtime.executionContextsCleared', () => {
       target.mainContextId = null;
     });
-    session.on(
-      'Runtime.bindingCalled',
-      (event: { name: string; payload: string; executionContextId: number }) => {
-        if (event.name === BULK_BINDING && event.executionContextId === target.mainContextId) {
-          addChunk(target.chunks, event.payload);
-        }
-      },
-    );
+    session.onBindingCall(BULK_BINDING, (call) => {
+      if (call.executionContextId === target.mainContextId) addChunk(target.chunks, call.payload);
+    });
     await Promise.all([
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BULK_BINDING }),

@@ -1,14 +1,52 @@
-// The one module through which all DevTools protocol use passes. It starts Chromium over a pipe
-// (puppeteer-core with none of its default switches) and offers raw sessions: the browser session
-// and flat sessions attached to single targets. Nothing else in the project imports puppeteer.
-import puppeteer, { type CDPSession } from 'puppeteer-core';
+// The one module through which all DevTools protocol use passes. It starts Chromium with a pipe
+// that carries the protocol's binary form (see cbor.ts), puts puppeteer-core's connection on it,
+// and offers raw sessions: the browser session and flat sessions attached to single targets.
+// Nothing else in the project imports puppeteer.
+import { type ChildProcess, spawn } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import puppeteer, { type CDPSession, type ConnectionTransport } from 'puppeteer-core';
+import { decodeMessage, encodeMessage, messageSplitter } from './cbor';
 
 export interface CdpSession {
   readonly id: string;
   send<T = any>(method: string, params?: object): Promise<T>;
   /** Subscribes to a protocol event; returns the unsubscription. */
   on(event: string, listener: (params: any) => void): () => void;
+  /**
+   * Subscribes to the calls of the binding `name` in this session, which then come in their order
+   * among the other messages but without puppeteer's copy of each as JSON text (large bodies come
+   * this way); returns the unsubscription.
+   */
+  onBindingCall(name: string, listener: (call: BindingCall) => void): () => void;
   detach(): Promise<void>;
+}
+
+export interface BindingCall {
+  name: string;
+  payload: string;
+  executionContextId: number;
+}
+
+/** Binding calls taken from the pipe before puppeteer, by `<session id>\u0000<binding name>`. */
+type BindingListeners = Map<string, (call: BindingCall) => void>;
+
+const bindingKey = (sessionId: string, name: string) => `${sessionId}\u0000${name}`;
+
+/**
+ * The listener that takes `message` when it is a call of a binding one is subscribed to; a session
+ * that ended takes its listeners with it.
+ */
+function bindingListener(listeners: BindingListeners, message: unknown) {
+  if (listeners.size === 0) return undefined;
+  const { method, params, sessionId } = message as { method?: unknown; params?: any; sessionId?: unknown };
+  if (method === 'Target.detachedFromTarget' && typeof params?.sessionId === 'string') {
+    const prefix = bindingKey(params.sessionId, '');
+    for (const key of [...listeners.keys()]) if (key.startsWith(prefix)) listeners.delete(key);
+    return undefined;
+  }
+  if (method !== 'Runtime.bindingCalled' || typeof sessionId !== 'string' || typeof params?.name !== 'string')
+    return undefined;
+  return listeners.get(bindingKey(sessionId, params.name));
 }
 
 export interface CdpBrowser {
@@ -43,7 +81,89 @@ export interface CdpLaunchOptions {
   dumpio?: boolean;
 }
 
-function wrap(session: CDPSession): CdpSession {
+/** Puppeteer's connection on the browser's pipe in the protocol's binary form. */
+export function binaryPipeTransport(
+  toBrowser: Writable,
+  fromBrowser: Readable,
+  bindings: BindingListeners = new Map(),
+): ConnectionTransport {
+  let closed = false;
+  const transport: ConnectionTransport = {
+    send(message) {
+      if (!closed) toBrowser.write(encodeMessage(JSON.parse(message)));
+    },
+    close() {
+      closed = true;
+      fromBrowser.removeAllListeners('data');
+    },
+  };
+  const split = messageSplitter((bytes) => {
+    let message: unknown;
+    let text: string;
+    try {
+      message = decodeMessage(bytes);
+      const taker = bindingListener(bindings, message);
+      if (taker) {
+        const call = (message as { params: BindingCall }).params;
+        setImmediate(() => taker(call));
+        return;
+      }
+      text = JSON.stringify(message);
+    } catch (error) {
+      console.error('Zelvo Design: a protocol message from the browser was dropped:', error);
+      return;
+    }
+    // each message in a task of its own, after the ones before it (as puppeteer's own pipe does)
+    setImmediate(() => transport.onmessage?.(text));
+  });
+  fromBrowser.on('data', (chunk: Buffer) => {
+    try {
+      split(chunk);
+    } catch (error) {
+      // the stream has lost its framing: nothing after this can be read
+      console.error('Zelvo Design: the browser pipe broke:', error);
+      fromBrowser.destroy();
+    }
+  });
+  fromBrowser.on('close', () => {
+    if (closed) return;
+    closed = true;
+    transport.onclose?.();
+  });
+  fromBrowser.on('error', () => {});
+  toBrowser.on('error', () => {});
+  return transport;
+}
+
+/** The last few lines the browser wrote to stderr, for a start that failed. */
+function stderrTail(proc: ChildProcess): () => string {
+  let tail = '';
+  proc.stderr?.on('data', (chunk: Buffer) => {
+    tail = (tail + chunk.toString('utf8')).slice(-4000);
+  });
+  return () => tail.trim().split('\n').slice(-5).join('\n');
+}
+
+/** Ends the browser and every process it started (it leads a process group of its own). */
+function killBrowser(proc: ChildProcess): void {
+  if (proc.exitCode !== null || proc.signalCode !== null) return;
+  try {
+    if (process.platform !== 'win32' && proc.pid) process.kill(-proc.pid, 'SIGKILL');
+    else proc.kill('SIGKILL');
+  } catch {
+    proc.kill('SIGKILL');
+  }
+}
+
+function timedOut<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+function wrap(session: CDPSession, bindings: BindingListeners): CdpSession {
   const raw = session as unknown as {
     send(method: string, params?: object): Promise<any>;
     on(event: string, listener: (params: any) => void): void;
@@ -56,29 +176,73 @@ function wrap(session: CDPSession): CdpSession {
       raw.on(event, listener);
       return () => raw.off(event, listener);
     },
+    onBindingCall(name, listener) {
+      const key = bindingKey(session.id(), name);
+      bindings.set(key, listener);
+      return () => {
+        if (bindings.get(key) === listener) bindings.delete(key);
+      };
+    },
     detach: () => session.detach().catch(() => {}),
   };
 }
 
 export async function launchBrowser(options: CdpLaunchOptions): Promise<CdpBrowser> {
-  const browser = await puppeteer.launch({
-    executablePath: options.executablePath,
-    ignoreDefaultArgs: true,
-    args: options.args,
-    pipe: true,
-    defaultViewport: null,
-    waitForInitialPage: options.waitForInitialPage,
-    protocolTimeout: options.protocolTimeout ?? 30000,
-    timeout: options.timeout ?? 30000,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    dumpio: options.dumpio ?? false,
+  const timeout = options.timeout ?? 30000;
+  const dumpio = options.dumpio ?? false;
+  const proc = spawn(options.executablePath, [...options.args, '--remote-debugging-pipe=cbor'], {
+    // a group of its own: a Ctrl+C in the terminal reaches the host, which ends the browser itself
+    detached: process.platform !== 'win32',
     env: options.env ?? process.env,
+    stdio: ['ignore', dumpio ? 'inherit' : 'ignore', dumpio ? 'inherit' : 'pipe', 'pipe', 'pipe'],
   });
+  const tail = dumpio ? () => '' : stderrTail(proc);
+  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => {
+    proc.once('exit', (code, signal) => resolve({ code, signal }));
+    proc.once('error', () => resolve({ code: proc.exitCode, signal: proc.signalCode }));
+  });
+  // the browser never outlives this process
+  const killOnExit = () => killBrowser(proc);
+  process.once('exit', killOnExit);
+  void exited.then(() => process.removeListener('exit', killOnExit));
+  const failedStart = new Promise<never>((_, reject) => {
+    proc.once('error', reject);
+    void exited.then(({ code, signal }) => {
+      const said = tail();
+      reject(new Error(`the browser ended (${signal ?? `code ${code}`})${said ? `\n${said}` : ''}`));
+    });
+  });
+  const bindings: BindingListeners = new Map();
+  let browser: Awaited<ReturnType<typeof puppeteer.connect>>;
+  try {
+    const [toBrowser, fromBrowser] = [proc.stdio[3] as Writable, proc.stdio[4] as Readable];
+    browser = await timedOut(
+      Promise.race([
+        puppeteer.connect({
+          transport: binaryPipeTransport(toBrowser, fromBrowser, bindings),
+          defaultViewport: null,
+          protocolTimeout: options.protocolTimeout ?? 30000,
+        }),
+        failedStart,
+      ]),
+      timeout,
+      'the start of the browser',
+    );
+    if (options.waitForInitialPage) {
+      await timedOut(
+        Promise.race([browser.waitForTarget((target) => target.type() === 'page', { timeout }), failedStart]),
+        timeout,
+        'the first window',
+      );
+    }
+  } catch (error) {
+    killBrowser(proc);
+    throw error;
+  }
+  failedStart.catch(() => {});
   const browserSession = await browser.target().createCDPSession();
   const connection = browserSession.connection();
-  const session = wrap(browserSession);
+  const session = wrap(browserSession, bindings);
   const listeners: Array<() => void> = [];
   let disconnected = false;
   browser.once('disconnected', () => {
@@ -91,14 +255,6 @@ export async function launchBrowser(options: CdpLaunchOptions): Promise<CdpBrows
       }
     }
   });
-  const proc = browser.process();
-  const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => {
-    if (!proc || proc.exitCode !== null || proc.signalCode !== null) {
-      resolve({ code: proc?.exitCode ?? null, signal: proc?.signalCode ?? null });
-      return;
-    }
-    proc.once('exit', (code, signal) => resolve({ code, signal }));
-  });
   return {
     exited,
     session,
@@ -109,7 +265,7 @@ export async function launchBrowser(options: CdpLaunchOptions): Promise<CdpBrows
       });
       const attached = connection?.session(sessionId);
       if (!attached) throw new Error(`Zelvo Design: no session for target ${targetId}.`);
-      return wrap(attached);
+      return wrap(attached, bindings);
     },
     async close() {
       if (disconnected) return;
@@ -119,17 +275,17 @@ export async function launchBrowser(options: CdpLaunchOptions): Promise<CdpBrows
       } catch {
         // Already gone.
       }
-      if (!disconnected) proc?.kill('SIGKILL');
+      if (!disconnected) killBrowser(proc);
       await Promise.race([ended, new Promise((r) => setTimeout(r, 2000))]);
     },
     kill() {
-      proc?.kill('SIGKILL');
+      killBrowser(proc);
     },
     connected: () => !disconnected && browser.connected,
     onDisconnect(listener) {
       if (disconnected) listener();
       else listeners.push(listener);
     },
-    pid: proc?.pid ?? null,
+    pid: proc.pid ?? null,
   };
 }

@@ -13,7 +13,6 @@ describe('chromiumArgs', () => {
       root: false,
     });
     expect(user).toContain('--user-data-dir=/tmp/p');
-    expect(user).toContain('--remote-debugging-pipe');
     expect(user).not.toContain('--no-sandbox');
     expect(user).not.toContain('--test-type');
     expect(user).not.toContain('--headless');

@@ -81,14 +81,9 @@ export interface ChromiumArgsOptions {
   root?: boolean;
 }
 
-/** Our command line; puppeteer adds only `--remote-debugging-pipe`. */
+/** Our command line; the protocol's pipe is added where the browser is started. */
 export function chromiumArgs(options: ChromiumArgsOptions): string[] {
-  const args = [
-    `--user-data-dir=${options.profileDir}`,
-    '--remote-debugging-pipe',
-    ...QUIET_FLAGS,
-    '--class=Zelvo',
-  ];
+  const args = [`--user-data-dir=${options.profileDir}`, ...QUIET_FLAGS, '--class=Zelvo'];
   if (options.keepRunningWhenHidden) args.push(...KEEP_RUNNING_FLAGS);
   if (options.root ?? isRoot()) args.push('--no-sandbox', '--test-type');
   if (options.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
