@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { asciiJson, jsonParts, jsonPartsRaw, jsonPartsRawUnless, rawJson } from './json-parts';
+import {
+  asciiJson,
+  jsonParts,
+  jsonPartsRaw,
+  jsonPartsRawUnless,
+  jsonPartsSwapping,
+  rawJson,
+} from './json-parts';
 
 const long = (char: string) => char.repeat(40 * 1024);
 
@@ -31,8 +38,33 @@ describe('jsonParts', () => {
     ['a long text at the top', long('z')],
     ['a subtree with a long text shared twice', ((shared) => ({ a: shared, b: [shared] }))({ t: long('s') })],
     ['a long text with a lone surrogate', [`${long('a')}\\ud800`, `${long('a')}\ud800`]],
+    [
+      'runs of plain entries around long texts in a list',
+      [
+        1,
+        'a',
+        null,
+        undefined,
+        () => 1,
+        { x: [1] },
+        new Date(0),
+        long('r'),
+        2,
+        { y: long('q') },
+        3,
+        [4],
+        'end',
+      ],
+    ],
   ])('joins to JSON.stringify: %s', (_name, value) => {
     expect(jsonParts(value).join('')).toBe(JSON.stringify(value));
+  });
+
+  it('lets the swap see every text from its length on, in runs of plain entries too', () => {
+    const value = [1, 'tiny', 'twelve chars', { t: 'eleven char' }, 2, 'another long one', long('w'), 3];
+    const swap = (text: string) => (text.length < 1000 ? `#${text.length}` : undefined);
+    const swapped = [1, 'tiny', '#12', { t: '#11' }, 2, '#16', long('w'), 3];
+    expect(jsonPartsSwapping(value, 8, 1000, swap).join('')).toBe(JSON.stringify(swapped));
   });
 
   it('leaves long texts raw for a later check, which gives the same JSON in slices of any size', () => {

@@ -129,8 +129,14 @@ export function jsonPartsSwappingUnless(
 ): string[] | null {
   const holders = holdersUnless(value, stop, seen);
   if (!holders) return null;
-  return writeParts(value, false, holders, longText, (text) => (text.length >= seen ? swap(text) : undefined))
-    .parts;
+  return writeParts(
+    value,
+    false,
+    holders,
+    longText,
+    (text) => (text.length >= seen ? swap(text) : undefined),
+    seen,
+  ).parts;
 }
 
 /**
@@ -160,8 +166,15 @@ function writeParts(
   holders: Set<object>,
   longText = LONG_TEXT,
   swap?: (text: string) => string | undefined,
+  seen = longText,
 ): { parts: string[]; raw: Set<number> } {
   const raw = new Set<number>();
+  /** Entries of a list that are written as they are, with no text that may be swapped or kept apart. */
+  const shortest = Math.min(longText, seen);
+  const asIs = (entry: unknown) =>
+    typeof entry === 'string'
+      ? entry.length < shortest
+      : entry === null || typeof entry !== 'object' || !holders.has(entry);
   if (holders.size === 0) return { parts: [JSON.stringify(value) ?? 'null'], raw };
   const parts: string[] = [];
   const open = new Set<object>();
@@ -188,11 +201,20 @@ function writeParts(
     open.add(item);
     if (Array.isArray(item)) {
       pending += '[';
-      for (let i = 0; i < item.length; i += 1) {
+      for (let i = 0; i < item.length; ) {
         if (i > 0) pending += ',';
+        // a run of entries written as they are: one native call for them all
+        let end = i;
+        while (end < item.length && asIs(item[end])) end += 1;
+        if (end - i > 1) {
+          pending += JSON.stringify(item.slice(i, end)).slice(1, -1);
+          i = end;
+          continue;
+        }
         const entry = item[i];
         if (skipped(entry)) pending += 'null';
         else emit(entry);
+        i += 1;
       }
       pending += ']';
       open.delete(item);
