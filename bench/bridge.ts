@@ -155,73 +155,80 @@ async function main(): Promise<void> {
     );
 
     /**
-     * The median time of a seal or a save called from the page: with the same record each run, or
-     * (`fresh`) with a new variant each run, made before its timing starts.
+     * One seal or save called from the page, timed there: with the same record each time, or with
+     * record `variant` (new to the host), made before its timing starts.
      */
-    const timeFromPage = async (call: 'seal' | 'save', fresh: boolean) =>
+    const fromPage = async (call: 'seal' | 'save', variant: number | null) =>
       (await main.evaluate(
-        async (call: string, fresh: boolean, runs: number, bytes: number, variantBase: number) => {
+        async (call: string, variant: number | null, bytes: number) => {
           const desktop = (globalThis as any).zelvoDesktop;
           const scope = globalThis as any;
-          const times: number[] = [];
-          for (let i = 0; i < runs + 1; i += 1) {
-            // a seal needs no project: a variant without slides is made quicker
-            const records = fresh
-              ? scope.benchMake(call === 'seal' ? 0 : bytes, variantBase + i)
-              : scope.benchRecords;
-            const started = performance.now();
-            if (call === 'seal') {
-              const reply = await desktop.sealAuthorship(records.authorship);
-              if (!reply?.authorship?.integrity) throw new Error('the seal gave no sealed record');
-            } else {
-              const reply = await desktop.saveProject(records.project, 'from-page');
-              if (!reply?.path) throw new Error('the save from the page failed');
-            }
-            times.push(performance.now() - started);
+          // a seal needs no project: a variant without slides is made quicker
+          const records =
+            variant === null ? scope.benchRecords : scope.benchMake(call === 'seal' ? 0 : bytes, variant);
+          const started = performance.now();
+          if (call === 'seal') {
+            const reply = await desktop.sealAuthorship(records.authorship);
+            if (!reply?.authorship?.integrity) throw new Error('the seal gave no sealed record');
+          } else {
+            const reply = await desktop.saveProject(records.project, 'from-page');
+            if (!reply?.path) throw new Error('the save from the page failed');
           }
-          return times.slice(1).sort((a, b) => a - b)[Math.floor(runs / 2)];
+          return performance.now() - started;
         },
         call,
-        fresh,
-        RUNS,
+        variant,
         VALUE_BYTES,
-        call === 'seal' ? 1 : 100,
       )) as number;
+
+    /**
+     * Medians of the call in the main process, from the page with the same record, and from the page
+     * with a new record, taken in turn (so that a change in the machine's load meets all three), after
+     * one of each to warm up.
+     */
+    const timeInTurn = async (call: 'seal' | 'save', here: () => void, firstVariant: number) => {
+      const times = { here: [] as number[], held: [] as number[], fresh: [] as number[] };
+      // each starts on a collected heap, so that none pays for the garbage of the one before
+      const collect = () => (globalThis as { gc?: () => void }).gc?.();
+      for (let i = 0; i <= RUNS; i += 1) {
+        collect();
+        const hereTime = timed(here);
+        collect();
+        const held = await fromPage(call, null);
+        collect();
+        const fresh = await fromPage(call, firstVariant + i);
+        if (i === 0) continue;
+        times.here.push(hereTime);
+        times.held.push(held);
+        times.fresh.push(fresh);
+      }
+      return { here: median(times.here), held: median(times.held), fresh: median(times.fresh) };
+    };
 
     // The seal: main process, then from the page through the bridge.
     const userData = app.host.platform.userDataDir;
-    handleSealAuthorship(userData, authorship);
-    const sealHere = median(
-      Array.from({ length: RUNS }, () => timed(() => handleSealAuthorship(userData, authorship))),
-    );
-    const sealFromPage = await timeFromPage('seal', false);
-    const sealFreshFromPage = await timeFromPage('seal', true);
+    const seal = await timeInTurn('seal', () => handleSealAuthorship(userData, authorship), 1);
 
     console.log(`authorship-record-size: ${authorshipMb.toFixed(1)} MB`);
-    console.log(`seal-main-time: ${sealHere.toFixed(0)} ms`);
-    console.log(`seal-through-bridge-time: ${sealFromPage.toFixed(0)} ms`);
-    console.log(`seal-through-bridge-ratio: ${(sealFromPage / sealHere).toFixed(2)} x`);
-    console.log(`seal-new-record-through-bridge-time: ${sealFreshFromPage.toFixed(0)} ms`);
-    console.log(`seal-new-record-through-bridge-ratio: ${(sealFreshFromPage / sealHere).toFixed(2)} x`);
+    console.log(`seal-main-time: ${seal.here.toFixed(0)} ms`);
+    console.log(`seal-through-bridge-time: ${seal.held.toFixed(0)} ms`);
+    console.log(`seal-through-bridge-ratio: ${(seal.held / seal.here).toFixed(2)} x`);
+    console.log(`seal-new-record-through-bridge-time: ${seal.fresh.toFixed(0)} ms`);
+    console.log(`seal-new-record-through-bridge-ratio: ${(seal.fresh / seal.here).toFixed(2)} x`);
 
     // The save of the 50 MB project: main process to one file, from the page to another.
     const folder = path.join(app.userDataDir, '..', 'projects');
     const files = { projectFile: app.host.projectFile, takes: app.host.takes };
     const hereTarget = path.join(folder, 'here.zelv');
-    writeProjectFile(files, project, hereTarget);
-    const saveHere = median(
-      Array.from({ length: RUNS }, () => timed(() => writeProjectFile(files, project, hereTarget))),
-    );
     dialogs.saveAnswers.push(path.join(folder, 'from-page.zelv'));
-    const saveFromPage = await timeFromPage('save', false);
-    const saveFreshFromPage = await timeFromPage('save', true);
+    const save = await timeInTurn('save', () => writeProjectFile(files, project, hereTarget), 100);
 
     console.log(`project-size: ${projectMb.toFixed(1)} MB`);
-    console.log(`save-main-time: ${saveHere.toFixed(0)} ms`);
-    console.log(`save-from-page-time: ${saveFromPage.toFixed(0)} ms`);
-    console.log(`save-from-page-ratio: ${(saveFromPage / saveHere).toFixed(2)} x`);
-    console.log(`save-new-project-from-page-time: ${saveFreshFromPage.toFixed(0)} ms`);
-    console.log(`save-new-project-from-page-ratio: ${(saveFreshFromPage / saveHere).toFixed(2)} x`);
+    console.log(`save-main-time: ${save.here.toFixed(0)} ms`);
+    console.log(`save-from-page-time: ${save.held.toFixed(0)} ms`);
+    console.log(`save-from-page-ratio: ${(save.held / save.here).toFixed(2)} x`);
+    console.log(`save-new-project-from-page-time: ${save.fresh.toFixed(0)} ms`);
+    console.log(`save-new-project-from-page-ratio: ${(save.fresh / save.here).toFixed(2)} x`);
 
     // A 50 MB value each way, from a page that uses the transport itself.
     const value = 'x'.repeat(VALUE_BYTES);
