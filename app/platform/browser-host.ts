@@ -20,6 +20,7 @@ import {
 } from './host-targets';
 import { toWire } from './ipc';
 import type { RouteRegistry } from './routes';
+import { withTimeout } from './time-limit';
 import type { IpcRegistry, IpcTimeouts, OpenerService, WindowEvent } from './types';
 
 export type { HostTarget } from './host-targets';
@@ -69,14 +70,6 @@ const STRAY_POPUP_MS = 3000;
 const DEPARTED_MS = 5000;
 /** How long after the host starts a navigation the window's beforeunload belongs to it. */
 const HOST_NAVIGATION_MS = 5000;
-
-export function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
 
 const quietly = (work: Promise<unknown>) => {
   work.catch(() => {});

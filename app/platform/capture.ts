@@ -1,8 +1,9 @@
 // The capture browser: a second, headless Chromium started on first need, serving the same
 // private origins, where hidden pages render at a fixed size (checkpoints, slide export).
-import { type BrowserHost, createBrowserHost, withTimeout } from './browser-host';
+import { type BrowserHost, createBrowserHost } from './browser-host';
 import { launchChromium } from './launch';
 import { originOf, parsePrivateUrl } from './origin';
+import { withTimeout } from './time-limit';
 import type { CaptureService, HiddenPageOptions, IpcRegistry, IpcTimeouts, OpenerService } from './types';
 import { capturePage } from './windows';
 

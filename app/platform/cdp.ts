@@ -6,6 +6,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import puppeteer, { type CDPSession, type ConnectionTransport } from 'puppeteer-core';
 import { decodeMessage, encodeMessage, messageSplitter } from './cbor';
+import { withTimeout } from './time-limit';
 
 export interface CdpSession {
   readonly id: string;
@@ -155,14 +156,6 @@ function killBrowser(proc: ChildProcess): void {
   }
 }
 
-function timedOut<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
 function wrap(session: CDPSession, bindings: BindingListeners): CdpSession {
   const raw = session as unknown as {
     send(method: string, params?: object): Promise<any>;
@@ -216,7 +209,7 @@ export async function launchBrowser(options: CdpLaunchOptions): Promise<CdpBrows
   let browser: Awaited<ReturnType<typeof puppeteer.connect>>;
   try {
     const [toBrowser, fromBrowser] = [proc.stdio[3] as Writable, proc.stdio[4] as Readable];
-    browser = await timedOut(
+    browser = await withTimeout(
       Promise.race([
         puppeteer.connect({
           transport: binaryPipeTransport(toBrowser, fromBrowser, bindings),
@@ -226,14 +219,13 @@ export async function launchBrowser(options: CdpLaunchOptions): Promise<CdpBrows
         failedStart,
       ]),
       timeout,
-      'the start of the browser',
+      `the start of the browser took longer than ${timeout} ms`,
     );
     if (options.waitForInitialPage) {
-      await timedOut(
-        Promise.race([browser.waitForTarget((target) => target.type() === 'page', { timeout }), failedStart]),
-        timeout,
-        'the first window',
-      );
+      await Promise.race([
+        browser.waitForTarget((target) => target.type() === 'page', { timeout }),
+        failedStart,
+      ]);
     }
   } catch (error) {
     killBrowser(proc);

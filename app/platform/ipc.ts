@@ -9,6 +9,7 @@ import {
   LONG_TEXT,
 } from '../shared/json-parts';
 import { changedOnWire, decodeParsedWire, decodeWire, encodeWire } from '../shared/wire';
+import { withTimeout } from './time-limit';
 import type { IpcContext, IpcHandler, IpcKind, IpcRegistry, IpcSender, IpcTimeouts } from './types';
 
 export const DEFAULT_TIMEOUTS: IpcTimeouts = { requestMs: 30000, syncMs: 10000 };
@@ -200,14 +201,6 @@ function messageOf(error: unknown): string {
   return 'Zelvo Design: the request failed.';
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(TIMEOUT_MESSAGE)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
-
 export interface DispatchOptions {
   timeouts?: Partial<IpcTimeouts>;
   log?: (line: string) => void;
@@ -236,14 +229,14 @@ export async function dispatchIpc(
     return handler(ctx, ...args);
   };
   if (request.kind === 'send') {
-    withTimeout(Promise.resolve().then(run), timeouts.requestMs).catch((error) =>
+    withTimeout(Promise.resolve().then(run), timeouts.requestMs, TIMEOUT_MESSAGE).catch((error) =>
       log(`Zelvo Design: message "${request.channel}" from ${sender.role} failed: ${messageOf(error)}`),
     );
     return { status: 204, body: null };
   }
   const limit = request.kind === 'sync' ? timeouts.syncMs : timeouts.requestMs;
   try {
-    const value = await withTimeout(Promise.resolve().then(run), limit);
+    const value = await withTimeout(Promise.resolve().then(run), limit, TIMEOUT_MESSAGE);
     try {
       return okReply(value, options.replyTexts);
     } catch {

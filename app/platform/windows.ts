@@ -3,8 +3,8 @@
 // shown/hidden state for each.
 import { execFile } from 'node:child_process';
 import type { BrowserHost } from './browser-host';
-import { withTimeout } from './browser-host';
 import { originOf, parsePrivateUrl } from './origin';
+import { withTimeout } from './time-limit';
 import type {
   Bounds,
   CaptureOptions,
