@@ -296,7 +296,6 @@ export async function takeChunks(
 
 /** Characters of long texts kept for a window; the least recently used go first. */
 export const KNOWN_MAX_CHARS = 256 * 1024 * 1024;
-const REF = /^[0-9a-f]{16,64}:r?[1-9]\d{0,6}$/;
 const REF_LIST =
   /^(?:[1-9]\d{0,6}=[0-9a-f]{16,64}:r?[1-9]\d{0,6})(?:,[1-9]\d{0,6}=[0-9a-f]{16,64}:r?[1-9]\d{0,6})*$/;
 /** Long texts one request may name by reference (its header holds about 1,600). */
@@ -310,10 +309,6 @@ export interface KnownTexts {
 
 export function createKnownTexts(maxChars = KNOWN_MAX_CHARS): KnownTexts {
   return { byRef: new Map(), chars: 0, maxChars };
-}
-
-export function isTextRef(value: unknown): value is string {
-  return typeof value === 'string' && REF.test(value);
 }
 
 /** Keeps `text` under `ref`, dropping the least recently used texts beyond the table's size. */

@@ -9,6 +9,8 @@
 // texts are UTF-8 text strings, or UTF-16LE byte strings; bytes are byte strings tagged 22 (the
 // JSON form writes them in Base64).
 
+import { defineData } from '../shared/data';
+
 const ENVELOPE_HEAD = 7;
 const MAP_START = 0xbf;
 const ARRAY_START = 0x9f;
@@ -220,14 +222,7 @@ class Reader {
           if (typeof key !== 'string') this.fail('a key that is not a text');
           const item = this.value(depth + 1);
           // as JSON.parse does: "__proto__" is a key like any other
-          if (key === '__proto__') {
-            Object.defineProperty(record, key, {
-              value: item,
-              enumerable: true,
-              writable: true,
-              configurable: true,
-            });
-          } else record[key] = item;
+          defineData(record, key, item);
         };
         if (info === 31) {
           while (this.peek() !== STOP) entry();

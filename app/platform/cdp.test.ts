@@ -1,11 +1,11 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeMessage, encodeMessage, messageSplitter } from './cbor';
-import { type BindingCall, binaryPipeTransport } from './cdp';
+import { type BindingListeners, binaryPipeTransport } from './cdp';
 
 const settled = () => new Promise((resolve) => setImmediate(resolve));
 
-function pipe(bindings = new Map<string, (call: BindingCall) => void>()) {
+function pipe(bindings: BindingListeners = new Map()) {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const transport = binaryPipeTransport(toBrowser, fromBrowser, bindings);
@@ -42,10 +42,10 @@ describe('the browser pipe in binary form', () => {
 
   it('hands a subscribed binding call to its listener in its place among the others, and forgets a detached session', async () => {
     const order: string[] = [];
-    const bindings = new Map<string, (call: BindingCall) => void>();
+    const bindings: BindingListeners = new Map();
     const { fromBrowser, transport } = pipe(bindings);
     transport.onmessage = (text) => order.push(JSON.parse(text).method);
-    bindings.set('S1\u0000bulk', (call) => order.push(`bulk:${call.payload}`));
+    bindings.set('S1', new Map([['bulk', (call) => order.push(`bulk:${call.payload}`)]]));
     const call = (sessionId: string, name: string, payload: string) =>
       encodeMessage({
         method: 'Runtime.bindingCalled',

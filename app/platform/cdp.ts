@@ -28,10 +28,8 @@ export interface BindingCall {
   executionContextId: number;
 }
 
-/** Binding calls taken from the pipe before puppeteer, by `<session id>\u0000<binding name>`. */
-type BindingListeners = Map<string, (call: BindingCall) => void>;
-
-const bindingKey = (sessionId: string, name: string) => `${sessionId}\u0000${name}`;
+/** Binding calls taken from the pipe before puppeteer: listeners by session id, then by name. */
+export type BindingListeners = Map<string, Map<string, (call: BindingCall) => void>>;
 
 /**
  * The listener that takes `message` when it is a call of a binding one is subscribed to; a session
@@ -41,13 +39,12 @@ function bindingListener(listeners: BindingListeners, message: unknown) {
   if (listeners.size === 0) return undefined;
   const { method, params, sessionId } = message as { method?: unknown; params?: any; sessionId?: unknown };
   if (method === 'Target.detachedFromTarget' && typeof params?.sessionId === 'string') {
-    const prefix = bindingKey(params.sessionId, '');
-    for (const key of [...listeners.keys()]) if (key.startsWith(prefix)) listeners.delete(key);
+    listeners.delete(params.sessionId);
     return undefined;
   }
   if (method !== 'Runtime.bindingCalled' || typeof sessionId !== 'string' || typeof params?.name !== 'string')
     return undefined;
-  return listeners.get(bindingKey(sessionId, params.name));
+  return listeners.get(sessionId)?.get(params.name);
 }
 
 export interface CdpBrowser {
@@ -170,10 +167,15 @@ function wrap(session: CDPSession, bindings: BindingListeners): CdpSession {
       return () => raw.off(event, listener);
     },
     onBindingCall(name, listener) {
-      const key = bindingKey(session.id(), name);
-      bindings.set(key, listener);
+      const id = session.id();
+      let named = bindings.get(id);
+      if (!named) {
+        named = new Map();
+        bindings.set(id, named);
+      }
+      named.set(name, listener);
       return () => {
-        if (bindings.get(key) === listener) bindings.delete(key);
+        if (named.get(name) === listener) named.delete(name);
       };
     },
     detach: () => session.detach().catch(() => {}),
