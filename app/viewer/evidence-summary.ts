@@ -2,19 +2,21 @@
 // a few totals, the newest checkpoints and events, and the jump from a presented slide into the
 // stored take. The record is read as the file gave it: every field may hold any JSON value.
 
+import {
+  afterPaint,
+  appendEvidenceEventRow,
+  appendElement as child,
+  type EvidenceRowLook,
+} from '../page-ui/evidence-rows';
 import { ZelvoIcons } from '../page-ui/icons';
 import { messageModal } from '../page-ui/modal';
 import { sealReplyStatus } from '../shared/authorship';
 import { pageDesktop } from '../shared/channels';
 import { isRecord } from '../shared/data';
 import {
-  afterPaint,
-  appendEvidenceEventRow,
-  appendElement as child,
   withoutMarkupCharacters as clean,
   countEvidenceEvents,
   EVIDENCE_ENGLISH,
-  type EvidenceRowLook,
   type EvidenceTexts,
   eventRecordingMs,
   evidenceEventDetail,
@@ -45,8 +47,6 @@ const texts: EvidenceTexts = {
   tv,
 };
 
-const viewerEvidenceEventLabel = (event: unknown): string => evidenceEventLabel(event, texts);
-const viewerEvidenceEventDetail = (event: unknown): string => evidenceEventDetail(event, texts, 'viewer');
 const viewerEvidenceDuration = (ms: unknown): string => formatEvidenceDuration(ms, texts);
 
 const byId = (id: string) => document.getElementById(id);
@@ -133,8 +133,8 @@ function fillRows(events: unknown[], hasTake: boolean): void {
     if (!isRecord(event)) continue;
     appendEvidenceEventRow(list, look, {
       time: viewerEvidenceDate(event.time, true),
-      label: clean(viewerEvidenceEventLabel(event)),
-      detail: clean(viewerEvidenceEventDetail(event)),
+      label: clean(evidenceEventLabel(event, texts)),
+      detail: clean(evidenceEventDetail(event, texts, 'viewer')),
       recordingMs: eventRecordingMs(event, hasTake),
     });
   }

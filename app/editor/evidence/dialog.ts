@@ -1,14 +1,17 @@
 // The Creation Evidence dialog: the open project's authorship record as figures, the seal's state,
 // the submission, checkpoint cards with their larger preview and progress playback, and the event
 // timeline. It only reads the record; finalising and take playback run through their own rooms.
-import type { AuthorshipRecord, EvidenceCheckpoint, EvidenceEvent } from '../../shared/authorship';
-import { isRecord } from '../../shared/data';
+
 import {
   afterPaint,
   appendEvidenceEventRow,
   appendElement as child,
-  countEvidenceEvents,
   type EvidenceRowLook,
+} from '../../page-ui/evidence-rows';
+import type { AuthorshipRecord, EvidenceCheckpoint, EvidenceEvent } from '../../shared/authorship';
+import { isRecord } from '../../shared/data';
+import {
+  countEvidenceEvents,
   type EvidenceTexts,
   evidenceEventDetail as eventDetail,
   evidenceEventLabel as eventLabel,
@@ -96,10 +99,6 @@ function recordingIntegrityText(project: Project): string {
   return t('stored');
 }
 
-function submissionText(record: AuthorshipRecord, currentHash: string | null): string {
-  return evidenceSubmissionText(record.submission, currentHash, texts, dateOnly);
-}
-
 function fillFigures(record: AuthorshipRecord, project: Project, currentHash: string | null): void {
   const counts = countEvidenceEvents(record.events);
   setText('evidenceCreatedAt', record.createdAt ? dateAndTime(record.createdAt) : '—');
@@ -114,7 +113,10 @@ function fillFigures(record: AuthorshipRecord, project: Project, currentHash: st
   const take = isRecord(project.recording) ? project.recording : null;
   setText('evidenceRecordingDuration', take ? recordingDurationLabel(take.durationMs) : t('noneValue'));
   setText('evidenceRecordingIntegrity', recordingIntegrityText(project));
-  setText('evidenceSubmissionStatus', submissionText(record, currentHash));
+  setText(
+    'evidenceSubmissionStatus',
+    evidenceSubmissionText(record.submission, currentHash, texts, dateOnly),
+  );
   const finalize = element('finalizeSubmissionButton');
   const label = finalize?.querySelector('span:not(.icon)');
   if (label) label.textContent = record.submission ? t('finalizeAgain') : t('finalizeSubmission');

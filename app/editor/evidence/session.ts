@@ -7,7 +7,6 @@ import {
   sealReplyStatus,
 } from '../../shared/authorship';
 import { isRecord } from '../../shared/data';
-import { clone } from '../core/helpers';
 import { id, nowIso, nowMs } from '../core/ids';
 import { state } from '../state';
 import { evidenceBridge } from './bridge';
@@ -47,7 +46,7 @@ export function evidenceMeaningfulEventCount(record: AuthorshipRecord | null = e
 async function priorStatusOf(record: AuthorshipRecord): Promise<IntegrityStatus> {
   if (!isRecord(record.integrity)) return 'unsigned';
   try {
-    return sealReplyStatus(await evidenceBridge()?.verifyAuthorship(clone(record))) || 'unavailable';
+    return sealReplyStatus(await evidenceBridge()?.verifyAuthorship(record)) || 'unavailable';
   } catch {
     return 'unavailable';
   }
