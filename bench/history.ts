@@ -6,6 +6,7 @@ import { commitHistory, historySnapshot, resetHistory, snapshotText } from '../a
 import { normalizeProject } from '../app/editor/core/project';
 import { resetEditorState, state } from '../app/editor/state';
 import type { DesignObject } from '../app/shared/records';
+import { median } from './_figures';
 import { sampleStoredProject } from './_sample-project';
 
 const STEPS = 80;
@@ -25,12 +26,6 @@ function videoDataUrl(seed: number): string {
   for (let i = 0; i < bytes.length; i += 4096) bytes[i] = (seed * 31 + i) & 0xff;
   // As the page receives it: one flat string on the heap, parsed from the bridge's JSON reply.
   return JSON.parse(JSON.stringify(`data:video/webm;base64,${bytes.toString('base64')}`)) as string;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);

@@ -3,7 +3,7 @@
 // answered as failed at the synchronous channel's time-out and its worker replaced.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { BOOLEAN_UNAVAILABLE_CODE } from '../shared/channels';
+import { BOOLEAN_FAILED_CODE, BOOLEAN_FAILED_MESSAGE, BOOLEAN_UNAVAILABLE_CODE } from '../shared/channels';
 import { packGeometry, unpackGeometry } from '../shared/geometry-pack';
 
 /** A result is packed geometry when its request's operands were. */
@@ -99,11 +99,7 @@ export function unavailableReply(loadError: string): BooleanReply {
 }
 
 /** What a request answers when its worker did not finish in time. */
-const TIMED_OUT: BooleanReply = {
-  ok: false,
-  code: 'BOOLEAN_OPERATION_FAILED',
-  message: 'Boolean geometry operation failed.',
-};
+const TIMED_OUT: BooleanReply = { ok: false, code: BOOLEAN_FAILED_CODE, message: BOOLEAN_FAILED_MESSAGE };
 
 function workerSource(): string {
   // The function's text may carry a loader's name-keeping calls (as under tsx): they are no-ops here.

@@ -326,12 +326,7 @@ describe('page to main', () => {
       )) as number[];
       const all = lengths.reduce((a, b) => a + b, 0) + 300_000;
       // first: every long text once (the one met twice goes once); then none of them
-      await expect(
-        step(page, 'return s0 = await send(record);'.replace('s0', 'globalThis.first')),
-      ).resolves.toEqual({
-        streamed: all,
-        same: true,
-      });
+      await expect(step(page, 'return await send(record);')).resolves.toEqual({ streamed: all, same: true });
       await expect(step(page, 'return await send(record);')).resolves.toEqual({ streamed: 0, same: true });
       const handlerSaw = seen.at(-1)!.args[0] as { slides: Array<{ src: string }>; again: string };
       const pictures = (await page.evaluate(() => (globalThis as any).pictures)) as string[];

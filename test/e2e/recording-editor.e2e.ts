@@ -3,7 +3,7 @@
 // take, Done brings it into the project with its evidence; the top bar shows it; Delete asks first.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rectangle as rect } from './canvas-support';
-import { type OpenEditor, openEditorOn, readEditor, themedScreenshots } from './editor-project';
+import { centreOf, type OpenEditor, openEditorOn, readEditor, themedScreenshots } from './editor-project';
 import type { TestWindow } from './harness';
 import { untilNamed as until } from './waiting';
 
@@ -16,11 +16,6 @@ const visible = (win: TestWindow, id: string) =>
     const el = document.getElementById(elementId);
     return Boolean(el && !el.closest('.hidden') && el.getClientRects().length > 0);
   }, id);
-const center = (win: TestWindow, selector: string) =>
-  win.evaluate((query: string) => {
-    const box = document.querySelector(query)!.getBoundingClientRect();
-    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-  }, selector);
 const text = (win: TestWindow, id: string) =>
   win.evaluate((elementId: string) => document.getElementById(elementId)?.textContent ?? '', id);
 const read = readEditor;
@@ -30,7 +25,7 @@ describe('recording from the editor', () => {
   let page: TestWindow;
 
   const click = async (selector: string) => {
-    const at = await center(page, selector);
+    const at = await centreOf(page, selector);
     await editor.input.click(at.x, at.y);
   };
 
@@ -149,7 +144,7 @@ describe('recording from the editor', () => {
     const stop = (await bar()).buttons.stop;
     await recInput.click(stop.x, stop.y);
     await until(() => visible(rec, 'recordingResult'), 15000);
-    const done = await center(rec, '#recordingDoneButton');
+    const done = await centreOf(rec, '#recordingDoneButton');
     await recInput.click(done.x, done.y);
     await until(async () => Boolean((await read(page, 'project'))?.recording), 15000);
     await until(async () => app.host.platform.windows.get(recId) === null);

@@ -58,11 +58,6 @@ describe('a take through the recording window, then its playback', () => {
       const el = document.getElementById(elementId);
       return Boolean(el && !el.classList.contains('hidden') && el.getClientRects().length > 0);
     }, id);
-  const center = (win: TestWindow, selector: string) =>
-    win.evaluate((query: string) => {
-      const box = document.querySelector(query)!.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    }, selector);
   const bar = (id: string) =>
     app.host.platform.overlays.call(id, 'control-bar', 'globalThis.__zelvoControlBar.describe()') as Promise<
       BarDescription | false
@@ -121,7 +116,7 @@ describe('a take through the recording window, then its playback', () => {
     await input.key('ArrowRight');
     await until(() => rec.evaluate(() => document.querySelector('[data-slide-index="1"]') !== null));
     await pause(300);
-    const button = await center(rec, '.zelvo-runtime-object[data-object-id="button"]');
+    const button = await centreOf(rec, '.zelvo-runtime-object[data-object-id="button"]');
     await input.click(button.x, button.y);
     await until(() =>
       rec.evaluate(() =>
@@ -155,7 +150,7 @@ describe('a take through the recording window, then its playback', () => {
     expect(await visible(rec, 'recordedCameraPlayback')).toBe(true);
     await themedScreenshots(rec, 'recording-take-preview');
 
-    const done = await center(rec, '#recordingDoneButton');
+    const done = await centreOf(rec, '#recordingDoneButton');
     await input.click(done.x, done.y);
     const committed = (await main.waitFor(() => (globalThis as any).committed, 15000)) as Record<string, any>;
     expect(committed).toMatchObject({ mode: 'camera-overlay', camera: true, microphone: true });
@@ -193,7 +188,7 @@ describe('a take through the recording window, then its playback', () => {
     const input = app.input(id);
     await until(() => visible(win, 'recordedPlaybackStart'));
     await themedScreenshots(win, 'recording-playback-start');
-    const start = await center(win, '#recordedPlaybackStartButton');
+    const start = await centreOf(win, '#recordedPlaybackStartButton');
     await input.click(start.x, start.y);
     await until(() => visible(win, 'recordedPlaybackControls'));
     await until(() =>
@@ -213,7 +208,7 @@ describe('a take through the recording window, then its playback', () => {
     // Back near the start: the presentation is on the first slide again.
     await input.click(seek.left + 2, seek.y);
     await until(() => win.evaluate(() => document.querySelector('[data-slide-index="0"]') !== null));
-    const exit = await center(win, '#recordedPlaybackExitButton');
+    const exit = await centreOf(win, '#recordedPlaybackExitButton');
     await input.click(exit.x, exit.y);
     await until(async () => app.host.platform.windows.get(id) === null);
   }, 60000);
@@ -231,7 +226,7 @@ describe('a take through the recording window, then its playback', () => {
     await until(() => visible(rec, 'recordingResult'), 15000);
     const first = app.host.takeWriter.pendingRecording!.path;
     expect(fs.existsSync(first)).toBe(true);
-    const again = await center(rec, '#recordAgainButton');
+    const again = await centreOf(rec, '#recordAgainButton');
     await input.click(again.x, again.y);
     await until(() => visible(rec, 'recordingCountdown'));
     expect(fs.existsSync(first)).toBe(false);
@@ -276,7 +271,7 @@ describe('a take through the recording window, then its playback', () => {
     await until(async () => (await bar(id)) === false);
     expect(await visible(rec, 'recordingResult')).toBe(false);
     expect(app.host.takeWriter.pendingRecording).toBeNull();
-    const ok = await center(rec, '.zelvo-modal button:last-of-type');
+    const ok = await centreOf(rec, '.zelvo-modal button:last-of-type');
     await app.input(id).click(ok.x, ok.y);
     await app.input(id).key('Escape');
     await until(async () => app.host.platform.windows.get(id) === null);
@@ -292,7 +287,7 @@ describe('a take through the recording window, then its playback', () => {
     expect(await rec.evaluate(() => document.querySelector('.zelvo-modal-message')!.textContent)).toBe(
       'Select a camera and/or microphone before recording.',
     );
-    const ok = await center(rec, '.zelvo-modal button:last-of-type');
+    const ok = await centreOf(rec, '.zelvo-modal button:last-of-type');
     await app.input(id).click(ok.x, ok.y);
     await until(async () => app.host.platform.windows.get(id) === null, 15000);
     expect(fs.readdirSync(recordingTempDir()).length).toBe(before);
