@@ -2,21 +2,19 @@
 // a few totals, the newest checkpoints and events, and the jump from a presented slide into the
 // stored take. The record is read as the file gave it: every field may hold any JSON value.
 
-import {
-  afterPaint,
-  appendEvidenceEventRow,
-  appendElement as child,
-  type EvidenceRowLook,
-} from '../page-ui/evidence-rows';
 import { ZelvoIcons } from '../page-ui/icons';
 import { messageModal } from '../page-ui/modal';
 import { sealReplyStatus } from '../shared/authorship';
 import { pageDesktop } from '../shared/channels';
 import { isRecord } from '../shared/data';
 import {
+  afterPaint,
+  appendEvidenceEventRow,
+  appendElement as child,
   withoutMarkupCharacters as clean,
   countEvidenceEvents,
   EVIDENCE_ENGLISH,
+  type EvidenceRowLook,
   type EvidenceTexts,
   eventRecordingMs,
   evidenceEventDetail,

@@ -1,17 +1,14 @@
 // The Creation Evidence dialog: the open project's authorship record as figures, the seal's state,
 // the submission, checkpoint cards with their larger preview and progress playback, and the event
 // timeline. It only reads the record; finalising and take playback run through their own rooms.
-
+import type { AuthorshipRecord, EvidenceCheckpoint, EvidenceEvent } from '../../shared/authorship';
+import { isRecord } from '../../shared/data';
 import {
   afterPaint,
   appendEvidenceEventRow,
   appendElement as child,
-  type EvidenceRowLook,
-} from '../../page-ui/evidence-rows';
-import type { AuthorshipRecord, EvidenceCheckpoint, EvidenceEvent } from '../../shared/authorship';
-import { isRecord } from '../../shared/data';
-import {
   countEvidenceEvents,
+  type EvidenceRowLook,
   type EvidenceTexts,
   evidenceEventDetail as eventDetail,
   evidenceEventLabel as eventLabel,
